@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings, read from the environment of the build and handed to the app
+// through `extra`; src/config.ts reads them back, typed.
+const env = (key: string): string => process.env[key] ?? '';
+
+const googleIosScheme =
+  process.env.GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.dating-ios-client-id';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Dating',
+  slug: 'dating',
+  scheme: 'dating',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'com.zelvy.dating',
+    buildNumber: '1',
+    usesAppleSignIn: true,
+    supportsTablet: false,
+  },
+  android: { package: 'com.zelvy.dating', versionCode: 1 },
+  web: { bundler: 'metro', output: 'single', name: 'Dating', backgroundColor: '#FFFFFF' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }],
+    [
+      '@sentry/react-native/expo',
+      {
+        organization: process.env.SENTRY_ORG ?? 'zelvy',
+        project: process.env.SENTRY_PROJECT ?? 'dating',
+        url: 'https://sentry.io/',
+      },
+    ],
+    ['expo-notifications', { color: '#ffffff' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Dating uses your location to show people nearby.',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Dating lets you choose photos of yourself for your profile.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+  ],
+  extra: {
+    API_URL: env('API_URL'),
+    ENVIREMENT: env('ENVIREMENT'),
+    FIREBASE_WEB_CLIENT_ID: env('FIREBASE_WEB_CLIENT_ID'),
+    SITE_URL: env('SITE_URL'),
+    MOCK_AUTH_EMAIL: env('MOCK_AUTH_EMAIL'),
+    MOCK_AUTH_PASSWORD: env('MOCK_AUTH_PASSWORD'),
+    SENTRY_DSN: env('SENTRY_DSN'),
+  },
+});

@@ -1,0 +1,13 @@
+/** App tests: components, hooks and pure rules, under jest-expo. */
+module.exports = {
+  preset: 'jest-expo',
+  // google-signin ships a mock of its native module; its "exports" hide this subpath
+  // from require.resolve, so it is reached through node_modules.
+  setupFiles: [
+    '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/server/', '<rootDir>/e2e/'],
+  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+};

@@ -1,0 +1,112 @@
+import authentication from '@feathersjs/authentication-client';
+import { feathers, type Application, type ClientService } from '@feathersjs/feathers';
+import socketio from '@feathersjs/socketio-client';
+import { io, type Socket } from 'socket.io-client';
+
+import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
+import type {
+  AuthenticationRequest,
+  AuthenticationResult,
+  CallParams,
+  Chat,
+  DeviceTokenPayload,
+  DeviceTokenReply,
+  Message,
+  Page,
+  Reaction,
+  ReactionType,
+  User,
+  UserPatch,
+} from './types';
+
+/** Path of the socket under the backend's base URL. */
+export const SOCKET_PATH = '/api/v1/socket.io';
+/** A call that gets no reply within this time fails. */
+export const CALL_TIMEOUT_MS = 30000;
+
+/** Every backend service the client calls, with its records. */
+export type ServiceTypes = {
+  authentication: ClientService<AuthenticationResult, AuthenticationRequest>;
+  users: ClientService<User, never, UserPatch, Page<User>>;
+  'user-reactions': ClientService<Reaction, { partnerId: number; type: ReactionType }>;
+  matches: ClientService<User, never, never, Page<User>>;
+  'liked-users': ClientService<User, never, never, Page<User>>;
+  chats: ClientService<Chat, { partnerId: number }, never, Page<Chat>>;
+  messages: ClientService<Message, { chatId: number; text: string }, never, Page<Message>>;
+  'transform-apn-token': ClientService<DeviceTokenReply, DeviceTokenPayload>;
+};
+
+export type ServicePath = keyof ServiceTypes;
+
+/**
+ * A service reached by its path alone, as the request holders do: the five methods with
+ * records of unknown shape, which the caller names.
+ */
+export type AnyService = {
+  find(params?: CallParams): Promise<unknown>;
+  get(id: number | string, params?: CallParams): Promise<unknown>;
+  create(data: unknown, params?: CallParams): Promise<unknown>;
+  patch(id: number | string | null, data: unknown, params?: CallParams): Promise<unknown>;
+  remove(id: number | string | null, params?: CallParams): Promise<unknown>;
+};
+
+export type ServiceClient = Application<ServiceTypes> & {
+  authenticate(request?: AuthenticationRequest): Promise<AuthenticationResult>;
+  reAuthenticate(force?: boolean): Promise<AuthenticationResult>;
+  logout(): Promise<AuthenticationResult | null>;
+};
+
+export type BackendOptions = {
+  /** The backend's base URL. */
+  baseUrl: string;
+  /** Where the login token is kept. */
+  storage: KeyValueStorage;
+  /** Socket.IO options to add, for tests (for example `reconnection: false`). */
+  socketOptions?: Record<string, unknown>;
+};
+
+export type Backend = {
+  socket: Socket;
+  serviceClient: ServiceClient;
+  authService: ServiceTypes['authentication'];
+  usersService: ServiceTypes['users'];
+  messagesService: ServiceTypes['messages'];
+  transformTokenService: ServiceTypes['transform-apn-token'];
+  /** The service at `path`, with records of unknown shape. */
+  anyService(path: ServicePath | string): AnyService;
+  /** The stored login token, or undefined when none is stored. */
+  getUserToken(): Promise<string | undefined>;
+  removeUserToken(): Promise<void>;
+};
+
+/**
+ * Opens the one socket to the backend and builds the service client on it, with the
+ * call timeout and the authentication layer that keeps its token in `storage`.
+ * Loads in plain Node: nothing here needs React Native.
+ */
+export function createBackend({ baseUrl, storage, socketOptions }: BackendOptions): Backend {
+  const socket = io(baseUrl, {
+    path: SOCKET_PATH,
+    transports: ['polling', 'websocket'],
+    // A connection of its own, never shared with another client of the same address.
+    forceNew: true,
+    ...socketOptions,
+  });
+
+  const app = feathers<ServiceTypes>();
+  app.configure(socketio(socket, { timeout: CALL_TIMEOUT_MS }));
+  app.configure(authentication({ storage, storageKey: TOKEN_STORAGE_KEY }));
+  const serviceClient = app as ServiceClient;
+
+  return {
+    socket,
+    serviceClient,
+    authService: serviceClient.service('authentication'),
+    usersService: serviceClient.service('users'),
+    messagesService: serviceClient.service('messages'),
+    transformTokenService: serviceClient.service('transform-apn-token'),
+    anyService: (path) => (serviceClient as unknown as Application).service(path) as AnyService,
+    getUserToken: async () => (await storage.getItem(TOKEN_STORAGE_KEY)) ?? undefined,
+    removeUserToken: () => storage.removeItem(TOKEN_STORAGE_KEY),
+  };
+}
