@@ -1,0 +1,193 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Picture } from '@/api/types';
+import { icons } from '@/assets/icons';
+import {
+  COLORS,
+  HIT_SLOT_DEFAULT,
+  IconButton,
+  PHOTO_SLIDER_HEIGHT,
+  PHOTO_SLIDER_WIDTH,
+  isIOs,
+  positionStyles,
+} from '@/ui';
+
+import { nextToPrefetch, settledPage, sliderArrows } from './photoSliderRules';
+
+const PHOTO_RADIUS = 31;
+const ARROW_SIZE = 26;
+const ARROW_INSET = 12;
+const INFO_BAR_HEIGHT = 34;
+const INFO_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.4)';
+const INDICATOR_BACKGROUND = 'rgba(255, 255, 255, 0.45)';
+
+export type PhotoSliderProps = {
+  photoList: Picture[];
+  wrapStyle?: StyleProp<ViewStyle>;
+  /** Run on a tap on the middle half of a photo. */
+  onPress?: () => void;
+  /** Content of the bar over the bottom of the photos; no bar without it. */
+  children?: ReactNode;
+};
+
+/** A page-by-page carousel of photos with arrows, a page indicator and an optional info bar. */
+export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSliderProps) {
+  const [index, setIndex] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+  const count = photoList.length;
+  const arrows = sliderArrows(index, count);
+
+  // The next photo is loaded before the member swipes to it.
+  const upcoming = nextToPrefetch(photoList, index);
+  useEffect(() => {
+    if (upcoming) void Image.prefetch(upcoming).catch(() => undefined);
+  }, [upcoming]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = settledPage(event.nativeEvent.contentOffset.x, PHOTO_SLIDER_WIDTH, count);
+      if (page !== undefined) setIndex(page);
+    },
+    [count],
+  );
+
+  // The index changes only when the pager reports the page it settled on.
+  const moveTo = (page: number) =>
+    scrollRef.current?.scrollTo({ x: page * PHOTO_SLIDER_WIDTH, y: 0, animated: true });
+
+  const hasInfo = children !== undefined && children !== null && children !== false;
+
+  return (
+    <View style={[styles.area, wrapStyle]} testID="photo-slider">
+      <ScrollView
+        ref={scrollRef}
+        horizontal
+        pagingEnabled
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        style={styles.pager}
+        testID="photo-slider-pager"
+      >
+        {photoList.map((photo, photoIndex) => (
+          <View key={`${photo.id}-${photoIndex}`} style={styles.page} testID="photo-slider-photo">
+            <Image
+              source={{ uri: photo.path }}
+              priority="high"
+              contentFit="cover"
+              transition={150}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+            />
+            {onPress ? (
+              <Pressable onPress={onPress} style={styles.middle} testID="photo-slider-middle" />
+            ) : null}
+            {hasInfo ? <View style={styles.infoBar}>{children}</View> : null}
+            {arrows.prev ? (
+              <View style={[styles.arrowLane, styles.arrowLeft]} pointerEvents="box-none">
+                <IconButton
+                  icon={icons.ic_slider_prev}
+                  iconWidth={ARROW_SIZE}
+                  iconHeight={ARROW_SIZE}
+                  hitSlop={HIT_SLOT_DEFAULT}
+                  onPress={() => moveTo(index - 1)}
+                  accessibilityLabel="Previous photo"
+                  testID="photo-slider-prev"
+                />
+              </View>
+            ) : null}
+            {arrows.next ? (
+              <View style={[styles.arrowLane, styles.arrowRight]} pointerEvents="box-none">
+                <IconButton
+                  icon={icons.ic_slider_next}
+                  iconWidth={ARROW_SIZE}
+                  iconHeight={ARROW_SIZE}
+                  hitSlop={HIT_SLOT_DEFAULT}
+                  onPress={() => moveTo(index + 1)}
+                  accessibilityLabel="Next photo"
+                  testID="photo-slider-next"
+                />
+              </View>
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        <View style={[positionStyles.rowCenter, styles.indicator]} pointerEvents="none">
+          {photoList.map((photo, dotIndex) => (
+            <View
+              key={`${photo.id}-${dotIndex}`}
+              style={[styles.dot, dotIndex === index && styles.dotActive]}
+              testID={dotIndex === index ? 'photo-slider-dot-active' : 'photo-slider-dot'}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { width: '100%', height: PHOTO_SLIDER_HEIGHT },
+  pager: { width: PHOTO_SLIDER_WIDTH, height: PHOTO_SLIDER_HEIGHT },
+  page: {
+    width: PHOTO_SLIDER_WIDTH,
+    height: PHOTO_SLIDER_HEIGHT,
+    borderRadius: PHOTO_RADIUS,
+    overflow: 'hidden',
+    backgroundColor: COLORS.WITHE_GREY,
+  },
+  photo: { width: PHOTO_SLIDER_WIDTH, height: PHOTO_SLIDER_HEIGHT, borderRadius: PHOTO_RADIUS },
+  middle: {
+    position: 'absolute',
+    left: PHOTO_SLIDER_WIDTH / 4,
+    top: PHOTO_SLIDER_HEIGHT / 4,
+    width: PHOTO_SLIDER_WIDTH / 2,
+    height: PHOTO_SLIDER_HEIGHT / 2,
+  },
+  infoBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: INFO_BAR_HEIGHT,
+    backgroundColor: INFO_BAR_BACKGROUND,
+    borderBottomLeftRadius: PHOTO_RADIUS,
+    borderBottomRightRadius: PHOTO_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...(isIOs ? { borderTopWidth: 20, borderTopColor: 'transparent' } : null),
+  },
+  arrowLane: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+  arrowLeft: { left: ARROW_INSET },
+  arrowRight: { right: ARROW_INSET },
+  indicator: { position: 'absolute', top: 12, left: 24, right: 24 },
+  dot: {
+    flex: 1,
+    maxWidth: 48,
+    height: 4,
+    borderRadius: 2,
+    marginHorizontal: 3,
+    backgroundColor: INDICATOR_BACKGROUND,
+  },
+  dotActive: { backgroundColor: COLORS.WHITE },
+});
