@@ -1,0 +1,201 @@
+import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCreateRequest, useFindRequest } from '@/api/requests';
+import type { Reaction, ReactionType, User } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import type { MatchesStackParamList } from '@/app/navigationTypes';
+import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
+import { icons } from '@/assets/icons';
+import { Logger } from '@/logger';
+import {
+  isPushSupported,
+  onRegistered,
+  onRegistrationFailed,
+  registerForRemoteNotifications,
+} from '@/platform/pushNotifications';
+import { useAppDispatch } from '@/store';
+import { setDeviceToken } from '@/store/auth/operations';
+import { COLORS, IconButton, positionStyles, spacingStyles, typographyStyles } from '@/ui';
+
+import { Preloader } from './Preloader';
+import { ProfileCard } from './ProfileCard';
+import {
+  LIKED_YOU_LABEL,
+  WAIT_FOR_CANDIDATES_MS,
+  focusAction,
+  hasLikedMember,
+  pickCandidate,
+  readRequestedId,
+  shouldWaitForCandidates,
+} from './potentialMatchRules';
+
+const CANDIDATE_QUERY = { $getMatched: true, $limit: 1 };
+const BUTTON_BAR_HEIGHT = 104;
+const BAR_GRADIENT = ['rgba(255, 255, 255, 0.9)', 'rgba(255, 255, 255, 0.95)'] as const;
+
+type PotentialMatchRoute = RouteProp<MatchesStackParamList, typeof MATCHES_ROUTES.POTENCIAL_MATCH>;
+
+/** Candidates near the member, one at a time, with like and dislike. */
+export function PotentialMatchScreen() {
+  const insets = useSafeAreaInsets();
+  const isFocused = useIsFocused();
+  const route = useRoute<PotentialMatchRoute>();
+  const dispatch = useAppDispatch();
+
+  const { dataRespons, isPending, isAllFetched, fetchEntities } = useFindRequest<User>(
+    'users',
+    CANDIDATE_QUERY,
+    { isPending: true },
+  );
+  const { createEntity } = useCreateRequest<Reaction, { partnerId: number; type: ReactionType }>(
+    'user-reactions',
+  );
+
+  const requestedId = readRequestedId((route.params as { userId?: unknown } | undefined)?.userId);
+  const candidate = pickCandidate(dataRespons, requestedId);
+
+  // The focus rules read the latest values without running again when they change.
+  const latest = useRef({ requestedId, candidateId: candidate?.id, fetchEntities });
+  latest.current = { requestedId, candidateId: candidate?.id, fetchEntities };
+
+  useEffect(() => {
+    const { requestedId: id, candidateId, fetchEntities: fetch } = latest.current;
+    const action = focusAction({ requestedId: id, candidateId, isFocused });
+    if (action === 'fetchRequested') void fetch({ id });
+    if (action === 'fetchNext') void fetch();
+    if (id !== undefined) NavigationService.setParams({ userId: undefined });
+  }, [isFocused]);
+
+  // Nobody left to show: ask again every two seconds while the member looks at the screen.
+  const isWaiting = shouldWaitForCandidates({
+    isAllFetched,
+    isPending,
+    hasCandidate: candidate !== undefined,
+    isFocused,
+  });
+  useEffect(() => {
+    if (!isWaiting) return undefined;
+    const timer = setInterval(() => void latest.current.fetchEntities(), WAIT_FOR_CANDIDATES_MS);
+    return () => clearInterval(timer);
+  }, [isWaiting]);
+
+  // Register the phone for push once per screen object.
+  useEffect(() => {
+    if (!isPushSupported) return undefined;
+    const stopRegistered = onRegistered((event) => {
+      Logger.log('notification event', event);
+      void dispatch(setDeviceToken(event.deviceToken));
+    });
+    const stopFailed = onRegistrationFailed((error) => {
+      Logger.error('push notification registration error', error);
+    });
+    registerForRemoteNotifications();
+    return () => {
+      stopRegistered();
+      stopFailed();
+    };
+  }, [dispatch]);
+
+  const react = useCallback(
+    async (type: ReactionType, errorTag: string) => {
+      if (!candidate) return;
+      try {
+        await createEntity({ partnerId: candidate.id, type });
+      } catch (error) {
+        Logger.error(errorTag, error);
+        return;
+      }
+      await fetchEntities();
+    },
+    [candidate, createEntity, fetchEntities],
+  );
+
+  const openSafety = () => {
+    if (!candidate) return;
+    NavigationService.navigate(DASHBOARD_ROOT_ROUTES.MATCHES, {
+      screen: MATCHES_ROUTES.SAFETY,
+      params: { user: candidate },
+    });
+  };
+
+  const showsCard = candidate !== undefined && !isPending;
+
+  return (
+    <View style={[positionStyles.fill, styles.screen]}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[
+          spacingStyles.pB120,
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+      >
+        <View style={[positionStyles.rowEnd, styles.safetyRow]}>
+          <IconButton
+            icon={icons.ic_safety}
+            iconWidth={6}
+            iconHeight={24}
+            onPress={openSafety}
+            accessibilityLabel="Safety"
+            testID="safety-button"
+          />
+        </View>
+        {candidate ? (
+          <ProfileCard
+            key={candidate.id}
+            user={candidate}
+            sliderInfo={
+              hasLikedMember(candidate) ? (
+                <Text style={[typographyStyles.bodyM17, styles.likedLabel]}>{LIKED_YOU_LABEL}</Text>
+              ) : undefined
+            }
+          />
+        ) : null}
+      </ScrollView>
+      {showsCard ? (
+        <LinearGradient colors={BAR_GRADIENT} style={[positionStyles.rowCenter, styles.buttonBar]}>
+          <IconButton
+            icon={icons.ic_dislike}
+            iconWidth={84}
+            iconHeight={84}
+            style={spacingStyles.mR40}
+            onPress={() => void react('disliked', 'Dislike error')}
+            accessibilityLabel="Dislike"
+            testID="dislike-button"
+          />
+          <IconButton
+            icon={icons.ic_like}
+            iconWidth={88}
+            iconHeight={88}
+            style={spacingStyles.mB4}
+            onPress={() => void react('liked', 'Like error')}
+            accessibilityLabel="Like"
+            testID="like-button"
+          />
+        </LinearGradient>
+      ) : (
+        <Preloader label="Searching for best matches" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: COLORS.WHITE },
+  safetyRow: { minHeight: 45 },
+  likedLabel: { color: COLORS.WHITE, textAlign: 'center' },
+  buttonBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BUTTON_BAR_HEIGHT,
+  },
+});

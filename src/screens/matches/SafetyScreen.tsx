@@ -1,0 +1,80 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCreateRequest } from '@/api/requests';
+import type { Reaction, ReactionType } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import type { MatchesStackParamList } from '@/app/navigationTypes';
+import { MATCHES_ROUTES } from '@/app/routes';
+import { Logger } from '@/logger';
+import { showAlert } from '@/platform/alert';
+import {
+  COLORS,
+  ScreenHeader,
+  SettingsItem,
+  SettingsLink,
+  layoutStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
+
+import {
+  AFTER_REPORT_FROM_MATCHES,
+  SAFETY_CONFIRMATIONS,
+  SafetyReportType,
+  afterReport,
+} from './safetyRules';
+
+type SafetyRoute = RouteProp<MatchesStackParamList, typeof MATCHES_ROUTES.SAFETY>;
+
+/** Report or block a member; opened from the matches tab and from a chat partner's profile. */
+export function SafetyScreen() {
+  const insets = useSafeAreaInsets();
+  const route = useRoute<SafetyRoute>();
+  const member = route.params?.user;
+  const activeRouteName = NavigationService.getActiveRouteName();
+  const { createEntity } = useCreateRequest<Reaction, { partnerId: number; type: ReactionType }>(
+    'user-reactions',
+  );
+
+  // Report and block store the same reaction; only the confirmation differs.
+  const act = async (kind: SafetyReportType) => {
+    if (!member || member.id === undefined || member.id === null) return;
+    try {
+      await createEntity({ partnerId: member.id, type: 'reported' });
+    } catch (error) {
+      Logger.error('Report error', error);
+      showAlert('Something went wrong', 'Please try again');
+      return;
+    }
+    if (afterReport(activeRouteName) === 'resetTabs') {
+      NavigationService.reset(AFTER_REPORT_FROM_MATCHES);
+    } else {
+      NavigationService.goBack();
+    }
+    showAlert(SAFETY_CONFIRMATIONS[kind]);
+  };
+
+  const report = () => void act(SafetyReportType.Report);
+  const block = () => void act(SafetyReportType.Block);
+
+  return (
+    <View style={[layoutStyles.containerSmall, { paddingTop: insets.top }]}>
+      <ScreenHeader title="Safety" onBackPress={() => NavigationService.goBack()} />
+      <SettingsItem onPress={report} style={spacingStyles.mT16}>
+        <SettingsLink title="Report" color={COLORS.REDDISH_PINK} onPress={report} />
+      </SettingsItem>
+      <Text style={[typographyStyles.bodyR13, styles.hint]}>
+        Please report all suspicious and offensive behavior.
+      </Text>
+      <SettingsItem onPress={block} style={spacingStyles.mT24}>
+        <SettingsLink title="Block" color={COLORS.REDDISH_PINK} onPress={block} />
+      </SettingsItem>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { lineHeight: 18, color: COLORS.BLUE_GREY2, textAlign: 'left', marginTop: 6 },
+});

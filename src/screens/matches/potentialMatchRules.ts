@@ -1,0 +1,59 @@
+import type { Page, User } from '@/api/types';
+
+/** How often the screen asks again while there is nobody to show. */
+export const WAIT_FOR_CANDIDATES_MS = 2000;
+
+/** The label over the photos of a candidate who already liked the member. */
+export const LIKED_YOU_LABEL = 'Already liked you';
+
+/**
+ * The candidate to show from the last find result. With a requested id only that member
+ * counts, so a result fetched before the request never shows in its place.
+ */
+export function pickCandidate(
+  result: Partial<Page<User>> | undefined,
+  requestedId?: number,
+): User | undefined {
+  const first = result?.data?.[0];
+  if (!first || first.id === undefined || first.id === null) return undefined;
+  if (requestedId !== undefined && first.id !== requestedId) return undefined;
+  return first;
+}
+
+export type FocusAction = 'fetchRequested' | 'fetchNext' | 'none';
+
+/** What the screen does when it gains or loses focus (and when it is first shown). */
+export function focusAction({
+  requestedId,
+  candidateId,
+  isFocused,
+}: {
+  requestedId?: number;
+  candidateId?: number;
+  isFocused: boolean;
+}): FocusAction {
+  if (requestedId !== undefined) return requestedId === candidateId ? 'none' : 'fetchRequested';
+  if (isFocused && candidateId === undefined) return 'fetchNext';
+  return 'none';
+}
+
+/** The periodic re-fetch runs only while everything is loaded, idle, empty and in view. */
+export function shouldWaitForCandidates(state: {
+  isAllFetched: boolean;
+  isPending: boolean;
+  hasCandidate: boolean;
+  isFocused: boolean;
+}): boolean {
+  return state.isAllFetched && !state.isPending && !state.hasCandidate && state.isFocused;
+}
+
+/** A route parameter as a member id, or undefined when it is not one. */
+export function readRequestedId(value: unknown): number | undefined {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+}
+
+/** True when the candidate has already liked the member. */
+export function hasLikedMember(candidate: Pick<User, 'reaction'>): boolean {
+  return candidate.reaction === 'liked';
+}

@@ -1,0 +1,26 @@
+import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
+
+/** The kind of a safety action; it chooses only the confirmation the member sees. */
+export enum SafetyReportType {
+  Report = 0,
+  Block = 1,
+}
+
+export const SAFETY_CONFIRMATIONS: Record<SafetyReportType, string> = {
+  [SafetyReportType.Report]: 'Thank you for reporting!',
+  [SafetyReportType.Block]: 'Profile is blocked!',
+};
+
+/**
+ * The navigation state after a report or block from the matches tab: every tab starts
+ * again, the matches tab active with a fresh candidate search.
+ */
+export const AFTER_REPORT_FROM_MATCHES = {
+  index: 1,
+  routes: [{ name: DASHBOARD_ROOT_ROUTES.PROFILE }, { name: DASHBOARD_ROOT_ROUTES.MATCHES }],
+};
+
+/** Where a successful report or block leads, by the route the safety screen was opened under. */
+export function afterReport(activeRouteName: string): 'resetTabs' | 'goBack' {
+  return activeRouteName === MATCHES_ROUTES.SAFETY ? 'resetTabs' : 'goBack';
+}
