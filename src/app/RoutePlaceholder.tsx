@@ -1,0 +1,26 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '@/ui/colors';
+import { layoutStyles } from '@/ui/layout';
+import { typographyStyles } from '@/ui/typography';
+
+type Props = { screen: string };
+
+/** Stand-in for a screen not built yet: shows its component and route name. */
+export function RoutePlaceholder({ screen }: Props) {
+  const route = useRoute();
+  return (
+    <View style={[layoutStyles.container, styles.centre]} testID={`placeholder-${route.name}`}>
+      <Text style={[typographyStyles.bodyB17, styles.text]} accessibilityRole="header">
+        {route.name}
+      </Text>
+      <Text style={[typographyStyles.bodyR14, styles.text]}>{screen}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  text: { color: COLORS.BLACK, textAlign: 'center' },
+});

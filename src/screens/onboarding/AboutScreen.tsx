@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+
+export function AboutScreen() {
+  return <RoutePlaceholder screen="AboutScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+
+export function BirthdateScreen() {
+  return <RoutePlaceholder screen="BirthdateScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+
+export function LocationScreen() {
+  return <RoutePlaceholder screen="LocationScreen" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+
+export function PhotosScreen() {
+  return <RoutePlaceholder screen="PhotosScreen" />;
+}
