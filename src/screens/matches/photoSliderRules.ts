@@ -15,6 +15,9 @@ export function settledPage(offsetX: number, pageWidth: number, count: number): 
 }
 
 /** The photo to load ahead of a swipe: the one after `index`, if there is one. */
-export function nextToPrefetch<T extends { path: string }>(list: T[], index: number): string | undefined {
+export function nextToPrefetch<T extends { path: string }>(
+  list: T[],
+  index: number,
+): string | undefined {
   return list[index + 1]?.path;
 }
