@@ -1,6 +1,6 @@
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -58,16 +58,16 @@ export function PotentialMatchScreen() {
   const requestedId = readRequestedId((route.params as { userId?: unknown } | undefined)?.userId);
   const candidate = pickCandidate(dataRespons, requestedId);
 
-  // The focus rules read the latest values without running again when they change.
-  const latest = useRef({ requestedId, candidateId: candidate?.id, fetchEntities });
-  latest.current = { requestedId, candidateId: candidate?.id, fetchEntities };
-
+  // Runs each time the screen gains or loses focus, and once when it is first shown.
+  const onFocusChange = useEffectEvent((focused: boolean) => {
+    const action = focusAction({ requestedId, candidateId: candidate?.id, isFocused: focused });
+    if (action === 'fetchRequested') void fetchEntities({ id: requestedId });
+    if (action === 'fetchNext') void fetchEntities();
+    // The request is acted on once: the parameter goes at once, not after the reply.
+    if (requestedId !== undefined) NavigationService.setParams({ userId: undefined });
+  });
   useEffect(() => {
-    const { requestedId: id, candidateId, fetchEntities: fetch } = latest.current;
-    const action = focusAction({ requestedId: id, candidateId, isFocused });
-    if (action === 'fetchRequested') void fetch({ id });
-    if (action === 'fetchNext') void fetch();
-    if (id !== undefined) NavigationService.setParams({ userId: undefined });
+    onFocusChange(isFocused);
   }, [isFocused]);
 
   // Nobody left to show: ask again every two seconds while the member looks at the screen.
@@ -77,9 +77,10 @@ export function PotentialMatchScreen() {
     hasCandidate: candidate !== undefined,
     isFocused,
   });
+  const fetchNextCandidate = useEffectEvent(() => void fetchEntities());
   useEffect(() => {
     if (!isWaiting) return undefined;
-    const timer = setInterval(() => void latest.current.fetchEntities(), WAIT_FOR_CANDIDATES_MS);
+    const timer = setInterval(() => fetchNextCandidate(), WAIT_FOR_CANDIDATES_MS);
     return () => clearInterval(timer);
   }, [isWaiting]);
 

@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext } from '@playwright/test';
+
+import { createBackend, type Backend } from '../../src/api/createBackend';
+import { TOKEN_STORAGE_KEY, type KeyValueStorage } from '../../src/api/storage';
+import type { LogSink, Page, User, UserPatch } from '../../src/api/types';
+import { createSendFile } from '../../src/api/upload';
+
+/** Near the app's fallback location, where the demo world lives. */
+export const HOME = { lat: 34.061926, lng: -118.354514 };
+
+export type MemberOptions = {
+  name: string;
+  gender: 'woman' | 'man';
+  interestedIn: string[];
+  lat?: number;
+  lng?: number;
+  /** The e-mail of the identity; a new one for every call unless given. */
+  email?: string;
+  about?: string;
+};
+
+/** A member made over the API, signed in from the test process. */
+export type Member = {
+  email: string;
+  accessToken: string;
+  user: User;
+  backend: Backend;
+  /** The ids of the member's matches, as the server lists them. */
+  matchIds(): Promise<number[]>;
+  close(): void;
+};
+
+const silent: LogSink = { log: () => undefined, error: () => undefined };
+
+function memoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+let counter = 0;
+function uniqueEmail(name: string): string {
+  counter += 1;
+  return `${name.toLowerCase()}.${Date.now().toString(36)}.${counter}@e2e.example`;
+}
+
+/** A real JPEG portrait drawn in the browser, so the server's image checks accept it. */
+export async function drawPortrait(
+  browser: Browser,
+  initial: string,
+  hue: number,
+): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate(
+      ({ letter, h }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 600;
+        canvas.height = 800;
+        const g = canvas.getContext('2d')!;
+        const gradient = g.createLinearGradient(0, 0, 600, 800);
+        gradient.addColorStop(0, `hsl(${h}, 70%, 62%)`);
+        gradient.addColorStop(1, `hsl(${(h + 40) % 360}, 70%, 42%)`);
+        g.fillStyle = gradient;
+        g.fillRect(0, 0, 600, 800);
+        g.fillStyle = 'rgba(255, 255, 255, 0.9)';
+        g.font = 'bold 280px sans-serif';
+        g.textAlign = 'center';
+        g.textBaseline = 'middle';
+        g.fillText(letter, 300, 400);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      },
+      { letter: initial, h: hue },
+    );
+    return Buffer.from(dataUrl.split(',')[1], 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Makes a member with a complete profile without the UI: an identity token from the
+ * development identity provider, a "google" sign-in through the app's own client, a
+ * photo upload and one profile patch.
+ */
+export async function createMember(
+  baseURL: string,
+  photo: Buffer,
+  options: MemberOptions,
+): Promise<Member> {
+  const email = options.email ?? uniqueEmail(options.name);
+  const response = await fetch(`${baseURL}/dev/identity/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, name: options.name }),
+  });
+  if (!response.ok) throw new Error(`identity token: HTTP ${response.status}`);
+  const { idToken } = (await response.json()) as { idToken: string };
+
+  const backend = createBackend({
+    baseUrl: baseURL,
+    storage: memoryStorage(),
+    socketOptions: { reconnection: false },
+  });
+  try {
+    const { accessToken, user } = await backend.serviceClient.authenticate({
+      strategy: 'google',
+      token: idToken,
+    });
+
+    const sendFile = createSendFile({
+      baseUrl: baseURL,
+      getUserToken: backend.getUserToken,
+      appendFilePart: (form, part) =>
+        form.append(
+          part.field,
+          new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+          `${part.fileName}.jpg`,
+        ),
+      logger: silent,
+    });
+    await sendFile([{ path: 'portrait.jpg' }]);
+
+    const profile: UserPatch = {
+      name: options.name,
+      gender: options.gender,
+      interestedIn: options.interestedIn,
+      birthday: '1996-05-14T12:00:00.000Z',
+      about: options.about ?? `Hi, I am ${options.name}. Coffee, long walks and live music.`,
+      education: 'UCLA',
+      job: 'Designer',
+      lat: options.lat ?? HOME.lat,
+      lng: options.lng ?? HOME.lng,
+    };
+    const patched = (await backend.usersService.patch(user.id, profile)) as User;
+
+    return {
+      email,
+      accessToken,
+      user: patched,
+      backend,
+      async matchIds() {
+        const page = (await backend.anyService('matches').find({
+          query: { $limit: 50 },
+        })) as Page<User>;
+        return page.data.map((match) => match.id);
+      },
+      close: () => void backend.socket.close(),
+    };
+  } catch (error) {
+    backend.socket.close();
+    throw error;
+  }
+}
+
+/** Puts the member's login token where the web app looks for it, before the app loads. */
+export async function signInBrowser(context: BrowserContext, member: Member): Promise<void> {
+  await context.addInitScript(([key, token]) => window.localStorage.setItem(key, token), [
+    TOKEN_STORAGE_KEY,
+    member.accessToken,
+  ] as const);
+}
