@@ -135,7 +135,7 @@ export async function createMember(
       lat: options.lat ?? HOME.lat,
       lng: options.lng ?? HOME.lng,
     };
-    const patched = (await backend.usersService.patch(user.id, profile)) as User;
+    const patched = (await backend.usersService.patch(user.id, profile)) as unknown as User;
 
     return {
       email,
