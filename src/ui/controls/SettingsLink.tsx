@@ -1,0 +1,56 @@
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TouchableOpacityProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { icons } from '@/assets/icons';
+
+import { COLORS } from '../colors';
+import { HIT_SLOT_DEFAULT } from '../metrics';
+import { positionStyles } from '../position';
+import { SIZES } from '../sizes';
+import { typographyStyles } from '../typography';
+
+export interface SettingsLinkProps extends Omit<TouchableOpacityProps, 'hitSlop'> {
+  title: string;
+  color?: string;
+  /** Draws the disclosure arrow after the text. */
+  withArrow?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Pressable text, with an optional disclosure arrow, for a settings row or on its own. */
+export function SettingsLink({
+  title,
+  color = COLORS.CHARCOAL_GREY_60,
+  withArrow = false,
+  style,
+  ...pressableProps
+}: SettingsLinkProps) {
+  const Arrow = icons.icDisclosure11;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title || undefined}
+      {...pressableProps}
+      hitSlop={HIT_SLOT_DEFAULT}
+      style={[positionStyles.rowFill, style]}
+    >
+      {title ? <Text style={[typographyStyles.bodyR17, { color }]}>{title}</Text> : null}
+      {withArrow ? (
+        <View testID="settings-link-arrow" style={title ? styles.arrowAfterText : null}>
+          <Arrow width={SIZES.disclosureIcon} height={SIZES.disclosureIcon} />
+        </View>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  arrowAfterText: { marginLeft: 10 },
+});

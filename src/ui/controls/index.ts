@@ -1,0 +1,10 @@
+export { BodyText, type BodyTextProps } from './BodyText';
+export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
+export { ChoiceList, type ChoiceListItem, type ChoiceListProps } from './ChoiceList';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { MainButton, type MainButtonProps } from './MainButton';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SettingsItem, type SettingsItemProps } from './SettingsItem';
+export { SettingsLink, type SettingsLinkProps } from './SettingsLink';
+export { TextField, type TextFieldProps } from './TextField';
+export { TitleText, type TitleTextProps } from './TitleText';

@@ -1,0 +1,26 @@
+/** Corner radii the shared controls and screens draw with. */
+export const RADIUS = {
+  /** The pill of `MainButton` and of the sign-in buttons. */
+  pill: 28,
+  /** `ChoiceButton`. */
+  choice: 25,
+  /** Grouped settings rows. */
+  settingsRow: 11,
+  /** Photo tiles. */
+  tile: 31,
+} as const;
+
+/** Fixed sizes of the shared controls. */
+export const SIZES = {
+  mainButtonHeight: 56,
+  mainButtonMaxWidth: 300,
+  choiceButtonHeight: 48,
+  headerHeight: 45,
+  settingsRowHeight: 55,
+  /** The back arrow of a header, and the empty slot that balances it. */
+  backIconWidth: 12,
+  backIconHeight: 21,
+  disclosureIcon: 15,
+  /** Borders and separator lines. */
+  hairline: 1,
+} as const;
