@@ -89,7 +89,12 @@ export type AppVersion = { versionName: string; buildNumber: string };
 // Keyboard
 
 export type KeyboardEventName = 'shown' | 'hidden';
-export type KeyboardProviderProps = { children?: ReactNode };
+export type KeyboardProviderProps = {
+  children: ReactNode;
+  /** Android: the app draws under the status bar / navigation bar. */
+  statusBarTranslucent?: boolean;
+  navigationBarTranslucent?: boolean;
+};
 export type KeyboardAwareScrollViewProps = ScrollViewProps & {
   /** Space kept between the focused input and the keyboard. */
   bottomOffset?: number;

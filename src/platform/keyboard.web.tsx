@@ -1,0 +1,39 @@
+import type { Ref } from 'react';
+import { Keyboard, ScrollView } from 'react-native';
+
+import type {
+  KeyboardAwareScrollViewProps,
+  KeyboardEventName,
+  KeyboardProviderProps,
+} from './types';
+
+export type {
+  KeyboardAwareScrollViewProps,
+  KeyboardEventName,
+  KeyboardProviderProps,
+} from './types';
+
+// A browser moves focused inputs into view by itself and reports no keyboard events, so
+// the web keeps plain views and leaves the keyboard controller (and the animation
+// library it needs) out of the bundle.
+
+export function KeyboardProvider({ children }: KeyboardProviderProps) {
+  return <>{children}</>;
+}
+
+export function KeyboardAwareScrollView({
+  bottomOffset: _bottomOffset,
+  extraKeyboardSpace: _extraKeyboardSpace,
+  disableScrollOnKeyboardHide: _disableScrollOnKeyboardHide,
+  ...props
+}: KeyboardAwareScrollViewProps & { ref?: Ref<ScrollView> }) {
+  return <ScrollView keyboardShouldPersistTaps="handled" {...props} />;
+}
+
+export function addKeyboardListener(_event: KeyboardEventName, _handler: () => void): () => void {
+  return () => {};
+}
+
+export function dismissKeyboard(): void {
+  Keyboard.dismiss();
+}
