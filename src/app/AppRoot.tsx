@@ -1,0 +1,48 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { Platform, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { SENTRY_DSN } from '@/config';
+import { AlertHost } from '@/platform/alert';
+import { initCrashReporter, wrapRoot } from '@/platform/crashReporter';
+import { KeyboardProvider } from '@/platform/keyboard';
+import { keepSplashVisible } from '@/platform/splashScreen';
+import { store } from '@/store';
+import { useAppFonts } from '@/ui';
+
+import { AppNavigator } from './AppNavigator';
+import { StatusBarBackdrop } from './StatusBarBackdrop';
+import { WebFrame } from './WebFrame';
+
+// The splash stays until the fonts are in and the navigator has drawn its first frame.
+keepSplashVisible();
+initCrashReporter(SENTRY_DSN);
+
+const STATUS_BAR_COLOR = '#FFF';
+
+function AppRootContent() {
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
+
+  return (
+    <WebFrame>
+      {/* The web has no native driver for the sheet's animation. */}
+      <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+        <SafeAreaProvider>
+          <StatusBarBackdrop />
+          <Provider store={store}>
+            <KeyboardProvider>
+              <StatusBar backgroundColor={STATUS_BAR_COLOR} barStyle="dark-content" />
+              <AppNavigator />
+              <AlertHost />
+            </KeyboardProvider>
+          </Provider>
+        </SafeAreaProvider>
+      </ActionSheetProvider>
+    </WebFrame>
+  );
+}
+
+/** The root view: the services every screen may use, around the start-up navigator. */
+export const AppRoot = wrapRoot(AppRootContent);

@@ -1,0 +1,109 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+
+import { Logger } from '@/logger';
+
+import type { RootParamList, RootRouteName } from './navigationTypes';
+
+/** The one navigation container; `AppNavigator` attaches it. */
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+let readyNavigation = false;
+
+/** Set when the container reports ready, cleared when `AppNavigator` goes away. */
+export function setReadyNavigation(flag: boolean): void {
+  readyNavigation = flag;
+}
+
+export function isReadyNavigation(): boolean {
+  return readyNavigation;
+}
+
+/** The part of a navigation state the active-route lookup reads. */
+export type RouteStateLike = {
+  index?: number;
+  routes?: readonly { name: string; state?: RouteStateLike }[];
+};
+
+/**
+ * Name of the innermost active route: follows the active route of each nested state.
+ * Empty when there is no state, or a state without a list of routes is met.
+ */
+export function activeRouteNameOf(state: RouteStateLike | undefined): string {
+  let current = state;
+  while (current?.routes) {
+    const route = current.routes[current.index ?? 0];
+    if (!route) return '';
+    if (!route.state) return route.name;
+    current = route.state;
+  }
+  return '';
+}
+
+/** Arguments of `navigate` and `push`: parameters are required where the route needs them. */
+export type RouteParamsArg<R extends RootRouteName> = undefined extends RootParamList[R]
+  ? [params?: RootParamList[R]]
+  : [params: RootParamList[R]];
+
+/** A navigation state to reset to: the routes and which of them is active. */
+export type ResetState = {
+  index: number;
+  routes: { name: RootRouteName; params?: object }[];
+};
+
+function canNavigate(): boolean {
+  if (readyNavigation && navigationRef.current) return true;
+  Logger.log('Navigation not init');
+  return false;
+}
+
+/**
+ * The navigation facade: screens move between routes only through it. Before the
+ * container is ready `navigate` and `push` do nothing; the other operations need only
+ * an attached, mounted container.
+ */
+export const NavigationService = {
+  getActiveRouteName(): string {
+    if (!navigationRef.current) return '';
+    return activeRouteNameOf(navigationRef.getRootState());
+  },
+
+  /** Goes to the route in whichever navigator holds it; a tab's route takes a nested `screen`. */
+  navigate<R extends RootRouteName>(name: R, ...[params]: RouteParamsArg<R>): void {
+    if (!canNavigate()) return;
+    navigationRef.dispatch(CommonActions.navigate(name, params));
+  },
+
+  /** Puts a new instance of the route on top of the focused stack. */
+  push<R extends RootRouteName>(name: R, ...[params]: RouteParamsArg<R>): void {
+    if (!canNavigate()) return;
+    navigationRef.dispatch(StackActions.push(name, params));
+  },
+
+  /** Replaces the state of the navigator that holds the named routes. */
+  reset(state: ResetState): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset(state));
+  },
+
+  /** Back in the focused navigator, or in its parent when the focused one cannot go back. */
+  goBack(): void {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    navigationRef.dispatch(CommonActions.goBack());
+  },
+
+  /** Discards the whole navigation state: every navigator starts on its initial route. */
+  resetRoot(): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.resetRoot();
+  },
+
+  /** Merges the record into the parameters of the focused route. */
+  setParams(params: object): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.setParams(params));
+  },
+};

@@ -1,0 +1,76 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ChatScreen } from '@/screens/chats/ChatScreen';
+import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
+import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
+import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
+import { SafetyScreen } from '@/screens/matches/SafetyScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SettingsScreen } from '@/screens/profile/SettingsScreen';
+
+import type {
+  ChatsStackParamList,
+  DashboardParamList,
+  MatchesStackParamList,
+  ProfileStackParamList,
+} from '../navigationTypes';
+import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '../routes';
+import { TabBar } from '../TabBar';
+
+const Tabs = createBottomTabNavigator<DashboardParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+const MatchesStack = createNativeStackNavigator<MatchesStackParamList>();
+const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
+
+const stackOptions = { headerShown: false } as const;
+
+function ProfileStackNavigator() {
+  return (
+    <ProfileStack.Navigator initialRouteName={PROFILE_ROUTES.PROFILE} screenOptions={stackOptions}>
+      <ProfileStack.Screen name={PROFILE_ROUTES.PROFILE} component={ProfileScreen} />
+      <ProfileStack.Screen name={PROFILE_ROUTES.SETTINGS} component={SettingsScreen} />
+    </ProfileStack.Navigator>
+  );
+}
+
+function MatchesStackNavigator() {
+  return (
+    <MatchesStack.Navigator
+      initialRouteName={MATCHES_ROUTES.POTENCIAL_MATCH}
+      screenOptions={stackOptions}
+    >
+      <MatchesStack.Screen name={MATCHES_ROUTES.POTENCIAL_MATCH} component={PotentialMatchScreen} />
+      <MatchesStack.Screen name={MATCHES_ROUTES.SAFETY} component={SafetyScreen} />
+    </MatchesStack.Navigator>
+  );
+}
+
+function ChatsStackNavigator() {
+  return (
+    <ChatsStack.Navigator initialRouteName={CHAT_ROUTES.CHAT_LIST} screenOptions={stackOptions}>
+      <ChatsStack.Screen name={CHAT_ROUTES.CHAT_LIST} component={ConnectionsScreen} />
+      <ChatsStack.Screen name={CHAT_ROUTES.CHAT} component={ChatScreen} />
+      <ChatsStack.Screen name={CHAT_ROUTES.MATCH_PROFILE} component={MatchProfileScreen} />
+      <ChatsStack.Screen name={CHAT_ROUTES.SAFETY} component={SafetyScreen} />
+    </ChatsStack.Navigator>
+  );
+}
+
+// The bar works through the navigation facade alone, so it takes none of the tab props.
+const renderTabBar = () => <TabBar />;
+
+/** The three tabs, each with its own stack; the dashboard opens on the matches tab. */
+export function DashboardNavigator() {
+  return (
+    <Tabs.Navigator
+      initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false }}
+    >
+      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.PROFILE} component={ProfileStackNavigator} />
+      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.MATCHES} component={MatchesStackNavigator} />
+      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.CHATS} component={ChatsStackNavigator} />
+    </Tabs.Navigator>
+  );
+}
