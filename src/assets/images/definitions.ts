@@ -57,8 +57,8 @@ const CARD_H = 150;
 function photoCard({ center, degrees, gradient, figure }: Card): Shape[] {
   const [cx, cy] = center;
   const place = ([x, y]: Point): Point => rotate([cx + x, cy + y], center, degrees);
-  const bust = 'M-34 75 L-34 48 C-34 22 -18 10 0 10 C18 10 34 22 34 48 L34 75 Z';
-  const [headX, headY] = place([0, -20]);
+  const bust = 'M-36 42 C-36 14 -19 2 0 2 C19 2 36 14 36 42 Z';
+  const [headX, headY] = place([0, -31]);
   const bar = (x: number, y: number, width: number, height: number) => {
     const [bx, by] = place([x + width / 2, y + height / 2]);
     return roundedRectPath(bx, by, width, height, height / 2, degrees);
@@ -77,10 +77,10 @@ function photoCard({ center, degrees, gradient, figure }: Card): Shape[] {
       stroke: COLORS.WHITE,
       strokeWidth: 4,
     },
-    { type: 'circle', cx: headX, cy: headY, r: 19, fill: figure },
+    { type: 'circle', cx: headX, cy: headY, r: 18, fill: figure },
     { type: 'path', d: mapPath(bust, place), fill: figure },
-    { type: 'path', d: bar(-42, 50, 48, 8), fill: COLORS.WHITE, opacity: 0.95 },
-    { type: 'path', d: bar(-42, 62, 30, 6), fill: COLORS.WHITE, opacity: 0.75 },
+    { type: 'path', d: bar(-40, 52, 50, 8), fill: COLORS.WHITE, opacity: 0.95 },
+    { type: 'path', d: bar(-40, 64, 32, 6), fill: COLORS.WHITE, opacity: 0.75 },
   ];
 }
 
