@@ -28,9 +28,18 @@ export async function signOutGoogle(): Promise<void> {}
 
 const cancelled = () => codedError(GOOGLE_SIGN_IN_CANCELLED, 'Google sign-in was cancelled');
 
+/** Scheme, host and port of an absolute URL, lower-cased as browsers report an origin. */
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
+  if (!match) return null;
+  // Browsers leave a scheme's default port out of an origin.
+  return match[1].toLowerCase().replace(/^(http:\/\/[^/]+):80$|^(https:\/\/[^/]+):443$/, '$1$2');
+}
+
 function backendBase(): { base: string; origin: string } {
-  const base = API_URL || window.location.origin;
-  return { base, origin: new URL(base, window.location.href).origin };
+  const origin = originOf(API_URL);
+  if (origin) return { base: API_URL, origin };
+  return { base: window.location.origin, origin: window.location.origin };
 }
 
 function isTokenMessage(data: unknown): data is { type: string; idToken: string } {
