@@ -18,10 +18,10 @@ export type ProfileCardProps = {
 export function ProfileCard({ user, sliderInfo }: ProfileCardProps) {
   return (
     <View testID="profile-card">
-      <TitleText fontSize={largeTitleFontSize} lineHeight={48}>
+      <TitleText fontSize={largeTitleFontSize} lineHeight={48} testID="profile-card-name">
         {formatName(user.name)}
       </TitleText>
-      <BodyText fontSize={20} lineHeight={24}>
+      <BodyText fontSize={20} lineHeight={24} testID="profile-card-age">
         {ageLine(user.birthday)}
       </BodyText>
       {Array.isArray(user.images) ? (

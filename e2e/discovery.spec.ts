@@ -1,0 +1,217 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page as ResultPage, User } from '../src/api/types';
+import { HOME, createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+
+const SHOTS = join(__dirname, '..', 'test-results', 'discovery');
+const SEARCHING = 'Searching for best matches';
+const LIKED = 'Already liked you';
+
+mkdirSync(SHOTS, { recursive: true });
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const cardName = (page: Page) => visible(page.getByTestId('profile-card-name')).first();
+const likeButton = (page: Page) => visible(page.getByTestId('like-button'));
+const dislikeButton = (page: Page) => visible(page.getByTestId('dislike-button'));
+const searching = (page: Page) => visible(page.getByText(SEARCHING));
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Waits for the next card and gives its name. */
+async function currentCard(page: Page): Promise<{ name: string; labelled: boolean }> {
+  await expect(likeButton(page)).toBeVisible();
+  const name = (await cardName(page).innerText()).trim();
+  const labelled = (await visible(page.getByText(LIKED)).count()) > 0;
+  return { name, labelled };
+}
+
+/** Presses like or dislike and waits until the card has been replaced. */
+async function react(page: Page, button: 'like' | 'dislike') {
+  await (button === 'like' ? likeButton(page) : dislikeButton(page)).click();
+  await expect(likeButton(page)).toHaveCount(0);
+}
+
+async function confirm(page: Page, title: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Every candidate the server offers the member now, by the app's own client. */
+async function candidatesOf(member: Member): Promise<User[]> {
+  const result = (await member.backend.anyService('users').find({
+    query: { $getMatched: true, $limit: 200 },
+  })) as ResultPage<User>;
+  return result.data;
+}
+
+async function isOffered(member: Member, id: number): Promise<boolean> {
+  const result = (await member.backend.anyService('users').find({
+    query: { $getMatched: true, $limit: 1, id },
+  })) as ResultPage<User>;
+  return result.data.some((user) => user.id === id);
+}
+
+async function likersOf(member: Member): Promise<number[]> {
+  const result = (await member.backend.anyService('liked-users').find({
+    query: { $limit: 50 },
+  })) as ResultPage<User>;
+  return result.data.map((user) => user.id);
+}
+
+async function open(browser: Browser, member: Member) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await signInBrowser(context, member);
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+let portrait: Buffer;
+test.beforeAll(async ({ browser }) => {
+  portrait = await drawPortrait(browser, 'E', 200);
+});
+
+test('a member goes through candidates, reports one and blocks another', async ({
+  browser,
+  baseURL,
+}) => {
+  const me = await createMember(baseURL!, portrait, {
+    name: 'Erin',
+    gender: 'woman',
+    interestedIn: ['man', 'woman'],
+  });
+  const offered = await candidatesOf(me);
+  expect(offered.length).toBeGreaterThanOrEqual(4);
+  const idsByName = new Map<string, number[]>();
+  for (const user of offered) {
+    const name = (user.name ?? '').trim();
+    idsByName.set(name, [...(idsByName.get(name) ?? []), user.id]);
+  }
+  const { context, page } = await open(browser, me);
+
+  // Like and dislike through several cards until one who already liked the member shows.
+  const seen: string[] = [];
+  let labelledShot = false;
+  for (let i = 0; i < offered.length && (seen.length < 4 || !labelledShot); i += 1) {
+    const card = await currentCard(page);
+    seen.push(card.name);
+    if (i === 0) await shot(page, 'card');
+    if (card.labelled && !labelledShot) {
+      await shot(page, 'labelled-card');
+      labelledShot = true;
+    }
+    await react(page, i % 2 === 0 ? 'like' : 'dislike');
+  }
+  expect(labelledShot).toBe(true);
+  expect(new Set(seen).size).toBe(seen.length);
+
+  // Report the next candidate from its safety screen.
+  const reported = await currentCard(page);
+  await visible(page.getByTestId('safety-button')).click();
+  await expect(
+    visible(page.getByText('Please report all suspicious and offensive behavior.')),
+  ).toBeVisible();
+  await shot(page, 'safety');
+  await visible(page.getByText('Report', { exact: true })).click();
+  await confirm(page, 'Thank you for reporting!');
+
+  // Back on a fresh search: block the next one.
+  const blocked = await currentCard(page);
+  expect(blocked.name).not.toBe(reported.name);
+  await visible(page.getByTestId('safety-button')).click();
+  await visible(page.getByText('Block', { exact: true })).click();
+  await confirm(page, 'Profile is blocked!');
+  await currentCard(page);
+
+  // The server no longer offers either of them, not even when asked by id.
+  const reportedIds = idsByName.get(reported.name) ?? [];
+  const blockedIds = idsByName.get(blocked.name) ?? [];
+  expect(reportedIds.length).toBeGreaterThan(0);
+  expect(blockedIds.length).toBeGreaterThan(0);
+  const likers = await likersOf(me);
+  for (const id of [...reportedIds, ...blockedIds]) {
+    if (reportedIds.length === 1 || blockedIds.length === 1) {
+      expect(await isOffered(me, id)).toBe(false);
+      expect(likers).not.toContain(id);
+    }
+  }
+
+  // After a reload every remaining candidate goes by, and neither of the two is among them.
+  await page.reload();
+  const afterReload: string[] = [];
+  for (let i = 0; i < offered.length; i += 1) {
+    const outOfCandidates = await Promise.race([
+      likeButton(page)
+        .waitFor({ timeout: 8000 })
+        .then(() => false),
+      searching(page)
+        .waitFor({ timeout: 8000 })
+        .then(() => page.waitForTimeout(2500))
+        .then(async () => (await likeButton(page).count()) === 0),
+    ]);
+    if (outOfCandidates) break;
+    const card = await currentCard(page);
+    afterReload.push(card.name);
+    await react(page, 'dislike');
+  }
+  for (const name of [reported.name, blocked.name]) {
+    if ((idsByName.get(name) ?? []).length === 1) expect(afterReload).not.toContain(name);
+  }
+  for (const name of seen) {
+    if ((idsByName.get(name) ?? []).length === 1) expect(afterReload).not.toContain(name);
+  }
+
+  await context.close();
+  me.close();
+});
+
+test('two members like each other and become a match', async ({ browser, baseURL }) => {
+  // Far from the demo world, so that each is the other's only candidate.
+  const place = { lat: 39.8283, lng: -98.5795 };
+  const [annaPhoto, benPhoto] = await Promise.all([
+    drawPortrait(browser, 'A', 330),
+    drawPortrait(browser, 'B', 160),
+  ]);
+  const anna = await createMember(baseURL!, annaPhoto, {
+    name: 'Anna',
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...place,
+  });
+  const ben = await createMember(baseURL!, benPhoto, {
+    name: 'Ben',
+    gender: 'man',
+    interestedIn: ['woman'],
+    lat: place.lat + 0.01,
+    lng: place.lng - 0.01,
+  });
+  expect(HOME.lat).not.toBe(place.lat);
+
+  const a = await open(browser, anna);
+  const annaSees = await currentCard(a.page);
+  expect(annaSees).toEqual({ name: 'Ben', labelled: false });
+  await react(a.page, 'like');
+  // Nobody else around: the searching panel stays.
+  await expect(searching(a.page)).toBeVisible();
+  await a.page.waitForTimeout(2500);
+  await expect(likeButton(a.page)).toHaveCount(0);
+  await shot(a.page, 'searching');
+
+  const b = await open(browser, ben);
+  expect(await currentCard(b.page)).toEqual({ name: 'Anna', labelled: true });
+  await react(b.page, 'like');
+
+  await expect.poll(() => anna.matchIds()).toContain(ben.user.id);
+  await expect.poll(() => ben.matchIds()).toContain(anna.user.id);
+
+  await a.context.close();
+  await b.context.close();
+  anna.close();
+  ben.close();
+});

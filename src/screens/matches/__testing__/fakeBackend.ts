@@ -1,0 +1,76 @@
+/**
+ * A stand-in for `@/api/backend` in component tests: every service is a set of jest
+ * functions, reached the same way whether the caller asks `serviceClient.service(path)`
+ * or `anyService(path)`. Unstubbed calls fail loudly.
+ *
+ *   jest.mock('@/api/backend', () => require('../__testing__/fakeBackend').backendModule);
+ */
+const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
+type Method = (typeof METHODS)[number];
+export type FakeService = Record<Method, jest.Mock>;
+
+const services = new Map<string, FakeService>();
+
+function unstubbed(path: string, method: Method) {
+  return () => Promise.reject(new Error(`${path}.${method} was not stubbed`));
+}
+
+/** The fake service at `path`, the same object for every caller. */
+export function fakeService(path: string): FakeService {
+  let service = services.get(path);
+  if (!service) {
+    service = Object.fromEntries(
+      METHODS.map((method) => [method, jest.fn(unstubbed(path, method))]),
+    ) as FakeService;
+    services.set(path, service);
+  }
+  return service;
+}
+
+/** Forget every stub and call, keeping the service objects callers already hold. */
+export function resetFakeServices(): void {
+  for (const [path, service] of services) {
+    for (const method of METHODS)
+      service[method].mockReset().mockImplementation(unstubbed(path, method));
+  }
+}
+
+const serviceClient = {
+  service: (path: string) => fakeService(path),
+  authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
+  reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
+  logout: jest.fn(() => Promise.resolve(null)),
+};
+
+export const backendModule = {
+  __esModule: true,
+  backend: { serviceClient },
+  serviceClient,
+  get authService() {
+    return fakeService('authentication');
+  },
+  get usersService() {
+    return fakeService('users');
+  },
+  get messagesService() {
+    return fakeService('messages');
+  },
+  get transformTokenService() {
+    return fakeService('transform-apn-token');
+  },
+  anyService: (path: string) => fakeService(path),
+  getUserToken: jest.fn(() => Promise.resolve(undefined)),
+  removeUserToken: jest.fn(() => Promise.resolve()),
+  sendFile: jest.fn(() => Promise.resolve([])),
+};
+
+/** A promise the test settles by hand, to look at the screen while a call runs. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,167 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { Page, User } from '@/api/types';
+import { NavigationService, navigationRef } from '@/app/NavigationService';
+import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
+import { Logger } from '@/logger';
+import { showAlert } from '@/platform/alert';
+
+import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
+import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
+
+jest.mock('@/api/backend', () => require('../__testing__/fakeBackend').backendModule);
+jest.mock('@/platform/pushNotifications', () => ({
+  isPushSupported: false,
+  registerForRemoteNotifications: jest.fn(),
+  onRegistered: jest.fn(() => jest.fn()),
+  onRegistrationFailed: jest.fn(() => jest.fn()),
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
+const member = (id: number, name: string): User => ({
+  id,
+  name,
+  birthday: '1994-07-01T12:00:00.000Z',
+  images: [{ id: id * 10, path: `https://cdn.test/${id}.jpg` }],
+  about: `I am ${name}`,
+});
+const page = (...data: User[]): Page<User> => ({ total: data.length, limit: 1, skip: 0, data });
+
+const users = () => fakeService('users');
+const reactions = () => fakeService('user-reactions');
+
+/** Names of the routes of each tab's stack, tab by tab. */
+function stacks(): Record<string, string[]> {
+  const root = navigationRef.getRootState();
+  return Object.fromEntries(
+    root.routes.map((tab) => [tab.name, (tab.state?.routes ?? []).map((route) => route.name)]),
+  );
+}
+
+async function openSafetyFromMatches() {
+  users()
+    .find.mockResolvedValueOnce(page(member(1, 'Candice')))
+    .mockResolvedValue(page(member(2, 'Dana')));
+  await renderDashboard();
+  await step(() => undefined);
+  // Visit the other tabs so that each has a stack to be reset.
+  await step(() =>
+    NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
+      screen: CHAT_ROUTES.CHAT,
+      params: { chat: { id: 3, user: member(5, 'Chatty'), updatedAt: '2026-01-01T00:00:00Z' } },
+    }),
+  );
+  await step(() => NavigationService.navigate(DASHBOARD_ROOT_ROUTES.MATCHES));
+  await fireEvent.press(screen.getByTestId('safety-button'));
+  expect(currentRoute()?.name).toBe(MATCHES_ROUTES.SAFETY);
+}
+
+async function openSafetyFromChat(partner: User) {
+  users().find.mockResolvedValue(page());
+  await renderDashboard();
+  await step(() =>
+    NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
+      screen: CHAT_ROUTES.CHAT,
+      params: { chat: { id: 3, user: partner, updatedAt: '2026-01-01T00:00:00Z' } },
+    }),
+  );
+  await step(() =>
+    NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
+      screen: CHAT_ROUTES.MATCH_PROFILE,
+      params: { user: partner },
+    }),
+  );
+  expect(screen.getByText(partner.name!)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('safety-button'));
+  expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
+}
+
+beforeEach(() => {
+  resetFakeServices();
+  jest.clearAllMocks();
+});
+
+describe('SafetyScreen', () => {
+  it.each([
+    ['Report', 'Thank you for reporting!'],
+    ['Block', 'Profile is blocked!'],
+  ])('%s from the matches tab starts every tab again on a fresh search', async (item, title) => {
+    await openSafetyFromMatches();
+    const stored = deferred<unknown>();
+    reactions().create.mockReturnValueOnce(stored.promise);
+
+    await fireEvent.press(screen.getByText(item));
+    expect(reactions().create).toHaveBeenCalledWith({ partnerId: 1, type: 'reported' }, {});
+    expect(showAlert).not.toHaveBeenCalled();
+
+    await step(() => stored.resolve({}));
+    expect(currentRoute()?.name).toBe(MATCHES_ROUTES.POTENCIAL_MATCH);
+    expect(navigationRef.getRootState().index).toBe(1);
+    const tabs = stacks();
+    expect(tabs[DASHBOARD_ROOT_ROUTES.MATCHES]).toEqual([MATCHES_ROUTES.POTENCIAL_MATCH]);
+    expect(tabs[DASHBOARD_ROOT_ROUTES.CHATS] ?? []).not.toContain(CHAT_ROUTES.CHAT);
+    // A new potential match screen asked for a new candidate.
+    expect(users().find).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Dana')).toBeTruthy();
+    expect(showAlert).toHaveBeenCalledWith(title);
+  });
+
+  it.each([
+    ['Block', 'Profile is blocked!'],
+    ['Report', 'Thank you for reporting!'],
+  ])('%s from a chat goes back to the partner, the chat kept below', async (item, title) => {
+    const partner = member(6, 'Parker');
+    await openSafetyFromChat(partner);
+    reactions().create.mockResolvedValueOnce({});
+
+    await fireEvent.press(screen.getByText(item));
+    await step(() => undefined);
+    expect(reactions().create).toHaveBeenCalledWith({ partnerId: 6, type: 'reported' }, {});
+    expect(currentRoute()?.name).toBe(CHAT_ROUTES.MATCH_PROFILE);
+    expect(stacks()[DASHBOARD_ROOT_ROUTES.CHATS]).toEqual([
+      CHAT_ROUTES.CHAT_LIST,
+      CHAT_ROUTES.CHAT,
+      CHAT_ROUTES.MATCH_PROFILE,
+    ]);
+    expect(screen.getByText('Parker')).toBeTruthy();
+    expect(showAlert).toHaveBeenCalledWith(title);
+  });
+
+  it('a failed report stays put and tells the member to try again', async () => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    const failure = new Error('offline');
+    reactions().create.mockRejectedValueOnce(failure);
+    const logError = jest.spyOn(Logger, 'error');
+
+    await fireEvent.press(screen.getByText('Block'));
+    await step(() => undefined);
+    expect(logError).toHaveBeenCalledWith('Report error', failure);
+    expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+    expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
+  });
+
+  it('does nothing without a member to act on', async () => {
+    users().find.mockResolvedValue(page());
+    await renderDashboard();
+    await step(() =>
+      NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
+        screen: CHAT_ROUTES.SAFETY,
+        params: { user: {} as User },
+      }),
+    );
+    await fireEvent.press(screen.getByText('Report'));
+    await step(() => undefined);
+    expect(reactions().create).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('MatchProfileScreen', () => {
+  it('hides the card under the safety screen and shows the same partner on return', async () => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    expect(screen.queryByText('Parker')).toBeNull();
+    await step(() => NavigationService.goBack());
+    expect(currentRoute()?.name).toBe(CHAT_ROUTES.MATCH_PROFILE);
+    expect(screen.getByText('Parker')).toBeTruthy();
+  });
+});
