@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { TextStep } from './TextStep';
+import { ABOUT_STEP } from './textSteps';
 
+/** Onboarding step: the member's text about themselves. */
 export function AboutScreen() {
-  return <RoutePlaceholder screen="AboutScreen" />;
+  return <TextStep config={ABOUT_STEP} />;
 }

@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { TextStep } from './TextStep';
+import { EDUCATION_STEP } from './textSteps';
 
+/** Onboarding step: the member's education. */
 export function EducationScreen() {
-  return <RoutePlaceholder screen="EducationScreen" />;
+  return <TextStep config={EDUCATION_STEP} />;
 }

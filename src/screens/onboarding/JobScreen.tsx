@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { TextStep } from './TextStep';
+import { JOB_STEP } from './textSteps';
 
+/** Onboarding step: the member's job. */
 export function JobScreen() {
-  return <RoutePlaceholder screen="JobScreen" />;
+  return <TextStep config={JOB_STEP} />;
 }

@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { TextStep } from './TextStep';
+import { NAME_STEP } from './textSteps';
 
+/** Onboarding step: the member's first name. */
 export function NameScreen() {
-  return <RoutePlaceholder screen="NameScreen" />;
+  return <TextStep config={NAME_STEP} />;
 }

@@ -1,5 +1,209 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WelcomeScreen() {
-  return <RoutePlaceholder screen="WelcomeScreen" />;
+import type { User } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import { ONBOURDING_ROUTES } from '@/app/routes';
+import { images, WELCOME_IMAGE_SIZE } from '@/assets/images';
+import { ENVIREMENT, FIREBASE_WEB_CLIENT_ID, SITE_URL } from '@/config';
+import { Logger } from '@/logger';
+import { showAlert } from '@/platform/alert';
+import { APPLE_SIGN_IN_CANCELLED, signInWithApple } from '@/platform/appleSignIn';
+import {
+  configureGoogleSignIn,
+  GOOGLE_SIGN_IN_CANCELLED,
+  hasPlayServices,
+  hasPreviousSignIn,
+  signInWithGoogle,
+  signOutGoogle,
+} from '@/platform/googleSignIn';
+import { openUrl } from '@/platform/linking';
+import { errorCode } from '@/platform/types';
+import { useAppDispatch, useTypedSelector, type AppDispatch } from '@/store';
+import { setIsAuth } from '@/store/auth/authSlice';
+import { checkUserFullfield } from '@/store/auth/checkUserFullfield';
+import { socialSignIn } from '@/store/auth/operations';
+import {
+  APPLE_BTN_HEIGHT,
+  APPLE_BTN_WIDTH,
+  BodyText,
+  COLORS,
+  HIT_SLOT_DEFAULT,
+  SCREEN_HEIGHT,
+  SCREEN_WIDTH,
+  SIZES,
+  TitleText,
+  largeTitleFontSize,
+  positionStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
+
+import { GoogleButton } from './GoogleButton';
+import {
+  agreementLeadIn,
+  needsFreshStack,
+  PRIVACY_POLICY_PATH,
+  signInKindFor,
+  USER_AGREEMENT_PATH,
+  welcomeSideMargin,
+  welcomeTopMargin,
+} from './welcomeRules';
+
+export const LOGO_SIZE = 77;
+const SIGN_IN_KIND = signInKindFor(Platform.OS);
+const BUSY_HEIGHT = SIGN_IN_KIND === 'apple' ? APPLE_BTN_HEIGHT : SIZES.mainButtonHeight;
+
+/** A cancelled chooser or sheet is no failure the person needs to hear about. */
+function failSignIn(error: unknown, cancelCode: string, tag: string): void {
+  if (errorCode(error) === cancelCode) return;
+  Logger.error(tag, error);
+  showAlert('Something went wrong', 'Please try again');
 }
+
+/** A complete profile opens the dashboard; anything else starts the questionnaire. */
+function continueAfterSignIn(dispatch: AppDispatch, user: User): void {
+  if (checkUserFullfield(user)) {
+    dispatch(setIsAuth(true));
+  } else {
+    NavigationService.navigate(ONBOURDING_ROUTES.NAME);
+  }
+}
+
+/** The first onboarding screen: greeting, the platform's sign-in button and the legal links. */
+export function WelcomeScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const isLoading = useTypedSelector((state) => state.auth.isLoading);
+
+  useEffect(() => {
+    if (Platform.OS === 'android') {
+      configureGoogleSignIn({ webClientId: FIREBASE_WEB_CLIENT_ID, offlineAccess: true });
+    }
+    if (needsFreshStack(navigation.getState())) NavigationService.resetRoot();
+    // Runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signInGoogle = async () => {
+    try {
+      await hasPlayServices();
+      // A chooser every time: an account left signed in would otherwise be taken silently.
+      if (hasPreviousSignIn()) await signOutGoogle();
+      const { idToken } = await signInWithGoogle();
+      if (!idToken) throw new Error('Google sign-in returned no ID token');
+      const result = await dispatch(socialSignIn(idToken, 'google'));
+      continueAfterSignIn(dispatch, result.user);
+    } catch (error) {
+      failSignIn(error, GOOGLE_SIGN_IN_CANCELLED, 'Google Auth error');
+    }
+  };
+
+  const signInApple = async () => {
+    try {
+      const { identityToken } = await signInWithApple(['email']);
+      if (!identityToken) return;
+      const result = await dispatch(socialSignIn(identityToken, 'apple'));
+      continueAfterSignIn(dispatch, result.user);
+    } catch (error) {
+      failSignIn(error, APPLE_SIGN_IN_CANCELLED, 'Apple auth error');
+    }
+  };
+
+  const Logo = ENVIREMENT === 'development' ? images.logo_dark : images.logo;
+  const Artwork = images.welcome;
+  const AppleButton = images.appleid_button;
+  const margin = welcomeSideMargin(SCREEN_WIDTH);
+
+  return (
+    <SafeAreaView style={[positionStyles.fill, styles.screen]}>
+      <View
+        style={[
+          positionStyles.fill,
+          styles.column,
+          { paddingHorizontal: margin, paddingTop: welcomeTopMargin(SCREEN_HEIGHT) },
+        ]}
+      >
+        <View>
+          <View style={styles.logo} testID={ENVIREMENT === 'development' ? 'logo-dark' : 'logo'}>
+            <Logo width={LOGO_SIZE} height={LOGO_SIZE} />
+          </View>
+          <TitleText fontSize={largeTitleFontSize}>Welcome</TitleText>
+          <TitleText fontSize={largeTitleFontSize} lineHeight={largeTitleFontSize * 1.1}>
+            {'to '}
+            <Text style={styles.accent}>Zelvy Dating</Text>!
+          </TitleText>
+          <BodyText style={spacingStyles.mT15}>
+            Whether you want to find a company for tonight’s party or love of your life, like and
+            start a chat!
+          </BodyText>
+        </View>
+
+        <View style={positionStyles.fillCenter}>
+          <Artwork width={WELCOME_IMAGE_SIZE.width} height={WELCOME_IMAGE_SIZE.height} />
+        </View>
+
+        <View style={styles.footer}>
+          {isLoading ? (
+            <View style={[styles.busy, { height: BUSY_HEIGHT }]}>
+              <ActivityIndicator color={COLORS.BLACK} testID="sign-in-busy" />
+            </View>
+          ) : SIGN_IN_KIND === 'apple' ? (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Sign in with Apple"
+              onPress={() => void signInApple()}
+              style={styles.centred}
+            >
+              <AppleButton width={APPLE_BTN_WIDTH} height={APPLE_BTN_HEIGHT} />
+            </TouchableOpacity>
+          ) : (
+            <GoogleButton onPress={() => void signInGoogle()} />
+          )}
+          <Text style={[typographyStyles.bodyR14, styles.note, styles.leadIn]}>
+            {agreementLeadIn(SIGN_IN_KIND)}
+          </Text>
+          <View style={positionStyles.rowCenter}>
+            <TouchableOpacity
+              accessibilityRole="link"
+              hitSlop={HIT_SLOT_DEFAULT}
+              onPress={() => void openUrl(SITE_URL + USER_AGREEMENT_PATH)}
+            >
+              <Text style={[typographyStyles.bodyR14, styles.link]}>User Agreement </Text>
+            </TouchableOpacity>
+            <Text style={[typographyStyles.bodyR14, styles.note]}>and</Text>
+            <TouchableOpacity
+              accessibilityRole="link"
+              hitSlop={HIT_SLOT_DEFAULT}
+              onPress={() => void openUrl(SITE_URL + PRIVACY_POLICY_PATH)}
+            >
+              <Text style={[typographyStyles.bodyR14, styles.link]}> Privacy Policy.</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: COLORS.WHITE },
+  column: { justifyContent: 'space-between', paddingBottom: 10 },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, marginBottom: 10 },
+  accent: { color: COLORS.REDDISH_PINK },
+  footer: { alignItems: 'stretch' },
+  centred: { alignSelf: 'center' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
+  note: { color: COLORS.BLUE_GREY, textAlign: 'center' },
+  leadIn: { marginTop: 15 },
+  link: { color: COLORS.BLACK },
+});
