@@ -26,7 +26,6 @@ export function AppNavigator() {
 
   useEffect(() => {
     let isMounted = true;
-    setStartingUp(true);
     // A failure needs nothing here: the operation has logged it and kept its text in the
     // account state, and the member simply sees the welcome screen.
     dispatch(authenticate())

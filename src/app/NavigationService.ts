@@ -7,6 +7,7 @@ import {
 import { Logger } from '@/logger';
 
 import type { RootParamList, RootRouteName } from './navigationTypes';
+import { DASHBOARD_ROOT_ROUTES, ONBOURDING_ROUTES } from './routes';
 
 /** The one navigation container; `AppNavigator` attaches it. */
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -54,6 +55,23 @@ export type ResetState = {
   routes: { name: RootRouteName; params?: object }[];
 };
 
+/**
+ * A tab's route with a nested `screen` keeps the tab's initial screen beneath it, so the
+ * settings open on top of the profile editor and back from a chat leads to the list,
+ * even when the tab had not been entered yet.
+ */
+function withInitialBeneath(params: unknown): object | undefined {
+  if (params === null || typeof params !== 'object') return undefined;
+  if (typeof (params as { screen?: unknown }).screen !== 'string') return params;
+  return { ...params, initial: false };
+}
+
+/** The first route of each navigator the container can hold at its root. */
+const ROOT_INITIAL_ROUTES: readonly RootRouteName[] = [
+  ONBOURDING_ROUTES.WELCOME,
+  DASHBOARD_ROOT_ROUTES.MATCHES,
+];
+
 function canNavigate(): boolean {
   if (readyNavigation && navigationRef.current) return true;
   Logger.log('Navigation not init');
@@ -74,7 +92,7 @@ export const NavigationService = {
   /** Goes to the route in whichever navigator holds it; a tab's route takes a nested `screen`. */
   navigate<R extends RootRouteName>(name: R, ...[params]: RouteParamsArg<R>): void {
     if (!canNavigate()) return;
-    navigationRef.dispatch(CommonActions.navigate(name, params));
+    navigationRef.dispatch(CommonActions.navigate(name, withInitialBeneath(params)));
   },
 
   /** Puts a new instance of the route on top of the focused stack. */
@@ -98,7 +116,11 @@ export const NavigationService = {
   /** Discards the whole navigation state: every navigator starts on its initial route. */
   resetRoot(): void {
     if (!navigationRef.isReady()) return;
-    navigationRef.resetRoot();
+    // A state naming only the root navigator's first route: the navigator fills in the
+    // rest afresh, and no nested navigator keeps its screens.
+    const { routeNames } = navigationRef.getRootState();
+    const name = ROOT_INITIAL_ROUTES.find((route) => routeNames.includes(route)) ?? routeNames[0];
+    navigationRef.resetRoot({ index: 0, routes: [{ name }] });
   },
 
   /** Merges the record into the parameters of the focused route. */

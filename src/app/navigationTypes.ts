@@ -90,7 +90,6 @@ export type ChatsScreenProps<R extends keyof ChatsStackParamList> = CompositeScr
 type AppRootParamList = RootParamList;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Lets useNavigation and navigation props check route names against the app's own.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
