@@ -1,0 +1,82 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { COLORS } from '../../colors';
+import { ChoiceButton } from '../ChoiceButton';
+import { ChoiceList, type ChoiceListItem } from '../ChoiceList';
+
+const items: ChoiceListItem[] = [
+  { label: 'Woman', value: 'woman' },
+  { label: 'Man', value: 'man' },
+];
+
+const selectedLabels = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityState?.selected)
+    .map((button) => button.props.accessibilityLabel);
+
+describe('ChoiceList', () => {
+  it.each`
+    case                                | selectedItem                          | selected
+    ${'no selection'}                   | ${undefined}                          | ${[]}
+    ${'a value that matches no item'}   | ${{ label: 'Other', value: 'other' }} | ${[]}
+    ${'an equal value, another object'} | ${{ label: 'Men', value: 'man' }}     | ${['Man']}
+  `('with $case', async ({ selectedItem, selected }) => {
+    await render(
+      <ChoiceList itemList={items} selectedItem={selectedItem} onSelectItem={jest.fn()} />,
+    );
+
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Woman',
+      'Man',
+    ]);
+    expect(selectedLabels()).toEqual(selected);
+  });
+
+  it('reports the tapped item, also when it is the selected one', async () => {
+    const onSelect = jest.fn();
+    await render(<ChoiceList itemList={items} selectedItem={items[1]} onSelectItem={onSelect} />);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Man' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Woman' }));
+
+    expect(onSelect.mock.calls).toEqual([[items[1]], [items[0]]]);
+  });
+
+  it('spaces its buttons 15 apart', async () => {
+    await render(<ChoiceList itemList={items} onSelectItem={jest.fn()} />);
+
+    for (const button of screen.getAllByRole('button')) {
+      expect(StyleSheet.flatten(button.props.style).marginBottom).toBe(15);
+    }
+  });
+});
+
+describe('ChoiceButton', () => {
+  it.each`
+    isActive | background             | border                 | label
+    ${false} | ${COLORS.WHITE}        | ${COLORS.GREY_LIGHT}   | ${COLORS.GREY_LIGHT}
+    ${true}  | ${COLORS.REDDISH_PINK} | ${COLORS.REDDISH_PINK} | ${COLORS.WHITE}
+  `('active $isActive', async ({ isActive, background, border, label }) => {
+    await render(<ChoiceButton isActive={isActive} title="Man" />);
+
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({
+      height: 48,
+      borderRadius: 25,
+      borderWidth: 1,
+      backgroundColor: background,
+      borderColor: border,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Man').props.style)).toMatchObject({
+      fontSize: 28,
+      color: label,
+    });
+  });
+
+  it('lets the caller style win over the active look', async () => {
+    await render(<ChoiceButton isActive title="Man" style={{ backgroundColor: 'blue' }} />);
+
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor).toBe('blue');
+  });
+});
