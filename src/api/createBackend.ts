@@ -50,7 +50,14 @@ export type AnyService = {
   remove(id: number | string | null, params?: CallParams): Promise<unknown>;
 };
 
-export type ServiceClient = Application<ServiceTypes> & {
+/**
+ * The service client with its sign-in operations typed by our records (the authentication
+ * client declares them with untyped results, which would win in a plain intersection).
+ */
+export type ServiceClient = Omit<
+  Application<ServiceTypes>,
+  'authenticate' | 'reAuthenticate' | 'logout'
+> & {
   authenticate(request?: AuthenticationRequest): Promise<AuthenticationResult>;
   reAuthenticate(force?: boolean): Promise<AuthenticationResult>;
   logout(): Promise<AuthenticationResult | null>;
