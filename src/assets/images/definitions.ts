@@ -39,7 +39,6 @@ const logo = (background: string, heart: string): PictureDefinition => ({
   shapes: [
     { type: 'rect', x: 0, y: 0, width: 80, height: 80, rx: 22, fill: background },
     { type: 'path', d: heartPath(40, 42, 46), fill: heart },
-    { type: 'circle', cx: 58, cy: 22, r: 3.2, fill: heart, opacity: 0.55 },
   ],
 });
 
