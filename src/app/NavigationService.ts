@@ -118,9 +118,9 @@ export const NavigationService = {
     if (!navigationRef.isReady()) return;
     // A state naming only the root navigator's first route: the navigator fills in the
     // rest afresh, and no nested navigator keeps its screens.
-    const { routeNames } = navigationRef.getRootState();
+    const routeNames = navigationRef.getRootState()?.routeNames ?? [];
     const name = ROOT_INITIAL_ROUTES.find((route) => routeNames.includes(route)) ?? routeNames[0];
-    navigationRef.resetRoot({ index: 0, routes: [{ name }] });
+    if (name) navigationRef.resetRoot({ index: 0, routes: [{ name }] });
   },
 
   /** Merges the record into the parameters of the focused route. */

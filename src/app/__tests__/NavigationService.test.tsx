@@ -57,7 +57,7 @@ async function renderDashboard() {
 /** Route names of the stack held by a tab, bottom first. */
 function stackOf(tab: string): string[] {
   const tabs = navigationRef.getRootState();
-  const route = tabs.routes.find((r) => r.name === tab);
+  const route = tabs?.routes.find((r) => r.name === tab);
   const stack = route?.state as NavigationState | undefined;
   return stack ? stack.routes.map((r) => r.name) : [];
 }
