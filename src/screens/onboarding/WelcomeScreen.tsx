@@ -60,8 +60,6 @@ import {
 } from './welcomeRules';
 
 export const LOGO_SIZE = 77;
-const SIGN_IN_KIND = signInKindFor(Platform.OS);
-const BUSY_HEIGHT = SIGN_IN_KIND === 'apple' ? APPLE_BTN_HEIGHT : SIZES.mainButtonHeight;
 
 /** A cancelled chooser or sheet is no failure the person needs to hear about. */
 function failSignIn(error: unknown, cancelCode: string, tag: string): void {
@@ -84,6 +82,8 @@ export function WelcomeScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const isLoading = useTypedSelector((state) => state.auth.isLoading);
+  const signInKind = signInKindFor(Platform.OS);
+  const busyHeight = signInKind === 'apple' ? APPLE_BTN_HEIGHT : SIZES.mainButtonHeight;
 
   useEffect(() => {
     if (Platform.OS === 'android') {
@@ -154,10 +154,10 @@ export function WelcomeScreen() {
 
         <View style={styles.footer}>
           {isLoading ? (
-            <View style={[styles.busy, { height: BUSY_HEIGHT }]}>
+            <View style={[styles.busy, { height: busyHeight }]}>
               <ActivityIndicator color={COLORS.BLACK} testID="sign-in-busy" />
             </View>
-          ) : SIGN_IN_KIND === 'apple' ? (
+          ) : signInKind === 'apple' ? (
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="Sign in with Apple"
@@ -170,7 +170,7 @@ export function WelcomeScreen() {
             <GoogleButton onPress={() => void signInGoogle()} />
           )}
           <Text style={[typographyStyles.bodyR14, styles.note, styles.leadIn]}>
-            {agreementLeadIn(SIGN_IN_KIND)}
+            {agreementLeadIn(signInKind)}
           </Text>
           <View style={positionStyles.rowCenter}>
             <TouchableOpacity

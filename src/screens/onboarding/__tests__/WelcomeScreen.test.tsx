@@ -1,0 +1,264 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { serviceClient } from '@/api/backend';
+import type { User } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import { ONBOURDING_ROUTES } from '@/app/routes';
+import { Logger } from '@/logger';
+import { showAlert } from '@/platform/alert';
+import { signInWithApple } from '@/platform/appleSignIn';
+import {
+  hasPlayServices,
+  hasPreviousSignIn,
+  signInWithGoogle,
+  signOutGoogle,
+} from '@/platform/googleSignIn';
+import { openUrl } from '@/platform/linking';
+import { APPLE_SIGN_IN_CANCELLED, codedError, GOOGLE_SIGN_IN_CANCELLED } from '@/platform/types';
+
+import { WelcomeScreen } from '../WelcomeScreen';
+import { deferred, newMember, renderWithStore } from '../testSupport';
+
+const mockSettings = { ENVIREMENT: 'production' };
+jest.mock('@/config', () => ({
+  get ENVIREMENT() {
+    return mockSettings.ENVIREMENT;
+  },
+  FIREBASE_WEB_CLIENT_ID: 'web-client-id',
+  SITE_URL: 'https://zelvy.example',
+  API_URL: 'https://api.zelvy.example',
+}));
+jest.mock('@/api/backend', () => ({ serviceClient: { authenticate: jest.fn() } }));
+jest.mock('@/platform/crashReporter', () => ({
+  addLogLine: jest.fn(),
+  recordError: jest.fn(),
+  setUserId: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/googleSignIn', () => ({
+  GOOGLE_SIGN_IN_CANCELLED: jest.requireActual('@/platform/types').GOOGLE_SIGN_IN_CANCELLED,
+  configureGoogleSignIn: jest.fn(),
+  hasPlayServices: jest.fn(),
+  hasPreviousSignIn: jest.fn(),
+  signOutGoogle: jest.fn(),
+  signInWithGoogle: jest.fn(),
+}));
+jest.mock('@/platform/appleSignIn', () => ({
+  APPLE_SIGN_IN_CANCELLED: jest.requireActual('@/platform/types').APPLE_SIGN_IN_CANCELLED,
+  signInWithApple: jest.fn(),
+}));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/app/NavigationService', () => ({
+  NavigationService: { navigate: jest.fn(), resetRoot: jest.fn() },
+}));
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({
+    getState: () => ({ routes: [{ key: 'w', name: 'Onbouradig_Welcome' }] }),
+  }),
+}));
+
+const authenticate = jest.mocked(serviceClient.authenticate);
+const complete: User = {
+  ...newMember,
+  gender: 'woman',
+  birthday: '1990-03-15T12:00:00.000Z',
+  about: 'Hi',
+  images: [{ id: 1, path: 'https://x/1.jpg' }],
+  lat: 52.5,
+  lng: 13.4,
+};
+
+function onPlatform(os: 'ios' | 'android') {
+  jest.replaceProperty(Platform, 'OS', os);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSettings.ENVIREMENT = 'production';
+  jest.mocked(hasPlayServices).mockResolvedValue(undefined);
+  jest.mocked(hasPreviousSignIn).mockReturnValue(false);
+  jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: 'google-id-token' });
+  jest.mocked(signInWithApple).mockResolvedValue({ identityToken: 'apple-id-token' });
+  authenticate.mockResolvedValue({ accessToken: 'jwt', user: newMember } as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('WelcomeScreen', () => {
+  it('greets the person, with the lead-in and the legal links of the platform', async () => {
+    onPlatform('android');
+    await renderWithStore(<WelcomeScreen />);
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('Zelvy Dating')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Whether you want to find a company for tonight’s party or love of your life, like and start a chat!',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('By tapping "Sign in with Google", you accept')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in with Apple' })).toBeNull();
+
+    await fireEvent.press(screen.getByText('User Agreement'));
+    await fireEvent.press(screen.getByText('Privacy Policy.'));
+    expect(jest.mocked(openUrl).mock.calls).toEqual([
+      ['https://zelvy.example/user-agreement'],
+      ['https://zelvy.example/privacy-policy'],
+    ]);
+  });
+
+  it('offers only the Apple button on iOS', async () => {
+    onPlatform('ios');
+    await renderWithStore(<WelcomeScreen />);
+    expect(screen.getByRole('button', { name: 'Sign in with Apple' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in with Google' })).toBeNull();
+    expect(screen.getByText('By tapping "Sign in with Apple", you accept')).toBeTruthy();
+  });
+
+  it.each([
+    ['development', 'logo-dark'],
+    ['production', 'logo'],
+  ])('under ENVIREMENT %p shows the %s', async (environment, logo) => {
+    mockSettings.ENVIREMENT = environment;
+    await renderWithStore(<WelcomeScreen />);
+    expect(screen.getByTestId(logo)).toBeTruthy();
+  });
+
+  it('does not reset a stack that holds the welcome screen alone', async () => {
+    await renderWithStore(<WelcomeScreen />);
+    expect(NavigationService.resetRoot).not.toHaveBeenCalled();
+  });
+
+  describe('Google sign-in', () => {
+    beforeEach(() => onPlatform('android'));
+
+    it('signs a left-over Google account out first, so the chooser shows every time', async () => {
+      jest.mocked(hasPreviousSignIn).mockReturnValue(true);
+      await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Google');
+      expect(signOutGoogle).toHaveBeenCalled();
+      expect(jest.mocked(signOutGoogle).mock.invocationCallOrder[0]).toBeLessThan(
+        jest.mocked(signInWithGoogle).mock.invocationCallOrder[0],
+      );
+      expect(authenticate).toHaveBeenCalledWith({ strategy: 'google', token: 'google-id-token' });
+    });
+
+    it.each([
+      ['an incomplete profile starts the questionnaire', newMember, false],
+      ['a complete profile opens the dashboard', complete, true],
+    ])('%s', async (_case, user, dashboard) => {
+      authenticate.mockResolvedValue({ accessToken: 'jwt', user } as never);
+      const { store } = await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Google');
+      expect(store.getState().auth.isAuth).toBe(dashboard);
+      expect(store.getState().auth.user).toEqual(user);
+      if (dashboard) expect(NavigationService.navigate).not.toHaveBeenCalled();
+      else expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.NAME);
+    });
+
+    it('shows a busy indicator instead of the button while the backend signs in', async () => {
+      const call = deferred<never>();
+      authenticate.mockReturnValue(call.promise);
+      await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Google');
+      expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Sign in with Google' })).toBeNull();
+      expect(screen.getByText('By tapping "Sign in with Google", you accept')).toBeTruthy();
+      expect(screen.getByText('Privacy Policy.')).toBeTruthy();
+      await act(async () => call.resolve({ accessToken: 'jwt', user: newMember } as never));
+      expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
+    });
+
+    it.each([
+      ['the chooser is cancelled', () => mockGoogleFailure('chooser'), false],
+      [
+        'Play services are missing',
+        () =>
+          jest.mocked(hasPlayServices).mockRejectedValue(codedError('PLAY', 'no Play services')),
+        true,
+      ],
+      ['Google fails', () => jest.mocked(signInWithGoogle).mockRejectedValue(new Error('x')), true],
+      [
+        'Google gives no ID token',
+        () => jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: null }),
+        true,
+      ],
+      [
+        'the backend refuses the token',
+        () => authenticate.mockRejectedValue(new Error('401')),
+        true,
+      ],
+    ])('when %s', async (_case, arrange, alerted) => {
+      arrange();
+      const logged = jest.spyOn(Logger, 'error');
+      const { store } = await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Google');
+      if (alerted) {
+        expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+        expect(logged).toHaveBeenLastCalledWith('Google Auth error', expect.anything());
+      } else {
+        expect(showAlert).not.toHaveBeenCalled();
+        expect(logged).not.toHaveBeenCalled();
+      }
+      expect(store.getState().auth).toMatchObject({ isAuth: false, isLoading: false });
+      expect(NavigationService.navigate).not.toHaveBeenCalled();
+      // The button is back for another try.
+      expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
+    });
+  });
+
+  describe('Apple sign-in', () => {
+    beforeEach(() => onPlatform('ios'));
+
+    it('asks Apple for the e-mail only and signs in with the identity token', async () => {
+      await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Apple');
+      expect(signInWithApple).toHaveBeenCalledWith(['email']);
+      expect(authenticate).toHaveBeenCalledWith({ strategy: 'apple', token: 'apple-id-token' });
+      expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.NAME);
+    });
+
+    it.each([
+      [
+        'the sheet is cancelled',
+        () =>
+          jest
+            .mocked(signInWithApple)
+            .mockRejectedValue(codedError(APPLE_SIGN_IN_CANCELLED, 'cancelled')),
+        false,
+      ],
+      [
+        'Apple gives no identity token',
+        () => jest.mocked(signInWithApple).mockResolvedValue({ identityToken: null }),
+        false,
+      ],
+      ['Apple fails', () => jest.mocked(signInWithApple).mockRejectedValue(new Error('x')), true],
+      [
+        'the backend refuses the token',
+        () => authenticate.mockRejectedValue(new Error('401')),
+        true,
+      ],
+    ])('when %s', async (_case, arrange, alerted) => {
+      arrange();
+      const logged = jest.spyOn(Logger, 'error');
+      const { store } = await renderWithStore(<WelcomeScreen />);
+      await press('Sign in with Apple');
+      if (alerted) {
+        expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+        expect(logged).toHaveBeenLastCalledWith('Apple auth error', expect.anything());
+      } else {
+        expect(showAlert).not.toHaveBeenCalled();
+        expect(logged).not.toHaveBeenCalled();
+      }
+      expect(store.getState().auth.isAuth).toBe(false);
+      expect(NavigationService.navigate).not.toHaveBeenCalled();
+    });
+  });
+});
+
+function mockGoogleFailure(_where: 'chooser') {
+  jest
+    .mocked(signInWithGoogle)
+    .mockRejectedValue(codedError(GOOGLE_SIGN_IN_CANCELLED, 'cancelled'));
+}

@@ -1,0 +1,212 @@
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { User } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import { ONBOURDING_ROUTES } from '@/app/routes';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+import { AboutScreen } from '../AboutScreen';
+import { BirthdateScreen } from '../BirthdateScreen';
+import { EducationScreen } from '../EducationScreen';
+import { GenderScreen } from '../GenderScreen';
+import { InterestScreen } from '../InterestScreen';
+import { JobScreen } from '../JobScreen';
+import { NameScreen } from '../NameScreen';
+import { newMember, renderWithStore } from '../testSupport';
+
+jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
+jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));
+jest.mock('@/platform/pushNotifications', () => ({
+  isPushSupported: false,
+  registerForRemoteNotifications: jest.fn(),
+  onRegistered: jest.fn(() => () => undefined),
+  onRegistrationFailed: jest.fn(() => () => undefined),
+}));
+jest.mock('@/app/NavigationService', () => ({
+  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const isDisabled = () => continueButton().props.accessibilityState?.disabled === true;
+
+async function pressContinue() {
+  await fireEvent.press(continueButton());
+}
+
+/** `n` years before today, as the birth-date field shows it, shifted by `dayShift` days. */
+function yearsAgo(n: number, dayShift = 0): string {
+  const today = new Date();
+  const date = new Date(today.getFullYear() - n, today.getMonth(), today.getDate() + dayShift);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getMonth() + 1)}${pad(date.getDate())}${date.getFullYear()}`;
+}
+
+describe('text steps', () => {
+  it.each<[string, ReactElement, string, string, string, string]>([
+    ['name', <NameScreen />, 'Type your first name', 'Ada', 'name', ONBOURDING_ROUTES.GENDER],
+    [
+      'about',
+      <AboutScreen />,
+      'E.g. what is your favourite movie?',
+      'Jazz and long walks',
+      'about',
+      ONBOURDING_ROUTES.EDUCTAION,
+    ],
+    [
+      'education',
+      <EducationScreen />,
+      'E.g. New York University',
+      'MIT',
+      'education',
+      ONBOURDING_ROUTES.JOB,
+    ],
+    ['job', <JobScreen />, 'E.g. Consulting', 'Pilot', 'job', ONBOURDING_ROUTES.LOCATION],
+  ])(
+    'the %s step stores the text as typed and goes on',
+    async (_s, ui, hint, text, field, next) => {
+      const user = userEvent.setup();
+      const { store } = await renderWithStore(ui);
+      await user.type(screen.getByPlaceholderText(hint), text);
+      await pressContinue();
+      expect(store.getState().auth.user).toMatchObject({ [field]: text });
+      expect(dismissKeyboard).toHaveBeenCalled();
+      expect(NavigationService.navigate).toHaveBeenCalledWith(next);
+    },
+  );
+
+  it.each([
+    ['', true],
+    ['A', true],
+    ['A ', false],
+    ['Al', false],
+  ])('a first name of %p keeps "Continue" disabled: %p', async (text, disabled) => {
+    const user = userEvent.setup();
+    await renderWithStore(<NameScreen />);
+    if (text) await user.type(screen.getByPlaceholderText('Type your first name'), text);
+    expect(isDisabled()).toBe(disabled);
+    await pressContinue();
+    expect(NavigationService.navigate).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it('takes no more than 15 characters of a first name, blanks kept', async () => {
+    const user = userEvent.setup();
+    const { store } = await renderWithStore(<NameScreen />);
+    await user.type(screen.getByPlaceholderText('Type your first name'), ' Maximiliane-Sophia');
+    await pressContinue();
+    expect(store.getState().auth.user.name).toBe(' Maximiliane-So');
+  });
+
+  it('starts from what the record holds, and has no back arrow on the first step', async () => {
+    await renderWithStore(<NameScreen />, { ...newMember, name: 'Ada' });
+    expect(screen.getByDisplayValue('Ada')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('needs at least one character about oneself', async () => {
+    await renderWithStore(<AboutScreen />);
+    expect(isDisabled()).toBe(true);
+  });
+
+  it.each<[string, ReactElement, keyof User, string]>([
+    ['education', <EducationScreen />, 'education', ONBOURDING_ROUTES.JOB],
+    ['job', <JobScreen />, 'job', ONBOURDING_ROUTES.LOCATION],
+  ])(
+    '%s: "Skip" keeps the record, "Continue" empty stores an empty text',
+    async (_s, ui, field, next) => {
+      const start = { ...newMember, [field]: 'Before' };
+      const first = await renderWithStore(ui, start);
+      await fireEvent.changeText(screen.getByDisplayValue('Before'), '');
+      await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+      expect(first.store.getState().auth.user[field]).toBe('Before');
+      expect(NavigationService.navigate).toHaveBeenLastCalledWith(next);
+
+      await pressContinue();
+      expect(first.store.getState().auth.user[field]).toBe('');
+    },
+  );
+});
+
+describe('choice steps', () => {
+  it.each([
+    ['without a gender nothing is selected', undefined, true],
+    ['with "man" the choice "Man" is selected', 'man', false],
+  ])('%s', async (_case, gender, disabled) => {
+    await renderWithStore(<GenderScreen />, { ...newMember, gender });
+    expect(isDisabled()).toBe(disabled);
+    const man = screen.getByRole('button', { name: 'Man' });
+    expect(screen.getByText('Man')).toHaveStyle({ color: disabled ? '#CCCCCC' : '#FFFFFF' });
+    expect(man).toBeTruthy();
+  });
+
+  it('keeps a choice pressed twice and stores the last one chosen', async () => {
+    const { store } = await renderWithStore(<GenderScreen />);
+    await fireEvent.press(screen.getByText('Woman'));
+    await fireEvent.press(screen.getByText('Woman'));
+    expect(isDisabled()).toBe(false);
+    await fireEvent.press(screen.getByText('Man'));
+    await pressContinue();
+    expect(store.getState().auth.user.gender).toBe('man');
+    expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.INTEREST);
+  });
+
+  it.each([
+    ['Women', ['woman']],
+    ['Men', ['man']],
+    ['Women & Men', ['man', 'woman']],
+  ])('interest %p is stored as %p', async (label, stored) => {
+    const { store } = await renderWithStore(<InterestScreen />, {
+      ...newMember,
+      interestedIn: ['woman'],
+    });
+    // The interest step always starts with nothing selected.
+    expect(isDisabled()).toBe(true);
+    await fireEvent.press(screen.getByText(label));
+    await pressContinue();
+    expect(store.getState().auth.user.interestedIn).toEqual(stored);
+    expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.BIRTHDAY);
+  });
+});
+
+describe('birth-date step', () => {
+  const field = () => screen.getByPlaceholderText('MM/DD/YYYY');
+
+  it('shows typed digits as month/day/year and stores noon of that day', async () => {
+    const user = userEvent.setup();
+    const { store } = await renderWithStore(<BirthdateScreen />);
+    await user.type(field(), '03151990');
+    expect(field().props.value).toBe('03/15/1990');
+    await pressContinue();
+    const stored = store.getState().auth.user.birthday!;
+    const local = new Date(stored);
+    expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([
+      1990, 2, 15, 12,
+    ]);
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:00:00\.000Z$/);
+    expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.PHOTOS);
+  });
+
+  it('shows a stored birthday again as the ten characters entered', async () => {
+    const noon = new Date(1990, 2, 15, 12).toISOString();
+    await renderWithStore(<BirthdateScreen />, { ...newMember, birthday: noon });
+    expect(field().props.value).toBe('03/15/1990');
+    expect(isDisabled()).toBe(false);
+  });
+
+  it.each([
+    ['nine characters', '0315199', true],
+    ['exactly 18 years ago', yearsAgo(18), false],
+    ['a day short of 18 years', yearsAgo(18, 1), true],
+    ['a thirteenth month', '13011990', true],
+    ['the 31st of April', '04311990', true],
+    ['the 30th of February', '02301990', true],
+    ['the 29th of February in a leap year', '02291992', false],
+    ['the 29th of February in a common year', '02291991', true],
+  ])('%s keeps "Continue" disabled: %p', async (_case, digits, disabled) => {
+    await renderWithStore(<BirthdateScreen />);
+    await fireEvent.changeText(field(), digits);
+    expect(isDisabled()).toBe(disabled);
+  });
+});
