@@ -3,8 +3,8 @@ import { getAgeFromIso } from '@/store/profile/dates';
 
 /** The age line of a profile: "Age: " and the whole years, or "Age: " alone. */
 export function ageLine(birthday?: string | null): string {
-  const age = getAgeFromIso(birthday ?? undefined);
-  return age === undefined || age === null ? 'Age: ' : `Age: ${age}`;
+  const age = getAgeFromIso(birthday);
+  return age === undefined ? 'Age: ' : `Age: ${age}`;
 }
 
 export type ProfileSection = { title: 'About' | 'Education' | 'Job'; text: string };
