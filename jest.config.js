@@ -1,4 +1,6 @@
 /** App tests: components, hooks and pure rules, under jest-expo. */
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
   // google-signin ships a mock of its native module; its "exports" hide this subpath
@@ -8,6 +10,10 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // react-redux and immer give React Native ES-module builds, which jest must transform too.
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('|standard-navigation', '|standard-navigation|react-redux|immer'),
+  ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/server/', '<rootDir>/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
 };
