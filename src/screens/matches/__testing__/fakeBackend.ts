@@ -3,7 +3,7 @@
  * functions, reached the same way whether the caller asks `serviceClient.service(path)`
  * or `anyService(path)`. Unstubbed calls fail loudly.
  *
- *   jest.mock('@/api/backend', () => require('../__testing__/fakeBackend').backendModule);
+ *   jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
  */
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];

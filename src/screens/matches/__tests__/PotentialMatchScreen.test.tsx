@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
 import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
 
-jest.mock('@/api/backend', () => require('../__testing__/fakeBackend').backendModule);
+jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   isPushSupported: true,
   registerForRemoteNotifications: jest.fn(),

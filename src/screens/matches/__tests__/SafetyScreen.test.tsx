@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
 import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
 
-jest.mock('@/api/backend', () => require('../__testing__/fakeBackend').backendModule);
+jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   isPushSupported: false,
   registerForRemoteNotifications: jest.fn(),
@@ -32,7 +32,7 @@ const reactions = () => fakeService('user-reactions');
 
 /** Names of the routes of each tab's stack, tab by tab. */
 function stacks(): Record<string, string[]> {
-  const root = navigationRef.getRootState();
+  const root = navigationRef.getRootState()!;
   return Object.fromEntries(
     root.routes.map((tab) => [tab.name, (tab.state?.routes ?? []).map((route) => route.name)]),
   );
@@ -96,7 +96,7 @@ describe('SafetyScreen', () => {
 
     await step(() => stored.resolve({}));
     expect(currentRoute()?.name).toBe(MATCHES_ROUTES.POTENCIAL_MATCH);
-    expect(navigationRef.getRootState().index).toBe(1);
+    expect(navigationRef.getRootState()?.index).toBe(1);
     const tabs = stacks();
     expect(tabs[DASHBOARD_ROOT_ROUTES.MATCHES]).toEqual([MATCHES_ROUTES.POTENCIAL_MATCH]);
     expect(tabs[DASHBOARD_ROOT_ROUTES.CHATS] ?? []).not.toContain(CHAT_ROUTES.CHAT);
