@@ -10,7 +10,11 @@ type Outcome =
 // A stand-in for the browser's navigator: a permission state and the answer of each read.
 function browser(state: PermissionState | 'no-query' | 'throws', reads: Outcome[]) {
   const getCurrentPosition = jest.fn(
-    (onPosition: (position: unknown) => void, onError: (error: unknown) => void) => {
+    (
+      onPosition: (position: unknown) => void,
+      onError: (error: unknown) => void,
+      _options?: PositionOptions,
+    ) => {
       const next = reads.shift()!;
       if ('coords' in next) onPosition(next);
       else onError(next);
