@@ -57,8 +57,7 @@ export function useImagePicker(
   const [state, dispatch] = useReducer(reducer, initialState);
   // The operations read the latest state, not the one of the drawing that made them.
   const current = useRef(state);
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
+  const { multiple, maxFiles, resetStateOnSelect } = options;
 
   const update = useCallback((payload: Partial<ImagePickerState>) => {
     current.current = { ...current.current, ...payload };
@@ -66,7 +65,6 @@ export function useImagePicker(
   }, []);
 
   const selectFromPicker = useCallback(async () => {
-    const { multiple, maxFiles, resetStateOnSelect } = optionsRef.current;
     let picked: PickedPhoto[] | PickedPhoto;
     try {
       picked = await pickImages({ multiple, maxFiles });
@@ -79,7 +77,7 @@ export function useImagePicker(
       selectedImages: resetStateOnSelect ? list : [...current.current.selectedImages, ...list],
     });
     Logger.log('SELECTED IMAGE', picked);
-  }, [update]);
+  }, [multiple, maxFiles, resetStateOnSelect, update]);
 
   const uploadToServer = useCallback(async () => {
     const { selectedImages } = current.current;

@@ -27,7 +27,7 @@ function storeLocation(dispatch: AppDispatch, lat: number, lng: number): void {
 }
 
 /** The fallback looks to the person exactly like a real position. */
-function useDefaultLocation(dispatch: AppDispatch): void {
+function storeDefaultLocation(dispatch: AppDispatch): void {
   storeLocation(dispatch, defaultLocation.lat, defaultLocation.lng);
 }
 
@@ -46,7 +46,7 @@ export async function runLocationStep(dispatch: AppDispatch): Promise<void> {
   }
   switch (status) {
     case 'unavailable':
-      return useDefaultLocation(dispatch);
+      return storeDefaultLocation(dispatch);
     case 'blocked':
       return showLocationAlert();
     case 'granted':
@@ -67,7 +67,7 @@ async function requestPermission(dispatch: AppDispatch): Promise<void> {
   }
   switch (answer) {
     case 'unavailable':
-      return useDefaultLocation(dispatch);
+      return storeDefaultLocation(dispatch);
     case 'blocked':
     case 'denied':
       return showLocationAlert();
@@ -89,7 +89,7 @@ async function readPosition(dispatch: AppDispatch, afterRequest: boolean): Promi
       return requestPermission(dispatch);
     }
     Logger.error('getUserLocation error', error);
-    return useDefaultLocation(dispatch);
+    return storeDefaultLocation(dispatch);
   }
   storeLocation(dispatch, position.latitude, position.longitude);
 }

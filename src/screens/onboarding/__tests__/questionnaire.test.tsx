@@ -1,5 +1,5 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
 import type { User } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
@@ -45,11 +45,11 @@ function yearsAgo(n: number, dayShift = 0): string {
 }
 
 describe('text steps', () => {
-  it.each<[string, ReactElement, string, string, string, string]>([
-    ['name', <NameScreen />, 'Type your first name', 'Ada', 'name', ONBOURDING_ROUTES.GENDER],
+  it.each<[string, ComponentType, string, string, string, string]>([
+    ['name', NameScreen, 'Type your first name', 'Ada', 'name', ONBOURDING_ROUTES.GENDER],
     [
       'about',
-      <AboutScreen />,
+      AboutScreen,
       'E.g. what is your favourite movie?',
       'Jazz and long walks',
       'about',
@@ -57,18 +57,18 @@ describe('text steps', () => {
     ],
     [
       'education',
-      <EducationScreen />,
+      EducationScreen,
       'E.g. New York University',
       'MIT',
       'education',
       ONBOURDING_ROUTES.JOB,
     ],
-    ['job', <JobScreen />, 'E.g. Consulting', 'Pilot', 'job', ONBOURDING_ROUTES.LOCATION],
+    ['job', JobScreen, 'E.g. Consulting', 'Pilot', 'job', ONBOURDING_ROUTES.LOCATION],
   ])(
     'the %s step stores the text as typed and goes on',
-    async (_s, ui, hint, text, field, next) => {
+    async (_s, Screen, hint, text, field, next) => {
       const user = userEvent.setup();
-      const { store } = await renderWithStore(ui);
+      const { store } = await renderWithStore(<Screen />);
       await user.type(screen.getByPlaceholderText(hint), text);
       await pressContinue();
       expect(store.getState().auth.user).toMatchObject({ [field]: text });
@@ -110,14 +110,14 @@ describe('text steps', () => {
     expect(isDisabled()).toBe(true);
   });
 
-  it.each<[string, ReactElement, keyof User, string]>([
-    ['education', <EducationScreen />, 'education', ONBOURDING_ROUTES.JOB],
-    ['job', <JobScreen />, 'job', ONBOURDING_ROUTES.LOCATION],
+  it.each<[string, ComponentType, keyof User, string]>([
+    ['education', EducationScreen, 'education', ONBOURDING_ROUTES.JOB],
+    ['job', JobScreen, 'job', ONBOURDING_ROUTES.LOCATION],
   ])(
     '%s: "Skip" keeps the record, "Continue" empty stores an empty text',
-    async (_s, ui, field, next) => {
+    async (_s, Screen, field, next) => {
       const start = { ...newMember, [field]: 'Before' };
-      const first = await renderWithStore(ui, start);
+      const first = await renderWithStore(<Screen />, start);
       await fireEvent.changeText(screen.getByDisplayValue('Before'), '');
       await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
       expect(first.store.getState().auth.user[field]).toBe('Before');

@@ -1,0 +1,130 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { NavigationService } from '@/app/NavigationService';
+import { ONBOURDING_ROUTES } from '@/app/routes';
+import { Logger } from '@/logger';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { openAppSettings } from '@/platform/linking';
+import {
+  checkLocationPermission,
+  getCurrentPosition,
+  requestLocationPermission,
+  type LocationPermission,
+} from '@/platform/location';
+
+import { LocationScreen } from '../LocationScreen';
+import { renderWithStore } from '../testSupport';
+
+jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
+jest.mock('@/platform/location', () => ({
+  checkLocationPermission: jest.fn(),
+  requestLocationPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/app/NavigationService', () => ({
+  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
+}));
+
+const here = { latitude: 52.52, longitude: 13.405 };
+const HERE = { lat: 52.52, lng: 13.405 };
+const DEFAULT = { lat: 34.061926, lng: -118.354514 };
+const failure = (code: number) => Object.assign(new Error(`position error ${code}`), { code });
+
+type Case = {
+  check: LocationPermission | Error;
+  request?: LocationPermission;
+  /** Successive position reads: a position or an error. */
+  reads?: (typeof here | Error)[];
+  stored?: { lat: number; lng: number };
+  alert?: boolean;
+  logged?: string;
+};
+
+const cases: [string, Case][] = [
+  ['granted: the position is read, no prompt', { check: 'granted', reads: [here], stored: HERE }],
+  ['limited counts as granted', { check: 'limited', reads: [here], stored: HERE }],
+  [
+    'never asked, granted at the prompt',
+    { check: 'denied', request: 'granted', reads: [here], stored: HERE },
+  ],
+  ['never asked, refused at the prompt', { check: 'denied', request: 'denied', alert: true }],
+  ['never asked, blocked at the prompt', { check: 'denied', request: 'blocked', alert: true }],
+  [
+    'never asked, no service at the prompt',
+    { check: 'denied', request: 'unavailable', stored: DEFAULT },
+  ],
+  ['blocked: the alert at once', { check: 'blocked', alert: true }],
+  ['no location service: the default, silently', { check: 'unavailable', stored: DEFAULT }],
+  [
+    'a read that times out: the default',
+    { check: 'granted', reads: [failure(3)], stored: DEFAULT, logged: 'getUserLocation error' },
+  ],
+  [
+    'a read without permission asks for it',
+    { check: 'granted', reads: [failure(1), here], request: 'granted', stored: HERE },
+  ],
+  [
+    'a read still without permission after asking sends to the settings',
+    { check: 'granted', reads: [failure(1), failure(1)], request: 'granted', alert: true },
+  ],
+  ['the check fails: nothing but a report', { check: new Error('no service'), logged: 'Err' }],
+];
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LocationScreen', () => {
+  it('tells why the position is asked for', async () => {
+    await renderWithStore(<LocationScreen />);
+    expect(screen.getByText('Your location')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your location is used to find best matches near your. Wouldn’t you like to grab a coffee in a local coffeeshop next day with that cutie?',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each(cases)('%s', async (_case, { check, request, reads = [], stored, alert, logged }) => {
+    if (check instanceof Error) jest.mocked(checkLocationPermission).mockRejectedValue(check);
+    else jest.mocked(checkLocationPermission).mockResolvedValue(check);
+    if (request) jest.mocked(requestLocationPermission).mockResolvedValue(request);
+    for (const read of reads) {
+      if (read instanceof Error) jest.mocked(getCurrentPosition).mockRejectedValueOnce(read);
+      else jest.mocked(getCurrentPosition).mockResolvedValueOnce(read);
+    }
+    const logError = jest.spyOn(Logger, 'error');
+
+    const { store } = await renderWithStore(<LocationScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+    const { lat, lng } = store.getState().auth.user;
+    if (stored) {
+      expect({ lat, lng }).toEqual(stored);
+      expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.AGREEMENT);
+    } else {
+      expect(lat).toBeUndefined();
+      expect(NavigationService.navigate).not.toHaveBeenCalled();
+    }
+    if (!request) expect(requestLocationPermission).not.toHaveBeenCalled();
+    if (logged) expect(logError).toHaveBeenCalledWith(logged, expect.anything());
+    else expect(logError).not.toHaveBeenCalled();
+
+    if (!alert) {
+      expect(showAlert).not.toHaveBeenCalled();
+      return;
+    }
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual([
+      'Cannot access to location',
+      'Your location is used to find matches near to you',
+    ]);
+    expect((buttons as AlertButton[]).map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Open Settings', undefined],
+    ]);
+    (buttons as AlertButton[])[1].onPress?.();
+    expect(openAppSettings).toHaveBeenCalled();
+  });
+});
