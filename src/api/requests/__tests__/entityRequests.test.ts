@@ -1,0 +1,173 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { anyService } from '@/api/backend';
+import { addLogLine, recordError } from '@/platform/crashReporter';
+
+import { useCreateRequest, useGetRequest, usePatchRequest, useRemoveRequest } from '..';
+
+jest.mock('@/api/backend', () => ({ anyService: jest.fn() }));
+jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
+
+const service = {
+  find: jest.fn(),
+  get: jest.fn(),
+  create: jest.fn(),
+  patch: jest.fn(),
+  remove: jest.fn(),
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(anyService).mockImplementation(() => service);
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Holder = {
+  isPending: boolean;
+  dataRespons: unknown;
+  error: unknown;
+};
+
+// Each holder with the call it makes, the service method it reaches, and what that method
+// must be given; and how it keeps a failure E in `error`.
+const holders = [
+  {
+    name: 'create',
+    verb: 'Create',
+    method: 'create' as const,
+    use: (path: string) => useCreateRequest<{ id: number }, { text: string }>(path),
+    call: (h: ReturnType<typeof useCreateRequest<{ id: number }, { text: string }>>) =>
+      h.createEntity({ text: 'hi' }),
+    args: [{ text: 'hi' }, {}],
+    errorAfter: (e: unknown) => (e instanceof Error ? e.message : undefined),
+  },
+  {
+    name: 'patch',
+    verb: 'Patch',
+    method: 'patch' as const,
+    use: (path: string) => usePatchRequest<{ id: number }, { text: string }>(path),
+    call: (h: ReturnType<typeof usePatchRequest<{ id: number }, { text: string }>>) =>
+      h.patchEntity(7, { text: 'hi' }),
+    args: [7, { text: 'hi' }],
+    errorAfter: () => undefined,
+  },
+  {
+    name: 'remove',
+    verb: 'Remove',
+    method: 'remove' as const,
+    use: (path: string) => useRemoveRequest<{ id: number }>(path),
+    call: (h: ReturnType<typeof useRemoveRequest<{ id: number }>>) =>
+      h.removeEntity(7, { query: { a: 1 } }),
+    args: [7, { query: { a: 1 } }],
+    errorAfter: (e: unknown) => (e instanceof Error ? e.message : e),
+  },
+  {
+    name: 'get',
+    verb: 'Get',
+    method: 'get' as const,
+    use: (path: string) => useGetRequest<{ id: number }>(path),
+    call: (h: ReturnType<typeof useGetRequest<{ id: number }>>) => h.getEntity(7),
+    args: [7],
+    errorAfter: () => undefined,
+  },
+];
+
+describe.each(holders)('the $name holder', ({ verb, method, use, call, args, errorAfter }) => {
+  async function setUp() {
+    const hook = await renderHook(() => use('chats'));
+    const run = () => call(hook.result.current as never) as Promise<unknown>;
+    const state = () => hook.result.current as Holder;
+    return { run, state };
+  }
+
+  it('is pending while the call runs, then keeps the reply', async () => {
+    const reply = deferred<{ id: number }>();
+    service[method].mockReturnValue(reply.promise);
+    const { run, state } = await setUp();
+    expect(state()).toMatchObject({ isPending: false, dataRespons: {}, error: undefined });
+
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = run();
+    });
+    expect(anyService).toHaveBeenCalledWith('chats');
+    expect(service[method]).toHaveBeenCalledWith(...args);
+    expect(state().isPending).toBe(true);
+
+    await act(async () => reply.resolve({ id: 7 }));
+    await expect(result).resolves.toEqual({ id: 7 });
+    expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 7 }, error: undefined });
+    expect(recordError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error with a message', new Error('Chat is closed')],
+    ['a value that is no error', 'Chat is closed'],
+  ])('fails with %s, reports it under its tag and keeps the earlier reply', async (_, failure) => {
+    const { run, state } = await setUp();
+    service[method].mockResolvedValueOnce({ id: 1 });
+    await act(() => run());
+
+    service[method].mockRejectedValueOnce(failure);
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await run().catch((error: unknown) => ({ failedWith: error }));
+    });
+
+    expect(outcome).toEqual({ failedWith: failure });
+    expect(addLogLine).toHaveBeenCalledWith(`${verb} chats`);
+    const recorded = jest.mocked(recordError).mock.calls[0][0];
+    expect(recorded).toBeInstanceOf(Error);
+    expect(recorded.message).toBe('Chat is closed');
+    expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 1 } });
+    expect(state().error).toEqual(errorAfter(failure));
+  });
+});
+
+describe('the create holder', () => {
+  it('clears an earlier failure before it calls again', async () => {
+    const { result } = await renderHook(() => useCreateRequest<{ id: number }>('messages'));
+    service.create.mockRejectedValueOnce(new Error('Offline'));
+    await act(() => result.current.createEntity({}).catch(() => undefined));
+    expect(result.current.error).toBe('Offline');
+
+    const reply = deferred<{ id: number }>();
+    service.create.mockReturnValueOnce(reply.promise);
+    await act(async () => {
+      void result.current.createEntity({});
+    });
+    expect(result.current).toMatchObject({ isPending: true, error: undefined });
+    await act(async () => reply.resolve({ id: 2 }));
+    expect(result.current).toMatchObject({ isPending: false, error: undefined });
+  });
+});
+
+describe('the get holder', () => {
+  it('merges partial replies and resets to its own initial state', async () => {
+    const initial = { dataRespons: { id: 0, name: 'nobody' } };
+    const { result } = await renderHook(() =>
+      useGetRequest<{ id: number; name: string; job?: string }>('users', initial),
+    );
+    expect(result.current.dataRespons).toEqual({ id: 0, name: 'nobody' });
+
+    service.get.mockResolvedValueOnce({ id: 3, name: 'Ann', job: 'Pilot' });
+    await act(() => result.current.getEntity(3));
+    await act(async () => result.current.updateDataResponse({ name: 'Anna' }));
+    expect(result.current.dataRespons).toEqual({ id: 3, name: 'Anna', job: 'Pilot' });
+
+    await act(async () => result.current.resetState());
+    expect(result.current).toMatchObject({
+      isPending: false,
+      dataRespons: { id: 0, name: 'nobody' },
+    });
+  });
+});
