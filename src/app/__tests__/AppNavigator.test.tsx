@@ -1,0 +1,160 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { serviceClient } from '@/api/backend';
+import type { AuthenticationResult, User } from '@/api/types';
+import { hideSplash } from '@/platform/splashScreen';
+import { createAppStore, type AppStore } from '@/store';
+import { setIsAuth } from '@/store/auth/authSlice';
+
+import { AppNavigator } from '../AppNavigator';
+import { isReadyNavigation, navigationRef, NavigationService } from '../NavigationService';
+import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, ONBOURDING_ROUTES } from '../routes';
+
+function mockScreen(name: string) {
+  const { RoutePlaceholder } = jest.requireActual('@/app/RoutePlaceholder');
+  return { [name]: () => <RoutePlaceholder screen={name} /> };
+}
+jest.mock('@/screens/onboarding/WelcomeScreen', () => mockScreen('WelcomeScreen'));
+jest.mock('@/screens/onboarding/NameScreen', () => mockScreen('NameScreen'));
+jest.mock('@/screens/onboarding/GenderScreen', () => mockScreen('GenderScreen'));
+jest.mock('@/screens/onboarding/InterestScreen', () => mockScreen('InterestScreen'));
+jest.mock('@/screens/onboarding/BirthdateScreen', () => mockScreen('BirthdateScreen'));
+jest.mock('@/screens/onboarding/PhotosScreen', () => mockScreen('PhotosScreen'));
+jest.mock('@/screens/onboarding/AboutScreen', () => mockScreen('AboutScreen'));
+jest.mock('@/screens/onboarding/EducationScreen', () => mockScreen('EducationScreen'));
+jest.mock('@/screens/onboarding/JobScreen', () => mockScreen('JobScreen'));
+jest.mock('@/screens/onboarding/LocationScreen', () => mockScreen('LocationScreen'));
+jest.mock('@/screens/onboarding/AgreementScreen', () => mockScreen('AgreementScreen'));
+jest.mock('@/screens/matches/PotentialMatchScreen', () => mockScreen('PotentialMatchScreen'));
+jest.mock('@/screens/matches/SafetyScreen', () => mockScreen('SafetyScreen'));
+jest.mock('@/screens/matches/MatchProfileScreen', () => mockScreen('MatchProfileScreen'));
+jest.mock('@/screens/chats/ConnectionsScreen', () => mockScreen('ConnectionsScreen'));
+jest.mock('@/screens/chats/ChatScreen', () => mockScreen('ChatScreen'));
+jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
+jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
+
+jest.mock('@/api/backend', () => ({
+  serviceClient: { authenticate: jest.fn() },
+  usersService: { patch: jest.fn() },
+  transformTokenService: { create: jest.fn() },
+}));
+jest.mock('@/platform/crashReporter', () => ({
+  addLogLine: jest.fn(),
+  recordError: jest.fn(),
+  setUserId: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/splashScreen', () => ({
+  keepSplashVisible: jest.fn(),
+  hideSplash: jest.fn(),
+}));
+
+const authenticate = serviceClient.authenticate as jest.Mock;
+
+const completeMember: User = {
+  id: 5,
+  name: 'Ada',
+  gender: 'woman',
+  birthday: '1990-04-01T00:00:00.000Z',
+  about: 'Hello',
+  images: [{ id: 1, path: 'https://example.test/1.jpg' }],
+  lat: 52.5,
+  lng: 13.4,
+};
+const signedIn = (user: User): AuthenticationResult =>
+  ({ accessToken: 'token', user }) as AuthenticationResult;
+
+let store: AppStore;
+
+async function renderApp() {
+  store = createAppStore();
+  await render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('start-up sign-in', () => {
+  it.each([
+    ['no stored token', () => Promise.reject(new Error('No accessToken found in storage'))],
+    [
+      'a refused token',
+      () => Promise.reject(Object.assign(new Error('jwt expired'), { code: 401 })),
+    ],
+    ['an unreachable backend', () => Promise.reject(new Error('Timeout of 30000ms exceeded'))],
+    ['an incomplete profile', () => Promise.resolve(signedIn({ ...completeMember, lat: 0 }))],
+  ])('with %s shows the welcome screen', async (_, reply) => {
+    authenticate.mockImplementation(reply);
+    await renderApp();
+
+    expect(await screen.findByTestId('placeholder-Onbouradig_Welcome')).toBeOnTheScreen();
+    expect(NavigationService.getActiveRouteName()).toBe(ONBOURDING_ROUTES.WELCOME);
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(isReadyNavigation()).toBe(true);
+  });
+
+  it('with a complete profile opens the dashboard on the matches tab', async () => {
+    authenticate.mockResolvedValue(signedIn(completeMember));
+    await renderApp();
+
+    expect(await screen.findByTestId('placeholder-Matches_Potencial_Match')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-matches-active')).toBeOnTheScreen();
+    expect(screen.queryByTestId('placeholder-Onbouradig_Welcome')).toBeNull();
+    expect(NavigationService.getActiveRouteName()).toBe(MATCHES_ROUTES.POTENCIAL_MATCH);
+  });
+
+  it('keeps the screen empty, with no container, while the sign-in runs', async () => {
+    let finish: (result: AuthenticationResult) => void = () => undefined;
+    authenticate.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await renderApp();
+
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(authenticate).toHaveBeenCalledWith();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
+    expect(navigationRef.current).toBeNull();
+    expect(isReadyNavigation()).toBe(false);
+    NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS);
+    NavigationService.push(ONBOURDING_ROUTES.NAME);
+
+    await act(async () => finish(signedIn(completeMember)));
+    expect(await screen.findByTestId('placeholder-Matches_Potencial_Match')).toBeOnTheScreen();
+    expect(authenticate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after start-up', () => {
+  it('swaps the navigators in the same container as isAuth changes', async () => {
+    authenticate.mockResolvedValue(signedIn(completeMember));
+    await renderApp();
+    await screen.findByTestId('placeholder-Matches_Potencial_Match');
+    const container = navigationRef.current;
+    await act(async () =>
+      NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, { screen: CHAT_ROUTES.CHAT_LIST }),
+    );
+
+    // Signing out: the welcome screen, the ready flag untouched.
+    await act(async () => store.dispatch(setIsAuth(false)));
+    expect(screen.getByTestId('placeholder-Onbouradig_Welcome')).toBeOnTheScreen();
+    expect(navigationRef.current).toBe(container);
+    expect(isReadyNavigation()).toBe(true);
+
+    // Signing in again: a fresh dashboard on its first tab, not the chats left before.
+    await act(async () => store.dispatch(setIsAuth(true)));
+    expect(screen.getByTestId('placeholder-Matches_Potencial_Match')).toBeOnTheScreen();
+    expect(NavigationService.getActiveRouteName()).toBe(MATCHES_ROUTES.POTENCIAL_MATCH);
+    expect(authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the ready flag when it goes away', async () => {
+    authenticate.mockRejectedValue(new Error('No accessToken found in storage'));
+    await renderApp();
+    await screen.findByTestId('placeholder-Onbouradig_Welcome');
+
+    await act(async () => screen.unmount());
+    expect(isReadyNavigation()).toBe(false);
+  });
+});
