@@ -18,6 +18,7 @@ const service = {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  Object.values(service).forEach((method) => method.mockReset());
   jest.mocked(anyService).mockImplementation(() => service);
 });
 

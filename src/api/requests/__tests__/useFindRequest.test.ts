@@ -13,6 +13,7 @@ const find = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  find.mockReset();
   jest.mocked(anyService).mockImplementation(() => ({
     find,
     get: jest.fn(),
