@@ -32,7 +32,7 @@ jest.mock('@/config', () => ({
 const config: { ENVIREMENT: string } = jest.requireMock('@/config');
 const authenticateCall = jest.mocked(serviceClient.authenticate);
 const logoutCall = jest.mocked(serviceClient.logout);
-const patchCall = jest.mocked(usersService.patch);
+const patchCall = jest.mocked(usersService.patch as (id: number, data: unknown) => Promise<User>);
 const tokenCall = jest.mocked(transformTokenService.create);
 
 const completeMember: User = {
