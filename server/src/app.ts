@@ -1,0 +1,234 @@
+import type { Server } from 'node:http';
+
+import {
+  AuthenticationService,
+  JWTStrategy,
+  authenticate,
+  type AuthenticationResult,
+} from '@feathersjs/authentication';
+import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
+import { koa, type Application as KoaApplication } from '@feathersjs/koa';
+import socketio from '@feathersjs/socketio';
+import type { Logger } from 'pino';
+
+import { idTokenVerifier } from './auth/idToken';
+import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
+import { configureChannels } from './channels';
+import type { Settings } from './config';
+import type { CallParams, ServerContext } from './context';
+import { createDb, migrateLatest, type Db } from './db/knex';
+import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
+import { devIdentityRoutes } from './dev/identityRoutes';
+import { configureDemoWorld } from './dev/demoWorld';
+import { createLogger } from './logger';
+import { pageRoutes } from './pages';
+import { ChatsService } from './services/chats/chats.class';
+import { LikedUsersService } from './services/liked-users/liked-users.class';
+import { MatchesService } from './services/matches/matches.class';
+import { MessagesService } from './services/messages/messages.class';
+import { TransformApnTokenService } from './services/transform-apn-token/transform-apn-token.class';
+import { UserReactionsService } from './services/user-reactions/user-reactions.class';
+import { UsersService } from './services/users/users.class';
+import { requestLog, webAppRoutes } from './web';
+import { uploadRoutes } from './uploads';
+
+export const SOCKET_PATH = '/api/v1/socket.io';
+
+export type ServiceTypes = {
+  authentication: AuthenticationService;
+  users: UsersService;
+  'user-reactions': UserReactionsService;
+  matches: MatchesService;
+  'liked-users': LikedUsersService;
+  chats: ChatsService;
+  messages: MessagesService;
+  'transform-apn-token': TransformApnTokenService;
+};
+
+export type ServerApp = KoaApplication<ServiceTypes>;
+
+export type RunningServer = {
+  app: ServerApp;
+  ctx: ServerContext;
+  server: Server;
+  /** The address the server listens on, like http://localhost:3030. */
+  url: string;
+  close(): Promise<void>;
+};
+
+/** A safe origin for picture URLs: the configured one, or the request's host. */
+function pictureBase(settings: Settings, headers: CallParams['headers']): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = headers?.host;
+  const hostText = Array.isArray(host) ? host[0] : host;
+  const forwarded = headers?.['x-forwarded-proto'];
+  const proto =
+    (Array.isArray(forwarded) ? forwarded[0] : forwarded) === 'https' ? 'https' : 'http';
+  if (hostText && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(hostText)) return `${proto}://${hostText}`;
+  return `http://localhost:${settings.port}`;
+}
+
+/** One log line per service call from outside, with its outcome; never its data or query. */
+function callLog(log: Logger) {
+  return async (context: HookContext, next: NextFunction) => {
+    if (!context.params.provider) return next();
+    const started = process.hrtime.bigint();
+    try {
+      await next();
+      log.info(
+        { service: context.path, method: context.method, ms: elapsed(started) },
+        'service call',
+      );
+    } catch (error) {
+      const code = (error as { code?: number }).code ?? 500;
+      const entry = {
+        service: context.path,
+        method: context.method,
+        ms: elapsed(started),
+        code,
+        error: (error as Error).name,
+      };
+      if (code >= 500) log.error({ ...entry, message: (error as Error).message }, 'service error');
+      else log.info(entry, 'service call refused');
+      throw error;
+    }
+  };
+}
+
+const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - started) / 1e6;
+
+/** Builds the server: database, services, sign-in, socket, uploads, pages and (in development) the demo world. */
+export async function createServer(settings: Settings, db: Db = createDb(settings)) {
+  const log = createLogger(settings.logLevel);
+  await migrateLatest(db);
+
+  const ctx: ServerContext = {
+    settings,
+    db,
+    log,
+    pictureUrl: (params) => {
+      const base = pictureBase(settings, params?.headers);
+      return (fileName) => `${base}/uploads/${fileName}`;
+    },
+    onMemberCreated: [],
+    onLiked: [],
+  };
+
+  const app: ServerApp = koa(feathers<ServiceTypes>());
+  app.use(requestLog(log));
+
+  app.configure(
+    socketio({
+      path: SOCKET_PATH,
+      transports: ['polling', 'websocket'],
+      // The web preview may be served from another port in development.
+      cors: settings.isDevelopment ? { origin: true, credentials: true } : undefined,
+      maxHttpBufferSize: 1e6,
+    }),
+  );
+
+  app.set('authentication', {
+    secret: settings.authSecret,
+    entity: 'user',
+    service: 'users',
+    entityId: 'id',
+    authStrategies: ['jwt', 'google', 'apple', 'local'],
+    jwtOptions: {
+      header: { typ: 'access' },
+      audience: 'dating-app',
+      issuer: 'dating-server',
+      algorithm: 'HS256',
+      expiresIn: '30d',
+    },
+  });
+
+  const devKeys = settings.isDevelopment ? await loadDevIdentityKeys(settings.dataDir) : null;
+  const devIssuer = devKeys
+    ? { jwks: devKeys.jwks, issuer: DEV_ISSUER, audience: DEV_AUDIENCE }
+    : null;
+  const refused = (strategy: string) => (reason: string) =>
+    log.info({ strategy, reason }, 'identity token refused');
+
+  const authService = new AuthenticationService(app);
+  authService.register('jwt', new JWTStrategy());
+  authService.register(
+    'google',
+    new IdTokenStrategy(
+      ctx,
+      'googleSub',
+      idTokenVerifier(settings.google, devIssuer, refused('google')),
+    ),
+  );
+  authService.register(
+    'apple',
+    new IdTokenStrategy(ctx, 'appleSub', idTokenVerifier(settings.apple, null, refused('apple'))),
+  );
+  authService.register('local', new TestAccountStrategy(ctx));
+
+  app.use('authentication', authService);
+  app.use('users', new UsersService(ctx), { methods: ['find', 'get', 'patch'], events: [] });
+  app.use('user-reactions', new UserReactionsService(ctx), { methods: ['create'], events: [] });
+  app.use('matches', new MatchesService(ctx), { methods: ['find'], events: [] });
+  app.use('liked-users', new LikedUsersService(ctx), { methods: ['find'], events: [] });
+  app.use('chats', new ChatsService(ctx), { methods: ['find', 'create'], events: [] });
+  app.use('messages', new MessagesService(ctx), { methods: ['find', 'create'], events: [] });
+  app.use('transform-apn-token', new TransformApnTokenService(ctx), {
+    methods: ['create'],
+    events: [],
+  });
+
+  app.hooks({ around: { all: [callLog(log)] } });
+  for (const path of [
+    'users',
+    'user-reactions',
+    'matches',
+    'liked-users',
+    'chats',
+    'messages',
+    'transform-apn-token',
+  ] as const) {
+    app.service(path).hooks({ around: { all: [authenticate('jwt')] } });
+  }
+
+  configureChannels(app, ctx);
+
+  app.use(uploadRoutes(ctx, () => app.service('authentication')));
+  app.use(pageRoutes());
+  if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
+  app.use(webAppRoutes(settings.distDir));
+
+  await ensureTestAccount(ctx);
+  if (settings.isDevelopment) await configureDemoWorld(ctx);
+
+  return { app, ctx };
+}
+
+/** Builds the server and listens on `port` (0 for a free one). */
+export async function startServer(
+  settings: Settings,
+  options: { port?: number; host?: string; db?: Db } = {},
+): Promise<RunningServer> {
+  const { app, ctx } = await createServer(settings, options.db);
+  const port = options.port ?? settings.port;
+  const host = options.host ?? settings.host;
+  const server = await app.listen(port, host);
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://localhost:${actualPort}`;
+  return {
+    app,
+    ctx,
+    server,
+    url,
+    async close() {
+      await new Promise<void>((resolve) => {
+        const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
+        if (io) io.close(() => resolve());
+        else server.close(() => resolve());
+      });
+      await ctx.db.destroy();
+    },
+  };
+}
+
+export type { AuthenticationResult };

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** An identity provider whose ID tokens the server accepts. */
+export type IdentityProviderSettings = {
+  jwksUrl: string;
+  issuers: string[];
+  audiences: string[];
+};
+
+export type Settings = {
+  /** Development turns on the demo world, the development identity provider and generated secrets. */
+  isDevelopment: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where uploaded and generated pictures are kept. */
+  uploadsDir: string;
+  /** postgres://… to use PostgreSQL; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
+  authSecret: string;
+  candidateRadiusKm: number;
+  google: IdentityProviderSettings;
+  apple: IdentityProviderSettings;
+  /** The test account of the "local" strategy; absent unless both parts are set. */
+  mockAuth: { email: string; password: string } | null;
+  logLevel: string;
+  /** Origin of the picture URLs; empty to take it from each request. */
+  publicUrl: string;
+  /** The web app's build, served at "/" when present. */
+  distDir: string;
+  /** Seed the demo world into an empty database (development only). */
+  seedDemo: boolean;
+};
+
+type Env = Record<string, string | undefined>;
+
+const list = (value: string | undefined, fallback: string[] = []): string[] =>
+  value === undefined
+    ? fallback
+    : value
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean);
+
+const positiveNumber = (value: string | undefined, fallback: number): number => {
+  const parsed = Number(value);
+  return value !== undefined && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+};
+
+/** A secret kept in the data folder: generated on first use, read back afterwards. */
+export function persistedSecret(dataDir: string, fileName: string): string {
+  const path = join(dataDir, fileName);
+  if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(path, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function isDevelopmentEnv(env: Env): boolean {
+  return env.NODE_ENV === 'development' || env.APP_ENV === 'development';
+}
+
+/** Reads the server's settings from the environment. */
+export function loadSettings(env: Env = process.env): Settings {
+  const isDevelopment = isDevelopmentEnv(env);
+  const dataDir = resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+  let authSecret = env.AUTH_SECRET ?? '';
+  if (!authSecret) {
+    if (!isDevelopment) {
+      throw new Error('AUTH_SECRET must be set outside development');
+    }
+    authSecret = persistedSecret(dataDir, 'auth-secret');
+  }
+  const mockEmail = env.MOCK_AUTH_EMAIL?.trim() ?? '';
+  const mockPassword = env.MOCK_AUTH_PASSWORD ?? '';
+  return {
+    isDevelopment,
+    port: positiveNumber(env.PORT, 3030),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    authSecret,
+    candidateRadiusKm: positiveNumber(env.CANDIDATE_RADIUS_KM, 150),
+    google: {
+      jwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+      audiences: list(env.GOOGLE_AUDIENCES),
+    },
+    apple: {
+      jwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+      issuers: list(env.APPLE_ISSUER, ['https://appleid.apple.com']),
+      audiences: list(env.APPLE_AUDIENCES),
+    },
+    mockAuth: mockEmail && mockPassword ? { email: mockEmail, password: mockPassword } : null,
+    logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
+    seedDemo: isDevelopment && env.SEED_DEMO !== '0',
+  };
+}

@@ -1,0 +1,37 @@
+import { NotAuthenticated } from '@feathersjs/errors';
+import type { Params } from '@feathersjs/feathers';
+import type { Logger } from 'pino';
+
+import type { Settings } from './config';
+import type { Db } from './db/knex';
+import type { PictureUrl } from './members';
+
+/** The signed-in member as the authentication layer puts it into the call parameters. */
+export type SignedIn = { id: number };
+
+export type CallParams = Params<Record<string, unknown>> & {
+  user?: SignedIn;
+  headers?: Record<string, string | string[] | undefined>;
+};
+
+/** What every service and route shares: settings, database, log, picture addresses. */
+export type ServerContext = {
+  settings: Settings;
+  db: Db;
+  log: Logger;
+  /** Picture URLs for a reply to the call with these parameters. */
+  pictureUrl(params?: CallParams): PictureUrl;
+  /** A member signed up (the demo world reacts to this in development). */
+  onMemberCreated: ((id: number) => Promise<void>)[];
+  /** A member liked another one. */
+  onLiked: ((userId: number, partnerId: number) => Promise<void>)[];
+};
+
+/** The signed-in member's id, or NotAuthenticated for a call without one. */
+export function requireMember(params: CallParams | undefined): number {
+  const id = params?.user?.id;
+  if (typeof id !== 'number') {
+    throw new NotAuthenticated('Sign in first');
+  }
+  return id;
+}

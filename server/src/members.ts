@@ -1,0 +1,244 @@
+import type { Db } from './db/knex';
+
+/** A row of the users table. */
+export type UserRow = {
+  id: number;
+  name: string | null;
+  gender: string | null;
+  interestedIn: string | null;
+  interestedInMan: boolean | number;
+  interestedInWoman: boolean | number;
+  birthday: string | null;
+  about: string | null;
+  education: string | null;
+  job: string | null;
+  lat: number | null;
+  lng: number | null;
+  isNotificationsEnabled: boolean | number;
+  isComplete: boolean | number;
+  email: string | null;
+  googleSub: string | null;
+  appleSub: string | null;
+  passwordHash: string | null;
+  demoRole: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type Picture = { id: number; path: string };
+
+/** The record a member gets of themselves. */
+export type OwnUser = {
+  id: number;
+  name: string;
+  gender: string;
+  interestedIn: string[];
+  birthday: string;
+  about: string;
+  education: string;
+  job: string;
+  lat: number | null;
+  lng: number | null;
+  images: Picture[];
+  deviceTokens: string[];
+  isNotificationsEnabled: boolean;
+  createdAt: string;
+  updatedAt: string;
+};
+
+/** The record other members get: no identity, position, tokens or settings, a masked birthday. */
+export type PublicUser = {
+  id: number;
+  name: string;
+  gender: string;
+  interestedIn: string[];
+  birthday: string;
+  about: string;
+  education: string;
+  job: string;
+  images: Picture[];
+  reaction?: string;
+};
+
+export type ImageRow = { id: number; userId: number; fileName: string; position: number };
+
+export const GENDERS = ['woman', 'man'] as const;
+/** Whom a member can be interested in: the lists the app offers, in the app's order. */
+export const INTEREST_CHOICES: readonly string[][] = [['woman'], ['man'], ['man', 'woman']];
+
+export const nowIso = (): string => new Date().toISOString();
+export const flag = (value: boolean | number | null | undefined): boolean => Boolean(value);
+
+export const splitInterest = (value: string | null): string[] =>
+  value ? value.split(',').filter(Boolean) : [];
+
+/** Builds the URL of a stored picture. */
+export type PictureUrl = (fileName: string) => string;
+
+/** Whole years from `from` to `to`, counted in UTC. */
+export function wholeYears(from: Date, to: Date): number {
+  let years = to.getUTCFullYear() - from.getUTCFullYear();
+  const fromRest = [
+    from.getUTCMonth(),
+    from.getUTCDate(),
+    from.getUTCHours(),
+    from.getUTCMinutes(),
+    from.getUTCSeconds(),
+    from.getUTCMilliseconds(),
+  ];
+  const toRest = [
+    to.getUTCMonth(),
+    to.getUTCDate(),
+    to.getUTCHours(),
+    to.getUTCMinutes(),
+    to.getUTCSeconds(),
+    to.getUTCMilliseconds(),
+  ];
+  for (let i = 0; i < fromRest.length; i += 1) {
+    if (toRest[i] !== fromRest[i]) {
+      if (toRest[i] < fromRest[i]) years -= 1;
+      break;
+    }
+  }
+  return years;
+}
+
+/**
+ * The instant (age + 1 day) before `now`: whoever computes the age from it gets the member's
+ * age, while the date of birth itself stays private.
+ */
+export function maskBirthday(birthday: string | null, now: Date = new Date()): string {
+  if (!birthday) return '';
+  const born = new Date(birthday);
+  if (Number.isNaN(born.getTime())) return '';
+  const age = wholeYears(born, now);
+  const masked = new Date(now.getTime());
+  masked.setUTCFullYear(masked.getUTCFullYear() - age);
+  masked.setTime(masked.getTime() - 24 * 60 * 60 * 1000);
+  return masked.toISOString();
+}
+
+/** The completeness rule the app applies to decide between onboarding and the dashboard. */
+export function isProfileComplete(row: UserRow, imageCount: number): boolean {
+  return (
+    Boolean(row.about) &&
+    Boolean(row.birthday) &&
+    Boolean(row.gender) &&
+    imageCount > 0 &&
+    row.lat !== null &&
+    row.lat !== 0 &&
+    row.lng !== null &&
+    row.lng !== 0
+  );
+}
+
+export async function imagesOf(
+  db: Db,
+  userIds: number[],
+  pictureUrl: PictureUrl,
+): Promise<Map<number, Picture[]>> {
+  const byUser = new Map<number, Picture[]>();
+  if (userIds.length === 0) return byUser;
+  const rows: ImageRow[] = await db('images')
+    .whereIn('userId', userIds)
+    .orderBy([{ column: 'userId' }, { column: 'position' }, { column: 'id' }]);
+  for (const row of rows) {
+    const list = byUser.get(row.userId) ?? [];
+    list.push({ id: row.id, path: pictureUrl(row.fileName) });
+    byUser.set(row.userId, list);
+  }
+  return byUser;
+}
+
+export function toPublicUser(row: UserRow, images: Picture[], now = new Date()): PublicUser {
+  return {
+    id: row.id,
+    name: row.name ?? '',
+    gender: row.gender ?? '',
+    interestedIn: splitInterest(row.interestedIn),
+    birthday: maskBirthday(row.birthday, now),
+    about: row.about ?? '',
+    education: row.education ?? '',
+    job: row.job ?? '',
+    images,
+  };
+}
+
+/** Public records of several members, with their pictures, in the order of `rows`. */
+export async function publicUsers(
+  db: Db,
+  rows: UserRow[],
+  pictureUrl: PictureUrl,
+): Promise<PublicUser[]> {
+  const images = await imagesOf(
+    db,
+    rows.map((row) => row.id),
+    pictureUrl,
+  );
+  const now = new Date();
+  return rows.map((row) => toPublicUser(row, images.get(row.id) ?? [], now));
+}
+
+export async function ownUser(db: Db, id: number, pictureUrl: PictureUrl): Promise<OwnUser | null> {
+  const row: UserRow | undefined = await db('users').where({ id }).first();
+  if (!row) return null;
+  const images = (await imagesOf(db, [id], pictureUrl)).get(id) ?? [];
+  const tokens: { token: string }[] = await db('device_tokens')
+    .where({ userId: id })
+    .orderBy('id')
+    .select('token');
+  return {
+    id: row.id,
+    name: row.name ?? '',
+    gender: row.gender ?? '',
+    interestedIn: splitInterest(row.interestedIn),
+    birthday: row.birthday ?? '',
+    about: row.about ?? '',
+    education: row.education ?? '',
+    job: row.job ?? '',
+    lat: row.lat,
+    lng: row.lng,
+    images,
+    deviceTokens: tokens.map((item) => item.token),
+    isNotificationsEnabled: flag(row.isNotificationsEnabled),
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+/** Works out the completeness flag again after a change of the profile or the photos. */
+export async function refreshCompleteness(db: Db, id: number): Promise<void> {
+  const row: UserRow | undefined = await db('users').where({ id }).first();
+  if (!row) return;
+  const counted = await db('images').where({ userId: id }).count<{ count: number | string }[]>({
+    count: '*',
+  });
+  const complete = isProfileComplete(row, Number(counted[0]?.count ?? 0));
+  if (complete !== flag(row.isComplete)) {
+    await db('users').where({ id }).update({ isComplete: complete });
+  }
+}
+
+/** True when either member has reported the other. */
+export async function isBlockedPair(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db('reactions')
+    .where({ type: 'reported' })
+    .andWhere((query) =>
+      query.where({ userId: a, partnerId: b }).orWhere({ userId: b, partnerId: a }),
+    )
+    .first('id');
+  return Boolean(row);
+}
+
+/** A new member with an empty profile. */
+export async function createMember(
+  db: Db,
+  fields: Partial<Pick<UserRow, 'email' | 'googleSub' | 'appleSub' | 'passwordHash' | 'name'>>,
+): Promise<number> {
+  const now = nowIso();
+  const inserted = await db('users')
+    .insert({ ...fields, createdAt: now, updatedAt: now })
+    .returning('id');
+  const first = inserted[0] as number | { id: number };
+  return typeof first === 'number' ? first : first.id;
+}

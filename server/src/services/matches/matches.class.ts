@@ -1,0 +1,52 @@
+import { type CallParams, type ServerContext, requireMember } from '../../context';
+import { type PublicUser, type UserRow, publicUsers } from '../../members';
+import { onlyKeys, pagination } from '../../validation';
+import type { Page } from '../users/users.class';
+
+/** "matches": members liked by the signed-in member who liked them back, newest match first. */
+export class MatchesService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  async find(params: CallParams): Promise<Page<PublicUser>> {
+    const me = requireMember(params);
+    const query = (params.query ?? {}) as Record<string, unknown>;
+    onlyKeys(query, ['$limit', '$skip']);
+    const { limit, skip } = pagination(query);
+    const db = this.ctx.db;
+    // Both reactions must still be likes: a report replaces a like, so it ends the match.
+    const base = db('reactions as mine')
+      .join('reactions as theirs', (join) => {
+        join
+          .on('theirs.userId', '=', 'mine.partnerId')
+          .andOn('theirs.partnerId', '=', 'mine.userId');
+      })
+      .join('users as u', 'u.id', 'mine.partnerId')
+      .where('mine.userId', me)
+      .where('mine.type', 'liked')
+      .where('theirs.type', 'liked');
+    const [counted, rows] = await Promise.all([
+      base.clone().count<{ count: number | string }[]>({ count: '*' }),
+      limit === 0
+        ? Promise.resolve([])
+        : base
+            .clone()
+            .select(
+              'u.*',
+              db.raw('(CASE WHEN ?? > ?? THEN ?? ELSE ?? END) as matched', [
+                'mine.updatedAt',
+                'theirs.updatedAt',
+                'mine.updatedAt',
+                'theirs.updatedAt',
+              ]),
+            )
+            .orderBy([
+              { column: 'matched', order: 'desc' },
+              { column: 'u.id', order: 'desc' },
+            ])
+            .limit(limit)
+            .offset(skip),
+    ]);
+    const data = await publicUsers(db, rows as UserRow[], this.ctx.pictureUrl(params));
+    return { total: Number(counted[0]?.count ?? 0), limit, skip, data };
+  }
+}

@@ -1,0 +1,77 @@
+import { BadRequest } from '@feathersjs/errors';
+import { Type } from '@feathersjs/typebox';
+
+import { type CallParams, type ServerContext, requireMember } from '../../context';
+import { nowIso } from '../../members';
+import { checker, memberId, onlyKeys, pagination, sortDirection } from '../../validation';
+import { openChatOf } from '../chats/chats.class';
+import type { Page } from '../users/users.class';
+
+export type Message = {
+  id: number;
+  chatId: number;
+  authorId: number;
+  text: string;
+  createdAt: string;
+};
+
+export const MAX_MESSAGE_LENGTH = 500;
+
+const checkMessage = checker(
+  Type.Object(
+    { chatId: Type.Integer({ minimum: 1 }), text: Type.String() },
+    { additionalProperties: false },
+  ),
+);
+
+/** "messages": the messages of one of the signed-in member's chats, and new ones. */
+export class MessagesService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  async find(params: CallParams): Promise<Page<Message>> {
+    const me = requireMember(params);
+    const query = (params.query ?? {}) as Record<string, unknown>;
+    onlyKeys(query, ['chatId', '$limit', '$skip', '$sort']);
+    if (query.chatId === undefined) throw new BadRequest('chatId is required');
+    const chat = await openChatOf(this.ctx.db, memberId(query.chatId, 'chatId'), me);
+    const { limit, skip } = pagination(query);
+    const direction = sortDirection(query, 'createdAt');
+    const base = this.ctx.db('messages').where({ chatId: chat.id });
+    const [counted, data] = await Promise.all([
+      base.clone().count<{ count: number | string }[]>({ count: '*' }),
+      limit === 0
+        ? Promise.resolve([])
+        : base
+            .clone()
+            .select('id', 'chatId', 'authorId', 'text', 'createdAt')
+            .orderBy([
+              { column: 'createdAt', order: direction },
+              { column: 'id', order: direction },
+            ])
+            .limit(limit)
+            .offset(skip),
+    ]);
+    return { total: Number(counted[0]?.count ?? 0), limit, skip, data: data as Message[] };
+  }
+
+  async create(data: unknown, params: CallParams): Promise<Message> {
+    const me = requireMember(params);
+    const input = checkMessage(data);
+    const text = input.text.trim();
+    if (text.length === 0) throw new BadRequest('A message cannot be blank');
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
+    }
+    const chat = await openChatOf(this.ctx.db, input.chatId, me);
+    const createdAt = nowIso();
+    return this.ctx.db.transaction(async (trx) => {
+      const inserted = await trx('messages')
+        .insert({ chatId: chat.id, authorId: me, text, createdAt })
+        .returning('id');
+      const first = inserted[0] as number | { id: number };
+      const id = typeof first === 'number' ? first : first.id;
+      await trx('chats').where({ id: chat.id }).update({ lastMessageId: id, updatedAt: createdAt });
+      return { id, chatId: chat.id, authorId: me, text, createdAt };
+    });
+  }
+}

@@ -1,0 +1,232 @@
+import { BadRequest, Forbidden, NotFound } from '@feathersjs/errors';
+import type { Knex } from 'knex';
+
+import { type CallParams, type ServerContext, requireMember } from '../../context';
+import {
+  type OwnUser,
+  type PublicUser,
+  type UserRow,
+  isBlockedPair,
+  nowIso,
+  ownUser,
+  publicUsers,
+  refreshCompleteness,
+  splitInterest,
+} from '../../members';
+import { memberId, onlyKeys, pagination } from '../../validation';
+import { profilePatch } from './users.schema';
+
+export type Page<T> = { total: number; limit: number; skip: number; data: T[] };
+
+const KM_PER_DEGREE = 111.32;
+const EARTH_DIAMETER_KM = 12742;
+
+/** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
+export function boundingBox(
+  lat: number,
+  lng: number,
+  radiusKm: number,
+): { lat: [number, number]; lng: [number, number][] } {
+  const dLat = radiusKm / KM_PER_DEGREE;
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  const cos = Math.cos((widest * Math.PI) / 180);
+  if (maxLat >= 90 || minLat <= -90 || cos < 1e-6) {
+    return { lat: [minLat, maxLat], lng: [[-180, 180]] };
+  }
+  const dLng = radiusKm / (KM_PER_DEGREE * cos);
+  if (dLng >= 180) return { lat: [minLat, maxLat], lng: [[-180, 180]] };
+  const west = lng - dLng;
+  const east = lng + dLng;
+  // A box across the date line becomes two.
+  if (west < -180)
+    return {
+      lat: [minLat, maxLat],
+      lng: [
+        [west + 360, 180],
+        [-180, east],
+      ],
+    };
+  if (east > 180)
+    return {
+      lat: [minLat, maxLat],
+      lng: [
+        [west, 180],
+        [-180, east - 360],
+      ],
+    };
+  return { lat: [minLat, maxLat], lng: [[west, east]] };
+}
+
+/** Great-circle distance in km from (lat, lng) to the row's position, as SQL with bindings. */
+function distanceSql(lat: number, lng: number): { sql: string; bindings: (string | number)[] } {
+  return {
+    sql: `(${EARTH_DIAMETER_KM} * asin(sqrt(power(sin(radians(?? - ?) / 2), 2) + cos(radians(?)) * cos(radians(??)) * power(sin(radians(?? - ?) / 2), 2))))`,
+    bindings: ['u.lat', lat, lat, 'u.lat', 'u.lng', lng],
+  };
+}
+
+/**
+ * "users": candidates for the signed-in member (find with `$getMatched`), one member by id
+ * (get), and the member's own profile (patch).
+ */
+export class UsersService {
+  id = 'id';
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  async find(params: CallParams): Promise<Page<PublicUser>> {
+    const me = requireMember(params);
+    const query = (params.query ?? {}) as Record<string, unknown>;
+    onlyKeys(query, ['$getMatched', '$limit', '$skip', 'id']);
+    if (query.$getMatched !== true && query.$getMatched !== 'true') {
+      throw new BadRequest('Members are found only with $getMatched');
+    }
+    const { limit, skip } = pagination(query);
+    const row: UserRow | undefined = await this.ctx.db('users').where({ id: me }).first();
+    if (!row) throw new NotFound('No such member');
+    if (query.id !== undefined) {
+      return this.findOne(row, memberId(query.id, 'id'), params, limit, skip);
+    }
+    return this.findCandidates(row, params, limit, skip);
+  }
+
+  /** Members not yet reacted to by `me` and who have not reported `me`, each flagged if they liked `me`. */
+  private unreacted(me: number): Knex.QueryBuilder {
+    const db = this.ctx.db;
+    return db('users as u')
+      .whereNot('u.id', me)
+      .whereNotExists(
+        db('reactions as mine').where('mine.userId', me).where('mine.partnerId', db.ref('u.id')),
+      )
+      .whereNotExists(
+        db('reactions as theirs')
+          .where('theirs.userId', db.ref('u.id'))
+          .where('theirs.partnerId', me)
+          .where('theirs.type', 'reported'),
+      );
+  }
+
+  private withLikedFlag(builder: Knex.QueryBuilder, me: number): Knex.QueryBuilder {
+    const db = this.ctx.db;
+    return builder.leftJoin('reactions as liked', (join) => {
+      join
+        .on('liked.userId', '=', 'u.id')
+        .andOn('liked.partnerId', '=', db.raw('?', [me]))
+        .andOn('liked.type', '=', db.raw('?', ['liked']));
+    });
+  }
+
+  private async toPage(
+    rows: (UserRow & { likedMe: number | null })[],
+    total: number,
+    limit: number,
+    skip: number,
+    params: CallParams,
+  ): Promise<Page<PublicUser>> {
+    const users = await publicUsers(this.ctx.db, rows, this.ctx.pictureUrl(params));
+    const data = users.map((user, index) =>
+      rows[index].likedMe ? { ...user, reaction: 'liked' } : user,
+    );
+    return { total, limit, skip, data };
+  }
+
+  private async findOne(
+    me: UserRow,
+    id: number,
+    params: CallParams,
+    limit: number,
+    skip: number,
+  ): Promise<Page<PublicUser>> {
+    const rows = (await this.withLikedFlag(this.unreacted(me.id).where('u.id', id), me.id).select(
+      'u.*',
+      'liked.id as likedMe',
+    )) as (UserRow & { likedMe: number | null })[];
+    const visible = limit === 0 || skip > 0 ? [] : rows;
+    return this.toPage(visible, rows.length, limit, skip, params);
+  }
+
+  private async findCandidates(
+    me: UserRow,
+    params: CallParams,
+    limit: number,
+    skip: number,
+  ): Promise<Page<PublicUser>> {
+    const wanted = splitInterest(me.interestedIn);
+    if (me.lat === null || me.lng === null || !me.gender || wanted.length === 0) {
+      return { total: 0, limit, skip, data: [] };
+    }
+    const db = this.ctx.db;
+    const radius = this.ctx.settings.candidateRadiusKm;
+    const box = boundingBox(me.lat, me.lng, radius);
+    const distance = distanceSql(me.lat, me.lng);
+    const base = this.unreacted(me.id)
+      .where('u.isComplete', true)
+      .whereBetween('u.lat', box.lat)
+      .where((lngRange) => {
+        for (const range of box.lng) lngRange.orWhereBetween('u.lng', range);
+      })
+      .whereIn('u.gender', wanted)
+      .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
+      .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, radius]);
+
+    const [counted, rows] = await Promise.all([
+      base.clone().count<{ count: number | string }[]>({ count: '*' }),
+      limit === 0
+        ? Promise.resolve([])
+        : this.withLikedFlag(base.clone(), me.id)
+            .select(
+              'u.*',
+              'liked.id as likedMe',
+              db.raw(`${distance.sql} as distance`, distance.bindings),
+            )
+            .orderBy([{ column: 'distance' }, { column: 'u.id' }])
+            .limit(limit)
+            .offset(skip),
+    ]);
+    return this.toPage(
+      rows as (UserRow & { likedMe: number | null })[],
+      Number(counted[0]?.count ?? 0),
+      limit,
+      skip,
+      params,
+    );
+  }
+
+  async get(id: number | string, params: CallParams = {}): Promise<OwnUser | PublicUser> {
+    const wanted = memberId(id, 'id');
+    const pictureUrl = this.ctx.pictureUrl(params);
+    // Inside the server (sign-in, token check) and for oneself: the whole own record.
+    if (!params.provider || params.user?.id === wanted) {
+      const own = await ownUser(this.ctx.db, wanted, pictureUrl);
+      if (!own) throw new NotFound('No such member');
+      return own;
+    }
+    const me = requireMember(params);
+    const row: UserRow | undefined = await this.ctx.db('users').where({ id: wanted }).first();
+    if (!row || (await isBlockedPair(this.ctx.db, me, wanted))) {
+      throw new NotFound('No such member');
+    }
+    const [user] = await publicUsers(this.ctx.db, [row], pictureUrl);
+    return user;
+  }
+
+  async patch(id: number | string | null, data: unknown, params: CallParams): Promise<OwnUser> {
+    const me = requireMember(params);
+    if (id === null || memberId(id, 'id') !== me) {
+      throw new Forbidden('Members can change only their own record');
+    }
+    const columns = profilePatch(data);
+    if (Object.keys(columns).length > 0) {
+      await this.ctx
+        .db('users')
+        .where({ id: me })
+        .update({ ...columns, updatedAt: nowIso() });
+      await refreshCompleteness(this.ctx.db, me);
+    }
+    const own = await ownUser(this.ctx.db, me, this.ctx.pictureUrl(params));
+    if (!own) throw new NotFound('No such member');
+    return own;
+  }
+}

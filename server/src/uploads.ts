@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { AuthenticationService } from '@feathersjs/authentication';
+import { BadRequest, FeathersError, GeneralError, NotAuthenticated } from '@feathersjs/errors';
+import multer from '@koa/multer';
+import type { Context, Next } from 'koa';
+import sharp from 'sharp';
+
+import type { ServerContext } from './context';
+import { imagesOf, refreshCompleteness } from './members';
+
+export const UPLOAD_PATH = '/api/v1/uploads';
+export const PICTURES_PATH = '/uploads/';
+export const MAX_FILES = 4;
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_WIDTH = 1000;
+/** Formats accepted, as sharp names them after reading the bytes. */
+const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
+/** Names the server gives pictures: nothing else is ever served from the folder. */
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
+
+type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
+
+/** Writes a Feathers error as the JSON reply of an HTTP request. */
+export function sendError(ctx: Context, error: unknown): void {
+  const feathersError =
+    error instanceof FeathersError ? error : new GeneralError('Something went wrong');
+  ctx.status = feathersError.code;
+  ctx.body = feathersError.toJSON();
+}
+
+/** Re-encodes a picture as JPEG at most 1000 px wide, without its metadata. */
+export async function reencode(buffer: Buffer): Promise<Buffer> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(buffer).metadata()).format;
+  } catch {
+    format = undefined;
+  }
+  if (!format || !IMAGE_FORMATS.has(format)) {
+    throw new BadRequest('Each file must be a JPEG, PNG, HEIC or WebP picture');
+  }
+  try {
+    // rotate() applies the EXIF orientation before the metadata is dropped; sharp writes none.
+    return await sharp(buffer)
+      .rotate()
+      .resize({ width: MAX_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: 85, mozjpeg: false })
+      .toBuffer();
+  } catch {
+    throw new BadRequest('A file could not be read as a picture');
+  }
+}
+
+/** Stores a JPEG under a generated name and answers the name. */
+export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<string> {
+  await mkdir(uploadsDir, { recursive: true });
+  const fileName = `${randomUUID()}.jpg`;
+  await writeFile(join(uploadsDir, fileName), jpeg);
+  return fileName;
+}
+
+/** Makes `fileNames` the member's pictures, in order, and removes the files of the old ones. */
+export async function replacePictures(
+  ctx: ServerContext,
+  userId: number,
+  fileNames: string[],
+): Promise<void> {
+  const old = await ctx.db.transaction(async (trx) => {
+    const previous: { fileName: string }[] = await trx('images')
+      .where({ userId })
+      .select('fileName');
+    await trx('images').where({ userId }).delete();
+    await trx('images').insert(
+      fileNames.map((fileName, position) => ({ userId, fileName, position })),
+    );
+    return previous;
+  });
+  await refreshCompleteness(ctx.db, userId);
+  await Promise.all(
+    old.map(({ fileName }) =>
+      SAFE_NAME.test(fileName)
+        ? rm(join(ctx.settings.uploadsDir, fileName), { force: true })
+        : null,
+    ),
+  );
+}
+
+const multipart = multer({
+  storage: multer.memoryStorage(),
+  limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 0, parts: MAX_FILES },
+}).array('file', MAX_FILES);
+
+function multerMessage(error: { code?: string; message: string }): string {
+  switch (error.code) {
+    case 'LIMIT_FILE_SIZE':
+      return 'Each file must be at most 10 MB';
+    case 'LIMIT_FILE_COUNT':
+    case 'LIMIT_PART_COUNT':
+      return `At most ${MAX_FILES} files can be sent at once`;
+    case 'LIMIT_UNEXPECTED_FILE':
+      return 'Files must be sent in parts named "file"';
+    case 'LIMIT_FIELD_COUNT':
+      return 'Only parts named "file" are accepted';
+    default:
+      return 'The upload could not be read';
+  }
+}
+
+/** POST /api/v1/uploads and GET /uploads/<name>. */
+export function uploadRoutes(ctx: ServerContext, authentication: () => AuthenticationService) {
+  return async (koaCtx: Context, next: Next): Promise<void> => {
+    if (koaCtx.path === UPLOAD_PATH) {
+      if (koaCtx.method !== 'POST') {
+        koaCtx.status = 405;
+        koaCtx.body = { name: 'MethodNotAllowed', message: 'Use POST', code: 405 };
+        return;
+      }
+      try {
+        await handleUpload(ctx, authentication(), koaCtx);
+      } catch (error) {
+        if (!(error instanceof FeathersError)) ctx.log.error({ err: error }, 'upload failed');
+        sendError(koaCtx, error);
+      }
+      return;
+    }
+    if (koaCtx.path.startsWith(PICTURES_PATH) && ['GET', 'HEAD'].includes(koaCtx.method)) {
+      const name = koaCtx.path.slice(PICTURES_PATH.length);
+      const path = join(ctx.settings.uploadsDir, name);
+      const found = SAFE_NAME.test(name) ? await stat(path).catch(() => null) : null;
+      if (!found?.isFile()) {
+        koaCtx.status = 404;
+        koaCtx.body = { name: 'NotFound', message: 'No such picture', code: 404 };
+        return;
+      }
+      koaCtx.set('Cache-Control', 'public, max-age=31536000, immutable');
+      koaCtx.type = 'image/jpeg';
+      koaCtx.length = found.size;
+      koaCtx.body = koaCtx.method === 'HEAD' ? null : createReadStream(path);
+      return;
+    }
+    await next();
+  };
+}
+
+async function handleUpload(
+  ctx: ServerContext,
+  authentication: AuthenticationService,
+  koaCtx: Context,
+): Promise<void> {
+  const header = koaCtx.get('authorization');
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw new NotAuthenticated('A bearer token is required');
+  let userId: number;
+  try {
+    const result = await authentication.authenticate(
+      { strategy: 'jwt', accessToken: match[1] },
+      {},
+      'jwt',
+    );
+    userId = Number((result.user as { id: number }).id);
+  } catch {
+    throw new NotAuthenticated('The token was refused');
+  }
+  if (!koaCtx.is('multipart/form-data')) {
+    throw new BadRequest('Send the pictures as multipart/form-data');
+  }
+  try {
+    await multipart(koaCtx, async () => {});
+  } catch (error) {
+    throw new BadRequest(multerMessage(error as { code?: string; message: string }));
+  }
+  const files = ((koaCtx.request as unknown as { files?: UploadedFile[] }).files ?? []).filter(
+    (file) => file.fieldname === 'file',
+  );
+  if (files.length === 0) throw new BadRequest('Send 1 to 4 pictures in parts named "file"');
+  // Every file is checked and re-encoded before anything is stored.
+  const jpegs: Buffer[] = [];
+  for (const file of files) jpegs.push(await reencode(file.buffer));
+  const fileNames: string[] = [];
+  for (const jpeg of jpegs) fileNames.push(await storePicture(ctx.settings.uploadsDir, jpeg));
+  await replacePictures(ctx, userId, fileNames);
+  const pictureUrl = ctx.pictureUrl({ headers: koaCtx.headers });
+  const pictures = (await imagesOf(ctx.db, [userId], pictureUrl)).get(userId) ?? [];
+  koaCtx.status = 201;
+  koaCtx.body = pictures;
+}

@@ -1,0 +1,58 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Context, Next } from 'koa';
+import serve from 'koa-static';
+import type { Logger } from 'pino';
+
+/** One log line per HTTP request: method, path, status, time. No query, headers or body. */
+export function requestLog(log: Logger) {
+  return async (ctx: Context, next: Next): Promise<void> => {
+    const started = process.hrtime.bigint();
+    try {
+      await next();
+    } finally {
+      if (!ctx.path.startsWith('/api/v1/socket.io')) {
+        log.info(
+          {
+            method: ctx.method,
+            path: ctx.path,
+            status: ctx.status,
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+          },
+          'request',
+        );
+      }
+    }
+  };
+}
+
+/** Paths that belong to the server, never to the web app's routes. */
+const SERVER_PATHS = /^\/(api|uploads|dev)(\/|$)/;
+
+/** The web app's build at "/", with index.html for the app's own routes. */
+export function webAppRoutes(distDir: string) {
+  const files = serve(distDir, { index: 'index.html', maxage: 0 });
+  return async (ctx: Context, next: Next): Promise<void> => {
+    if (!['GET', 'HEAD'].includes(ctx.method) || SERVER_PATHS.test(ctx.path)) {
+      await next();
+      return;
+    }
+    const index = join(distDir, 'index.html');
+    if (!existsSync(index)) {
+      ctx.status = 503;
+      ctx.type = 'text/html';
+      ctx.body =
+        '<!doctype html><meta charset="utf-8"><title>Dating</title><p>The web app is not built yet. Run <code>npm start</code> at the repository root.</p>';
+      return;
+    }
+    await files(ctx, async () => {});
+    if (ctx.body === undefined || ctx.body === null) {
+      // One of the app's own routes: the app finds its screen from the address.
+      ctx.status = 200;
+      ctx.type = 'text/html';
+      ctx.set('Cache-Control', 'no-cache');
+      ctx.body = createReadStream(index);
+    }
+  };
+}
