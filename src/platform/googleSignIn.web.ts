@@ -75,8 +75,15 @@ export function signInWithGoogle(): Promise<{ idToken: string | null }> {
       if (!popup.closed) popup.close();
       resolve({ idToken: event.data.idToken });
     };
+    // The page posts its token and closes itself at once, so the token may still be on its
+    // way when the popup is first seen closed: one more poll is waited for before giving up.
+    let seenClosed = false;
     const poll = setInterval(() => {
       if (!popup.closed) return;
+      if (!seenClosed) {
+        seenClosed = true;
+        return;
+      }
       finish();
       reject(cancelled());
     }, POPUP_POLL_MS);

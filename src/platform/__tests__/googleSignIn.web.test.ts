@@ -77,6 +77,15 @@ describe('web Google sign-in through the identity page', () => {
     await expect(again).resolves.toEqual({ idToken: 'id-2' });
   });
 
+  it('takes a token that arrives just after the page closed itself', async () => {
+    const popup = openPopup();
+    const result = signInWithGoogle();
+    popup.closed = true;
+    jest.advanceTimersByTime(500);
+    post({ type: 'dev-identity:token', idToken: 'late' }, API_ORIGIN, popup);
+    await expect(result).resolves.toEqual({ idToken: 'late' });
+  });
+
   it('rejects as cancelled when the popup is blocked', async () => {
     jest.spyOn(window, 'open').mockReturnValue(null);
     await expect(signInWithGoogle()).rejects.toMatchObject({ code: GOOGLE_SIGN_IN_CANCELLED });
