@@ -33,7 +33,6 @@ export function SafetyScreen() {
   const insets = useSafeAreaInsets();
   const route = useRoute<SafetyRoute>();
   const member = route.params?.user;
-  const activeRouteName = NavigationService.getActiveRouteName();
   const { createEntity } = useCreateRequest<Reaction, { partnerId: number; type: ReactionType }>(
     'user-reactions',
   );
@@ -41,6 +40,9 @@ export function SafetyScreen() {
   // Report and block store the same reaction; only the confirmation differs.
   const act = async (kind: SafetyReportType) => {
     if (!member || member.id === undefined || member.id === null) return;
+    // Read when the member acts: on the screen's first drawing the navigation state still
+    // names the screen it was opened from.
+    const openedUnder = NavigationService.getActiveRouteName();
     try {
       await createEntity({ partnerId: member.id, type: 'reported' });
     } catch (error) {
@@ -48,7 +50,7 @@ export function SafetyScreen() {
       showAlert('Something went wrong', 'Please try again');
       return;
     }
-    if (afterReport(activeRouteName) === 'resetTabs') {
+    if (afterReport(openedUnder) === 'resetTabs') {
       NavigationService.reset(AFTER_REPORT_FROM_MATCHES);
     } else {
       NavigationService.goBack();

@@ -12,6 +12,7 @@ import { currentRoute, renderDashboard, step } from '../__testing__/renderDashbo
 
 jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
+  __esModule: true,
   isPushSupported: true,
   registerForRemoteNotifications: jest.fn(),
   onRegistered: jest.fn(() => jest.fn()),
