@@ -212,6 +212,7 @@ export async function startServer(
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);
+  if (!server.listening) await new Promise((resolve) => server.once('listening', resolve));
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://localhost:${actualPort}`;

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Backend, createBackend } from '../../../src/api/createBackend';
+import type { KeyValueStorage } from '../../../src/api/storage';
+import type { AuthenticationResult, User, UserPatch } from '../../../src/api/types';
+import { type RunningServer, startServer } from '../../src/app';
+import { loadSettings } from '../../src/config';
+import { replacePictures } from '../../src/uploads';
+
+export const CENTRE = { lat: 34.061926, lng: -118.354514 };
+
+/** A complete profile; tests change what they look at. */
+export const completeProfile = (overrides: UserPatch = {}): UserPatch => ({
+  name: 'Alex',
+  gender: 'woman',
+  interestedIn: ['man'],
+  birthday: '1995-06-15T19:00:00.000Z',
+  about: 'Hiking and coffee.',
+  education: 'UCLA',
+  job: 'Designer',
+  lat: CENTRE.lat,
+  lng: CENTRE.lng,
+  ...overrides,
+});
+
+export function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void> };
+
+/** The server in-process on a free port, with a fresh SQLite database in a temporary folder. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dating-server-test-'));
+  const settings = loadSettings({
+    NODE_ENV: 'development',
+    DATA_DIR: dataDir,
+    AUTH_SECRET: 'test-secret-for-contract-tests-only',
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: '0',
+    DIST_DIR: join(dataDir, 'no-dist'),
+    ...env,
+  });
+  const running = await startServer(settings, { port: 0, host: '127.0.0.1' });
+  return {
+    ...running,
+    dataDir,
+    async stop() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Member = Backend & {
+  storage: ReturnType<typeof memoryStorage>;
+  user: User;
+  auth: AuthenticationResult;
+  close(): void;
+};
+
+export function connect(
+  server: TestServer,
+): Backend & { storage: ReturnType<typeof memoryStorage> } {
+  const storage = memoryStorage();
+  const backend = createBackend({
+    baseUrl: server.url,
+    storage,
+    socketOptions: { reconnection: false, transports: ['websocket'] },
+  });
+  return { ...backend, storage };
+}
+
+export async function devIdToken(server: TestServer, email: string): Promise<string> {
+  const response = await fetch(`${server.url}/dev/identity/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, name: 'Test' }),
+  });
+  const body = (await response.json()) as { idToken: string };
+  return body.idToken;
+}
+
+let counter = 0;
+
+/** A member signed in through "google" with a development ID token, optionally with a profile and photos. */
+export async function signUp(
+  server: TestServer,
+  options: { profile?: UserPatch; photos?: number; email?: string } = {},
+): Promise<Member> {
+  counter += 1;
+  const email = options.email ?? `member${counter}-${Date.now()}@example.test`;
+  const backend = connect(server);
+  const auth = await backend.serviceClient.authenticate({
+    strategy: 'google',
+    token: await devIdToken(server, email),
+  });
+  let user = auth.user;
+  if (options.photos) {
+    await replacePictures(
+      server.ctx,
+      user.id,
+      Array.from({ length: options.photos }, (_, index) => `photo-${user.id}-${index}.jpg`),
+    );
+  }
+  if (options.profile) {
+    user = (await backend.usersService.patch(user.id, options.profile)) as User;
+  }
+  return {
+    ...backend,
+    user,
+    auth,
+    close: () => {
+      backend.socket.close();
+    },
+  };
+}
+
+/** A member with a complete profile. */
+export const signUpComplete = (server: TestServer, profile: UserPatch = {}) =>
+  signUp(server, { profile: completeProfile(profile), photos: 1 });
