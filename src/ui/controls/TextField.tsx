@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../colors';
 import { typographyStyles } from '../typography';
@@ -24,5 +24,6 @@ export function TextField({ style, placeholderTextColor, ...inputProps }: TextFi
 }
 
 const styles = StyleSheet.create({
-  text: { color: COLORS.BLACK },
+  // The browser's focus ring would draw a box around a field that is meant to look borderless.
+  text: { color: COLORS.BLACK, ...Platform.select({ web: { outlineWidth: 0 } }) },
 });
