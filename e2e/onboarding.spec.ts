@@ -28,7 +28,7 @@ const button = (page: Page, name: string) =>
 const heading = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  const path = join(SHOTS, `${testInfo.title.split(' ')[0]}-${name}.png`);
+  const path = join(SHOTS, `${testInfo.title.split(':')[0]}-${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

@@ -9,6 +9,7 @@ import { birthdayToIso, checkAge, formatedBirthday } from '@/store/profile/dates
 import { BodyText, ScreenHeader, TitleText, spacingStyles } from '@/ui';
 
 import { DateField } from './DateField';
+import { fieldStyles } from './fieldStyles';
 import { OnboardingStep } from './OnboardingStep';
 
 export const BIRTHDATE_HINT =
@@ -38,7 +39,12 @@ export function BirthdateScreen() {
     <OnboardingStep avoidKeyboard onContinue={onContinue} disabled={!accepted}>
       <ScreenHeader onBackPress={() => NavigationService.goBack()} />
       <TitleText>Date of birth</TitleText>
-      <DateField value={text} onChangeText={setText} autoFocus style={spacingStyles.mT25} />
+      <DateField
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        style={[spacingStyles.mT25, fieldStyles.bare]}
+      />
       <BodyText fontSize={14} style={spacingStyles.mT10}>
         {BIRTHDATE_HINT}
       </BodyText>

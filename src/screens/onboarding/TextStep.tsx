@@ -8,6 +8,7 @@ import { useAppDispatch, useTypedSelector } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
 import { ScreenHeader, TextField, TitleText, spacingStyles } from '@/ui';
 
+import { fieldStyles } from './fieldStyles';
 import { OnboardingStep } from './OnboardingStep';
 
 type TextFieldName = 'name' | 'about' | 'education' | 'job';
@@ -22,6 +23,8 @@ export type TextStepConfig = {
   isValid: (text: string) => boolean;
   /** Several lines; the return key still ends the editing instead of adding a line. */
   multiline?: boolean;
+  /** A field for a longer text, a few lines high from the start. */
+  tall?: boolean;
   /** The first step has no way back. */
   withBack?: boolean;
   /** "Skip" goes on without storing anything. */
@@ -68,7 +71,11 @@ export function TextStep({ config }: { config: TextStepConfig }) {
         returnKeyType="done"
         submitBehavior={config.multiline ? 'blurAndSubmit' : undefined}
         onSubmitEditing={config.multiline ? dismissKeyboard : undefined}
-        style={withBack ? spacingStyles.mT24 : spacingStyles.mT25}
+        style={[
+          withBack ? spacingStyles.mT24 : spacingStyles.mT25,
+          fieldStyles.bare,
+          config.tall && fieldStyles.tall,
+        ]}
       />
     </OnboardingStep>
   );

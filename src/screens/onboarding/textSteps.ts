@@ -34,6 +34,7 @@ export const ABOUT_STEP: TextStepConfig = {
   next: ONBOURDING_ROUTES.EDUCTAION,
   isValid: isAboutValid,
   multiline: true,
+  tall: true,
 };
 
 export const EDUCATION_STEP: TextStepConfig = {
