@@ -97,11 +97,14 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
     transports: ['polling', 'websocket'],
     // A connection of its own, never shared with another client of the same address.
     forceNew: true,
+    // The call timeout lives on the socket: the service client waits for each reply
+    // through the socket's acknowledgement timer and ignores a timeout option of its own.
+    ackTimeout: CALL_TIMEOUT_MS,
     ...socketOptions,
   });
 
   const app = feathers<ServiceTypes>();
-  app.configure(socketio(socket, { timeout: CALL_TIMEOUT_MS }));
+  app.configure(socketio(socket));
   app.configure(authentication({ storage, storageKey: TOKEN_STORAGE_KEY }));
   const serviceClient = app as ServiceClient;
 

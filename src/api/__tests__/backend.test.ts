@@ -1,0 +1,40 @@
+import { Logger } from '@/logger';
+
+import { backend, getUserToken } from '../backend';
+import { createBackend } from '../createBackend';
+import { createSendFile } from '../upload';
+
+jest.mock('@/config', () => ({ API_URL: 'https://api.example.com' }));
+jest.mock('@/platform/secureStorage', () => ({
+  tokenStorage: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
+}));
+jest.mock('@/platform/filePart', () => ({ appendFilePart: jest.fn() }));
+jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
+jest.mock('../createBackend', () => ({
+  createBackend: jest.fn(() => ({
+    getUserToken: jest.fn(),
+    removeUserToken: jest.fn(),
+    serviceClient: {},
+  })),
+}));
+jest.mock('../upload', () => ({ createSendFile: jest.fn(() => jest.fn()) }));
+
+describe('the process backend', () => {
+  it('keeps its login token in the secure-store adapter and uploads with that token', () => {
+    const { tokenStorage } = jest.requireMock('@/platform/secureStorage');
+    const { appendFilePart } = jest.requireMock('@/platform/filePart');
+
+    expect(createBackend).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(createBackend).mock.calls[0][0]).toEqual({
+      baseUrl: 'https://api.example.com',
+      storage: tokenStorage,
+    });
+    expect(getUserToken).toBe(backend.getUserToken);
+    expect(createSendFile).toHaveBeenCalledWith({
+      baseUrl: 'https://api.example.com',
+      getUserToken: backend.getUserToken,
+      appendFilePart,
+      logger: Logger,
+    });
+  });
+});

@@ -1,0 +1,157 @@
+import type { Socket } from 'socket.io-client';
+
+import { CALL_TIMEOUT_MS, createBackend, type Backend } from '../createBackend';
+import { TOKEN_STORAGE_KEY, type KeyValueStorage } from '../storage';
+
+/** A device store that remembers what was written where. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const storage: KeyValueStorage = {
+    getItem: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
+    removeItem: jest.fn(async (key: string) => void entries.delete(key)),
+  };
+  return { storage, entries };
+}
+
+// The socket never connects, so every call waits in its send buffer with no reply unless the
+// test plays the backend's acknowledgement into the socket, as the transport would.
+type SentPacket = { id: number; data: unknown[] };
+type Wire = { sendBuffer: SentPacket[]; onpacket(packet: object): void };
+const wire = (socket: Socket) => socket as unknown as Wire;
+
+const ACK = 3;
+function reply(socket: Socket, packet: SentPacket, error: unknown, result?: unknown) {
+  wire(socket).onpacket({ type: ACK, nsp: '/', id: packet.id, data: [error, result] });
+}
+const sent = (socket: Socket) => wire(socket).sendBuffer;
+
+/** Lets the client's own awaits (hooks, storage) run under fake timers. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+let backend: Backend;
+let store: ReturnType<typeof memoryStorage>;
+
+function connect(initial?: Record<string, string>) {
+  store = memoryStorage(initial);
+  backend = createBackend({
+    baseUrl: 'http://backend.test',
+    storage: store.storage,
+    socketOptions: { autoConnect: false, reconnection: false },
+  });
+  return backend;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  backend.socket.disconnect();
+  jest.useRealTimers();
+});
+
+describe('service calls', () => {
+  it('fail when no reply comes within 30 seconds, and ignore a reply that comes later', async () => {
+    const { usersService, socket } = connect();
+    const outcome = usersService.find({ query: { $limit: 1 } }).then(
+      (page) => ({ page }),
+      (error: Error) => ({ failed: error.message }),
+    );
+    await settle();
+    const [packet] = sent(socket);
+    expect(packet.data).toEqual(['find', 'users', { $limit: 1 }]);
+
+    await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+    const stillWaiting = await Promise.race([outcome, Promise.resolve('waiting')]);
+    expect(stillWaiting).toBe('waiting');
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent(socket)).toHaveLength(0); // given up, not sent on a later connect
+    reply(socket, packet, null, { total: 0, limit: 1, skip: 0, data: [] });
+    await expect(outcome).resolves.toEqual({ failed: expect.stringMatching(/timed out/) });
+  });
+
+  it.each`
+    case                           | error                                         | result                                        | settles
+    ${'a page, even an empty one'} | ${null}                                       | ${{ total: 0, limit: 50, skip: 0, data: [] }} | ${{ page: { total: 0, limit: 50, skip: 0, data: [] } }}
+    ${"the backend's error"}       | ${{ name: 'NotFound', message: 'No record' }} | ${undefined}                                  | ${{ failed: 'No record' }}
+  `('complete with $case when the reply comes in time', async ({ error, result, settles }) => {
+    const { socket } = connect();
+    const outcome = backend
+      .anyService('matches')
+      .find({ query: { $limit: 50 } })
+      .then(
+        (page) => ({ page }),
+        (failure: Error) => ({ failed: failure.message }),
+      );
+    await settle();
+    await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1000);
+    reply(socket, sent(socket)[0], error, result);
+    await expect(outcome).resolves.toEqual(settles);
+  });
+});
+
+describe('the login token', () => {
+  const member = { id: 42, name: 'Ann' };
+
+  it('is kept in the storage passed in, under its one key, and nowhere else', async () => {
+    const { serviceClient, socket } = connect();
+    const signIn = serviceClient.authenticate({ strategy: 'google', token: 'google-id-token' });
+    await settle();
+    const [request] = sent(socket);
+    expect(request.data).toEqual([
+      'create',
+      'authentication',
+      { strategy: 'google', token: 'google-id-token' },
+      {},
+    ]);
+    reply(socket, request, null, { accessToken: 'jwt-1', user: member });
+
+    await expect(signIn).resolves.toEqual({ accessToken: 'jwt-1', user: member });
+    expect(store.storage.setItem).toHaveBeenCalledTimes(1);
+    expect([...store.entries]).toEqual([[TOKEN_STORAGE_KEY, 'jwt-1']]);
+    await expect(backend.getUserToken()).resolves.toBe('jwt-1');
+  });
+
+  it('signing in again presents the stored token', async () => {
+    const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+    const signIn = serviceClient.authenticate();
+    await settle();
+    const [request] = sent(socket);
+    expect(request.data[2]).toEqual({ strategy: 'jwt', accessToken: 'jwt-1' });
+    reply(socket, request, null, { accessToken: 'jwt-2', user: member });
+    await expect(signIn).resolves.toMatchObject({ user: member });
+    expect(store.entries.get(TOKEN_STORAGE_KEY)).toBe('jwt-2');
+  });
+
+  it('signing in again with no stored token fails without calling the backend', async () => {
+    const { serviceClient, socket } = connect();
+    await expect(serviceClient.authenticate()).rejects.toMatchObject({ name: 'NotAuthenticated' });
+    expect(sent(socket)).toHaveLength(0);
+  });
+
+  it('is gone after a logout', async () => {
+    const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+    const signIn = serviceClient.authenticate();
+    await settle();
+    reply(socket, sent(socket)[0], null, { accessToken: 'jwt-1', user: member });
+    await signIn;
+
+    const logout = serviceClient.logout();
+    await settle();
+    const request = sent(socket)[1];
+    expect(request.data.slice(0, 3)).toEqual(['remove', 'authentication', null]);
+    reply(socket, request, null, { accessToken: 'jwt-1', user: member });
+    await logout;
+
+    await expect(backend.getUserToken()).resolves.toBeUndefined();
+  });
+
+  it('removeUserToken removes it', async () => {
+    connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+    await expect(backend.getUserToken()).resolves.toBe('jwt-1');
+    await backend.removeUserToken();
+    expect(store.storage.removeItem).toHaveBeenCalledWith(TOKEN_STORAGE_KEY);
+    await expect(backend.getUserToken()).resolves.toBeUndefined();
+  });
+});
