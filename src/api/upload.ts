@@ -20,7 +20,9 @@ export type SendFileOptions = {
   fetchFn?: typeof fetch;
 };
 
-export type SendFile = (images: ReadonlyArray<PickedPhoto | null | undefined>) => Promise<Picture[]>;
+export type SendFile = (
+  images: ReadonlyArray<PickedPhoto | null | undefined>,
+) => Promise<Picture[]>;
 
 /**
  * Builds `sendFile`: one multipart POST of every photo present in `images`, in order,
