@@ -193,6 +193,16 @@ test.describe('onboarding', () => {
   }, testInfo) => {
     const { context, page } = await newPhonePage(browser, 'refused');
     await page.goto('/');
+
+    // Closing the identity page is a cancelled sign-in: no alert, the button is back.
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Sign in with Google').click();
+    await (await popupOpened).close();
+    await expect(button(page, 'Sign in with Google')).toBeVisible();
+    await page.waitForTimeout(1000); // longer than the adapter's poll for a closed page
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(heading(page, 'Welcome')).toBeVisible();
+
     await signInThroughIdentityPage(page, { email: newEmail('bea'), name: 'Bea' });
     await answerQuestionnaire(page, testInfo, 'Bea');
     await expectDashboard(page);

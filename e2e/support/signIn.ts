@@ -27,7 +27,7 @@ export async function signInThroughIdentityPage(
   await popup.getByLabel('E-mail').fill(identity.email);
   if (identity.name) await popup.getByLabel('Name').fill(identity.name);
   const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await popup.getByRole('button', { name: 'Sign in', exact: true }).click();
   await closed;
 }
 
