@@ -2,10 +2,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    // Scripts and test helpers run in Node.
+    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'server/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // jest.mock factories must require lazily: jest hoists them above the imports.
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     ignores: [
       'dist/*',

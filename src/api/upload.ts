@@ -20,9 +20,7 @@ export type SendFileOptions = {
   fetchFn?: typeof fetch;
 };
 
-export type SendFile = (
-  images: ReadonlyArray<PickedPhoto | null | undefined>,
-) => Promise<Picture[]>;
+export type SendFile = (images: readonly (PickedPhoto | null | undefined)[]) => Promise<Picture[]>;
 
 /**
  * Builds `sendFile`: one multipart POST of every photo present in `images`, in order,
