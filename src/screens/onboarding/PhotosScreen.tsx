@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PickedPhoto } from '@/api/types';
@@ -90,7 +90,8 @@ export function PhotosScreen() {
   return (
     <SafeAreaView style={[positionStyles.fill, layoutStyles.containerBg]}>
       <View style={[positionStyles.columnSpaceBetween, spacingStyles.pB20]}>
-        <View>
+        {/* Scrolls only where a short screen cannot hold the tiles and the hint. */}
+        <ScrollView style={positionStyles.fill}>
           <View style={spacingStyles.pH32}>
             <ScreenHeader onBackPress={() => NavigationService.goBack()} />
             <TitleText style={spacingStyles.mT8}>Pictures of you</TitleText>
@@ -116,7 +117,7 @@ export function PhotosScreen() {
           <BodyText fontSize={14} style={[spacingStyles.pH32, spacingStyles.mT10]}>
             {PHOTOS_HINT}
           </BodyText>
-        </View>
+        </ScrollView>
         <View style={spacingStyles.pH32}>
           <MainButton
             title="Continue"

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -82,6 +82,9 @@ export function WelcomeScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const isLoading = useTypedSelector((state) => state.auth.isLoading);
+  // The artwork keeps its own size, and shrinks only where a short screen has less room.
+  const [artRoom, setArtRoom] = useState<number>(WELCOME_IMAGE_SIZE.height);
+  const artScale = Math.min(1, Math.max(0, artRoom) / WELCOME_IMAGE_SIZE.height);
   const signInKind = signInKindFor(Platform.OS);
   const busyHeight = signInKind === 'apple' ? APPLE_BTN_HEIGHT : SIZES.mainButtonHeight;
 
@@ -148,8 +151,14 @@ export function WelcomeScreen() {
           </BodyText>
         </View>
 
-        <View style={positionStyles.fillCenter}>
-          <Artwork width={WELCOME_IMAGE_SIZE.width} height={WELCOME_IMAGE_SIZE.height} />
+        <View
+          style={positionStyles.fillCenter}
+          onLayout={({ nativeEvent }) => setArtRoom(nativeEvent.layout.height)}
+        >
+          <Artwork
+            width={WELCOME_IMAGE_SIZE.width * artScale}
+            height={WELCOME_IMAGE_SIZE.height * artScale}
+          />
         </View>
 
         <View style={styles.footer}>
