@@ -170,7 +170,8 @@ test.describe('onboarding', () => {
     await expect(heading(page, 'Welcome')).toBeVisible();
     await shot(page, testInfo, '01-welcome');
 
-    await signInThroughIdentityPage(page, { email: newEmail('ada'), name: 'Ada' });
+    const email = newEmail('ada');
+    await signInThroughIdentityPage(page, { email, name: 'Ada' });
     await answerQuestionnaire(page, testInfo, 'Ada');
     await expectDashboard(page);
     await shot(page, testInfo, '12-dashboard');
@@ -180,11 +181,19 @@ test.describe('onboarding', () => {
       lng: BERLIN.longitude,
     });
 
-    // A returning member with a complete profile goes straight to the dashboard.
+    // A reload keeps the member on the dashboard.
     await page.reload();
     await expectDashboard(page);
     await expect(heading(page, 'Welcome')).toHaveCount(0);
     await context.close();
+
+    // Signing in again elsewhere with a complete profile skips the questionnaire.
+    const again = await newPhonePage(browser, 'granted');
+    await again.page.goto('/');
+    await signInThroughIdentityPage(again.page, { email });
+    await expectDashboard(again.page);
+    await expect(heading(again.page, 'First name')).toHaveCount(0);
+    await again.context.close();
   });
 
   test('refused: without the position the default location is stored', async ({
