@@ -87,6 +87,35 @@ export type Backend = {
 };
 
 /**
+ * The authentication layer signs in again with the stored token whenever the socket drops,
+ * and every later call waits for that sign-in. If it fails for want of a connection (the
+ * call timeout while offline), nobody awaits it and every call after it would fail with
+ * the same error until the app restarts. So the failure is caught here, and the next
+ * connection signs in again while a token is stored. A refused token removes the token,
+ * so this never loops on it.
+ */
+function keepSignedInAcrossDrops(
+  socket: Socket,
+  serviceClient: ServiceClient,
+  storage: KeyValueStorage,
+): void {
+  const lastSignIn = () =>
+    (serviceClient as unknown as Application).get('authentication') as Promise<unknown> | null;
+
+  socket.on('disconnect', () => {
+    // Registered after the layer's own handler, so this sees the attempt it started.
+    lastSignIn()?.catch(() => undefined);
+  });
+  socket.on('connect', () => {
+    lastSignIn()
+      ?.catch(async () => {
+        if (await storage.getItem(TOKEN_STORAGE_KEY)) await serviceClient.reAuthenticate(true);
+      })
+      .catch(() => undefined);
+  });
+}
+
+/**
  * Opens the one socket to the backend and builds the service client on it, with the
  * call timeout and the authentication layer that keeps its token in `storage`.
  * Loads in plain Node: nothing here needs React Native.
@@ -107,6 +136,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
   app.configure(socketio(socket));
   app.configure(authentication({ storage, storageKey: TOKEN_STORAGE_KEY }));
   const serviceClient = app as ServiceClient;
+  keepSignedInAcrossDrops(socket, serviceClient, storage);
 
   return {
     socket,

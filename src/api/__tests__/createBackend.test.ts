@@ -17,7 +17,12 @@ function memoryStorage(initial: Record<string, string> = {}) {
 // The socket never connects, so every call waits in its send buffer with no reply unless the
 // test plays the backend's acknowledgement into the socket, as the transport would.
 type SentPacket = { id: number; data: unknown[] };
-type Wire = { sendBuffer: SentPacket[]; onpacket(packet: object): void };
+type Wire = {
+  sendBuffer: SentPacket[];
+  onpacket(packet: object): void;
+  onclose(reason: string): void;
+  io: { _packet(packet: SentPacket): void };
+};
 const wire = (socket: Socket) => socket as unknown as Wire;
 
 const ACK = 3;
@@ -153,5 +158,40 @@ describe('the login token', () => {
     await backend.removeUserToken();
     expect(store.storage.removeItem).toHaveBeenCalledWith(TOKEN_STORAGE_KEY);
     await expect(backend.getUserToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('a dropped connection', () => {
+  const member = { id: 42, name: 'Ann' };
+
+  it('signs in again once it is back, even after the first try timed out offline', async () => {
+    const { serviceClient, usersService, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+    const signIn = serviceClient.authenticate();
+    await settle();
+    reply(socket, sent(socket)[0], null, { accessToken: 'jwt-1', user: member });
+    await signIn;
+
+    // The connection drops; the client tries to sign in again, but nothing answers.
+    wire(socket).onclose('transport close');
+    await settle();
+    expect(sent(socket)).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+
+    // Back online: what is sent now goes to the wire.
+    const written: SentPacket[] = [];
+    wire(socket).io._packet = (packet) => void written.push(packet);
+    wire(socket).onpacket({ type: 0, nsp: '/', data: { sid: 'second' } });
+    await settle();
+    expect(written.map((packet) => packet.data.slice(0, 3))).toEqual([
+      ['create', 'authentication', { strategy: 'jwt', accessToken: 'jwt-1' }],
+    ]);
+    reply(socket, written[0], null, { accessToken: 'jwt-2', user: member });
+    await settle();
+
+    const found = usersService.get(42);
+    await settle();
+    expect(written).toHaveLength(2);
+    reply(socket, written[1], null, member);
+    await expect(found).resolves.toEqual(member);
   });
 });
