@@ -96,6 +96,18 @@ describe('fetchEntities', () => {
     },
   );
 
+  it('stays pending through a reset even in a holder made without a busy start', async () => {
+    const hook = await renderHook(() => useFindRequest<Row>('liked-users', { $limit: 50 }));
+    const next = deferred<Page<Row>>();
+    find.mockReturnValueOnce(next.promise);
+    await act(async () => {
+      void hook.result.current.fetchEntities();
+    });
+    expect(hook.result.current).toMatchObject({ isPending: true, dataRespons: {} });
+    await act(async () => next.resolve(page(0, [])));
+    expect(hook.result.current.isPending).toBe(false);
+  });
+
   it('never fails: it completes with nothing, keeps the error and reports it', async () => {
     const result = await renderMatches();
     const failure = new Error('Timeout of 30000ms exceeded');
