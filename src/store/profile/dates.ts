@@ -33,6 +33,11 @@ function readEnteredDate(text: string | null | undefined): Date | undefined {
   // setFullYear, unlike the constructor, keeps the years 1 to 99 as they are.
   date.setFullYear(year, month - 1, day);
   date.setHours(0, 0, 0, 0);
+  // A day the phone's zone skipped (a zone that moved across the date line) has no local
+  // noon to store; the clock would carry it to the next day, so it is refused as well.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return undefined;
+  }
   return date;
 }
 
