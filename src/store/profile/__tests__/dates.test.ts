@@ -71,7 +71,7 @@ describe.each(TIME_ZONES)('in %s', (zone) => {
 
     it('refuse only a day the zone itself skipped', () => {
       const skipped = zone === 'Pacific/Kiritimati'; // it jumped from UTC-10 to UTC+14
-      expect(birthdayToIso('12/31/1994')).toBe(skipped ? undefined : expect.any(String));
+      expect(birthdayToIso('12/31/1994')).toEqual(skipped ? undefined : expect.any(String));
       expect(formatedBirthday(birthdayToIso('01/01/1995'))).toBe('01/01/1995');
     });
 
