@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page as ResultPage, User } from '../src/api/types';
 import { HOME, createMember, drawPortrait, signInBrowser, type Member } from './support/member';
 
-const SHOTS = join(__dirname, '..', 'test-results', 'discovery');
+const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
 const SEARCHING = 'Searching for best matches';
 const LIKED = 'Already liked you';
 
@@ -17,11 +17,31 @@ const likeButton = (page: Page) => visible(page.getByTestId('like-button'));
 const dislikeButton = (page: Page) => visible(page.getByTestId('dislike-button'));
 const searching = (page: Page) => visible(page.getByText(SEARCHING));
 
+/** A screenshot once the visible photos have loaded and faded in. */
 async function shot(page: Page, name: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((image) => {
+            const box = image.getBoundingClientRect();
+            return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
+          })
+          .every((image) => image.complete && image.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** Waits for the next card and gives its name. */
+/** What the card area shows now, without waiting: the empty text while no card is up. */
+const cardText = async (page: Page) =>
+  (await likeButton(page).count()) === 0
+    ? ''
+    : (await visible(page.getByTestId('profile-card')).allInnerTexts()).join('|');
+
+/** Waits for a card with its buttons and gives its name. */
 async function currentCard(page: Page): Promise<{ name: string; labelled: boolean }> {
   await expect(likeButton(page)).toBeVisible();
   const name = (await cardName(page).innerText()).trim();
@@ -29,10 +49,14 @@ async function currentCard(page: Page): Promise<{ name: string; labelled: boolea
   return { name, labelled };
 }
 
-/** Presses like or dislike and waits until the card has been replaced. */
+/**
+ * Presses like or dislike and waits until that card is gone: the searching panel, or
+ * already the next card (a local server answers faster than the page can be polled).
+ */
 async function react(page: Page, button: 'like' | 'dislike') {
+  const before = await cardText(page);
   await (button === 'like' ? likeButton(page) : dislikeButton(page)).click();
-  await expect(likeButton(page)).toHaveCount(0);
+  await expect.poll(() => cardText(page)).not.toBe(before);
 }
 
 async function confirm(page: Page, title: string) {
@@ -82,9 +106,10 @@ test('a member goes through candidates, reports one and blocks another', async (
   baseURL,
 }) => {
   const me = await createMember(baseURL!, portrait, {
+    // Interested in men only, so that an Erin of an earlier attempt is never her candidate.
     name: 'Erin',
     gender: 'woman',
-    interestedIn: ['man', 'woman'],
+    interestedIn: ['man'],
   });
   const offered = await candidatesOf(me);
   expect(offered.length).toBeGreaterThanOrEqual(4);
@@ -98,17 +123,21 @@ test('a member goes through candidates, reports one and blocks another', async (
   // Like and dislike through several cards until one who already liked the member shows.
   const seen: string[] = [];
   let labelledShot = false;
-  for (let i = 0; i < offered.length && (seen.length < 4 || !labelledShot); i += 1) {
+  let plainShot = false;
+  for (let i = 0; i < offered.length && (seen.length < 4 || !labelledShot || !plainShot); i += 1) {
     const card = await currentCard(page);
     seen.push(card.name);
-    if (i === 0) await shot(page, 'card');
     if (card.labelled && !labelledShot) {
       await shot(page, 'labelled-card');
       labelledShot = true;
     }
+    if (!card.labelled && !plainShot) {
+      await shot(page, 'card');
+      plainShot = true;
+    }
     await react(page, i % 2 === 0 ? 'like' : 'dislike');
   }
-  expect(labelledShot).toBe(true);
+  expect(labelledShot && plainShot).toBe(true);
   expect(new Set(seen).size).toBe(seen.length);
 
   // Report the next candidate from its safety screen.
@@ -172,8 +201,9 @@ test('a member goes through candidates, reports one and blocks another', async (
 });
 
 test('two members like each other and become a match', async ({ browser, baseURL }) => {
-  // Far from the demo world, so that each is the other's only candidate.
-  const place = { lat: 39.8283, lng: -98.5795 };
+  // Far from the demo world (and from the pair of an earlier attempt on the same server),
+  // so that each is the other's only candidate.
+  const place = { lat: 30 + Math.random() * 15, lng: -110 + Math.random() * 25 };
   const [annaPhoto, benPhoto] = await Promise.all([
     drawPortrait(browser, 'A', 330),
     drawPortrait(browser, 'B', 160),
