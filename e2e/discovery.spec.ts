@@ -101,6 +101,23 @@ test.beforeAll(async ({ browser }) => {
   portrait = await drawPortrait(browser, 'E', 200);
 });
 
+/** True when a card is up; false when the searching panel has stayed for 3 s: nobody left. */
+async function hasNextCard(page: Page): Promise<boolean> {
+  const deadline = Date.now() + 20_000;
+  let searchingSince: number | undefined;
+  while (Date.now() < deadline) {
+    if ((await likeButton(page).count()) > 0) return true;
+    if ((await searching(page).count()) > 0) {
+      searchingSince ??= Date.now();
+      if (Date.now() - searchingSince > 3000) return false;
+    } else {
+      searchingSince = undefined;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('Neither a card nor the searching panel showed');
+}
+
 test('a member goes through candidates, reports one and blocks another', async ({
   browser,
   baseURL,
@@ -112,36 +129,41 @@ test('a member goes through candidates, reports one and blocks another', async (
     interestedIn: ['man'],
   });
   const offered = await candidatesOf(me);
-  expect(offered.length).toBeGreaterThanOrEqual(4);
-  const idsByName = new Map<string, number[]>();
-  for (const user of offered) {
-    const name = (user.name ?? '').trim();
-    idsByName.set(name, [...(idsByName.get(name) ?? []), user.id]);
-  }
+  expect(offered.length).toBeGreaterThanOrEqual(6);
   const { context, page } = await open(browser, me);
 
-  // Like and dislike through several cards until one who already liked the member shows.
-  const seen: string[] = [];
+  /** The record of the candidate on the card: by name and the text about them. */
+  const shown = async (): Promise<User> => {
+    const { name } = await currentCard(page);
+    const text = await cardText(page);
+    const fits = offered.filter((user) => user.name === name && text.includes(user.about ?? ''));
+    expect(fits, `one offered candidate fits the card of ${name}`).toHaveLength(1);
+    return fits[0];
+  };
+
+  // Like and dislike through several cards, one of them labelled as having liked the member.
+  const reacted: number[] = [];
   let labelledShot = false;
   let plainShot = false;
-  for (let i = 0; i < offered.length && (seen.length < 4 || !labelledShot || !plainShot); i += 1) {
-    const card = await currentCard(page);
-    seen.push(card.name);
-    if (card.labelled && !labelledShot) {
+  while (reacted.length < 4 || !labelledShot || !plainShot) {
+    expect(reacted.length).toBeLessThan(offered.length - 2);
+    const candidate = await shown();
+    const { labelled } = await currentCard(page);
+    expect(labelled).toBe(candidate.reaction === 'liked');
+    if (labelled && !labelledShot) {
       await shot(page, 'labelled-card');
       labelledShot = true;
     }
-    if (!card.labelled && !plainShot) {
+    if (!labelled && !plainShot) {
       await shot(page, 'card');
       plainShot = true;
     }
-    await react(page, i % 2 === 0 ? 'like' : 'dislike');
+    await react(page, reacted.length % 2 === 0 ? 'like' : 'dislike');
+    reacted.push(candidate.id);
   }
-  expect(labelledShot && plainShot).toBe(true);
-  expect(new Set(seen).size).toBe(seen.length);
 
   // Report the next candidate from its safety screen.
-  const reported = await currentCard(page);
+  const reported = await shown();
   await visible(page.getByTestId('safety-button')).click();
   await expect(
     visible(page.getByText('Please report all suspicious and offensive behavior.')),
@@ -151,50 +173,32 @@ test('a member goes through candidates, reports one and blocks another', async (
   await confirm(page, 'Thank you for reporting!');
 
   // Back on a fresh search: block the next one.
-  const blocked = await currentCard(page);
-  expect(blocked.name).not.toBe(reported.name);
+  const blocked = await shown();
+  expect(blocked.id).not.toBe(reported.id);
   await visible(page.getByTestId('safety-button')).click();
   await visible(page.getByText('Block', { exact: true })).click();
   await confirm(page, 'Profile is blocked!');
-  await currentCard(page);
 
-  // The server no longer offers either of them, not even when asked by id.
-  const reportedIds = idsByName.get(reported.name) ?? [];
-  const blockedIds = idsByName.get(blocked.name) ?? [];
-  expect(reportedIds.length).toBeGreaterThan(0);
-  expect(blockedIds.length).toBeGreaterThan(0);
+  // The server offers neither of them any more, not even asked by id, nor as a liker.
   const likers = await likersOf(me);
-  for (const id of [...reportedIds, ...blockedIds]) {
-    if (reportedIds.length === 1 || blockedIds.length === 1) {
-      expect(await isOffered(me, id)).toBe(false);
-      expect(likers).not.toContain(id);
-    }
+  for (const gone of [reported, blocked]) {
+    expect(await isOffered(me, gone.id)).toBe(false);
+    expect(likers).not.toContain(gone.id);
   }
 
   // After a reload every remaining candidate goes by, and neither of the two is among them.
   await page.reload();
-  const afterReload: string[] = [];
-  for (let i = 0; i < offered.length; i += 1) {
-    const outOfCandidates = await Promise.race([
-      likeButton(page)
-        .waitFor({ timeout: 8000 })
-        .then(() => false),
-      searching(page)
-        .waitFor({ timeout: 8000 })
-        .then(() => page.waitForTimeout(2500))
-        .then(async () => (await likeButton(page).count()) === 0),
-    ]);
-    if (outOfCandidates) break;
-    const card = await currentCard(page);
-    afterReload.push(card.name);
+  const afterReload: number[] = [];
+  while (await hasNextCard(page)) {
+    expect(afterReload.length).toBeLessThan(offered.length);
+    afterReload.push((await shown()).id);
     await react(page, 'dislike');
   }
-  for (const name of [reported.name, blocked.name]) {
-    if ((idsByName.get(name) ?? []).length === 1) expect(afterReload).not.toContain(name);
-  }
-  for (const name of seen) {
-    if ((idsByName.get(name) ?? []).length === 1) expect(afterReload).not.toContain(name);
-  }
+  expect(afterReload.length).toBe(offered.length - reacted.length - 2);
+  expect(afterReload).not.toContain(reported.id);
+  expect(afterReload).not.toContain(blocked.id);
+  expect(afterReload.filter((id) => reacted.includes(id))).toEqual([]);
+  await shot(page, 'searching-nobody-left');
 
   await context.close();
   me.close();
