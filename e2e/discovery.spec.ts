@@ -145,7 +145,8 @@ test('a member goes through candidates, reports one and blocks another', async (
   const reacted: number[] = [];
   let labelledShot = false;
   let plainShot = false;
-  while (reacted.length < 4 || !labelledShot || !plainShot) {
+  let sliderMoved = false;
+  while (reacted.length < 4 || !labelledShot || !plainShot || !sliderMoved) {
     expect(reacted.length).toBeLessThan(offered.length - 2);
     const candidate = await shown();
     const { labelled } = await currentCard(page);
@@ -157,6 +158,13 @@ test('a member goes through candidates, reports one and blocks another', async (
     if (!labelled && !plainShot) {
       await shot(page, 'card');
       plainShot = true;
+    }
+    if (!sliderMoved && (candidate.images?.length ?? 0) > 1) {
+      // The next arrow moves the slider on; once it has settled, the way back shows.
+      expect(await page.getByTestId('photo-slider-prev').count()).toBe(0);
+      await visible(page.getByTestId('photo-slider-next')).first().click();
+      await expect(visible(page.getByTestId('photo-slider-prev')).first()).toBeAttached();
+      sliderMoved = true;
     }
     await react(page, reacted.length % 2 === 0 ? 'like' : 'dislike');
     reacted.push(candidate.id);
