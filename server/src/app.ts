@@ -226,6 +226,8 @@ export async function startServer(
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());
         else server.close(() => resolve());
+        // Idle keep-alive connections would hold the close open.
+        server.closeAllConnections();
       });
       await ctx.db.destroy();
     },

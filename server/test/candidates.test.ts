@@ -1,0 +1,211 @@
+import type { Page, User, UserPatch } from '../../src/api/types';
+import {
+  CENTRE,
+  type Member,
+  type TestServer,
+  completeProfile,
+  signUp,
+  startTestServer,
+} from './support/world';
+
+let server: TestServer;
+const members: Member[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const member of members) member.close();
+  await server.stop();
+});
+
+const KM_PER_DEGREE_LAT = 111.195; // on the sphere the distance search uses
+let nextWorld = 0;
+/** Each case lives in a world of its own, far from the others' (on a grid 10 by 20 degrees). */
+const worldCentre = () => {
+  nextWorld += 1;
+  return { lat: -45 + (nextWorld % 9) * 10, lng: -170 + Math.floor(nextWorld / 9) * 20 };
+};
+
+async function member(profile: UserPatch, photos = 1): Promise<Member> {
+  const created = await signUp(server, { profile: completeProfile(profile), photos });
+  members.push(created);
+  return created;
+}
+
+const candidates = (who: Member, query: Record<string, unknown> = {}) =>
+  who.anyService('users').find({ query: { $getMatched: true, $limit: 10, ...query } }) as Promise<
+    Page<User>
+  >;
+
+type Case = {
+  name: string;
+  me?: UserPatch;
+  other?: UserPatch;
+  /** North of me, in km. */
+  kmAway?: number;
+  otherPhotos?: number;
+  before?: (me: Member, other: Member) => Promise<unknown>;
+  seen: boolean;
+  reaction?: string;
+};
+
+const WOMAN_FOR_MAN: UserPatch = { gender: 'woman', interestedIn: ['man'] };
+const MAN_FOR_WOMAN: UserPatch = { gender: 'man', interestedIn: ['woman'] };
+
+describe('candidates of a member', () => {
+  it.each<Case>([
+    { name: 'both fit, same place', seen: true },
+    { name: 'within the radius', kmAway: 149, seen: true },
+    { name: 'beyond the radius', kmAway: 151, seen: false },
+    {
+      name: 'gender I am not interested in',
+      other: { gender: 'woman', interestedIn: ['woman'] },
+      seen: false,
+    },
+    {
+      name: 'not interested in my gender',
+      other: { gender: 'man', interestedIn: ['man'] },
+      seen: false,
+    },
+    {
+      name: 'interested in both',
+      other: { gender: 'man', interestedIn: ['man', 'woman'] },
+      seen: true,
+    },
+    { name: 'incomplete profile: no photo', otherPhotos: 0, seen: false },
+    { name: 'incomplete profile: no about', other: { ...MAN_FOR_WOMAN, about: '' }, seen: false },
+    {
+      name: 'already disliked by me',
+      before: (me, other) =>
+        me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
+      seen: false,
+    },
+    {
+      name: 'already liked by me',
+      before: (me, other) =>
+        me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'liked' }),
+      seen: false,
+    },
+    {
+      name: 'reported me',
+      before: (me, other) =>
+        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
+      seen: false,
+    },
+    {
+      name: 'liked me',
+      before: (me, other) =>
+        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'liked' }),
+      seen: true,
+      reaction: 'liked',
+    },
+    {
+      name: 'disliked me (not shown to me as such)',
+      before: (me, other) =>
+        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'disliked' }),
+      seen: true,
+    },
+  ])(
+    '$name',
+    async ({ me: mine, other: theirs, kmAway = 0, otherPhotos = 1, before, seen, reaction }) => {
+      const centre = worldCentre();
+      const me = await member({ ...WOMAN_FOR_MAN, ...centre, ...mine });
+      const other = await member(
+        {
+          ...MAN_FOR_WOMAN,
+          lat: centre.lat + kmAway / KM_PER_DEGREE_LAT,
+          lng: centre.lng,
+          ...theirs,
+        },
+        otherPhotos,
+      );
+      await before?.(me, other);
+      const page = await candidates(me);
+      expect(page.data.map((user) => user.id)).toEqual(seen ? [other.user.id] : []);
+      expect(page.total).toBe(seen ? 1 : 0);
+      if (seen) expect(page.data[0].reaction).toBe(reaction);
+    },
+  );
+
+  it('answers the nearest first, counts them all in total and pages with $skip', async () => {
+    const centre = worldCentre();
+    const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+    const far = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 0.5, lng: centre.lng });
+    const near = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 0.01, lng: centre.lng });
+    const middle = await member({ ...MAN_FOR_WOMAN, lat: centre.lat, lng: centre.lng - 0.2 });
+    const first = await candidates(me, { $limit: 1 });
+    expect(first).toMatchObject({ total: 3, limit: 1, skip: 0, data: [{ id: near.user.id }] });
+    const rest = await candidates(me, { $limit: 5, $skip: 1 });
+    expect(rest.data.map((user) => user.id)).toEqual([middle.user.id, far.user.id]);
+    expect(await candidates(me, { $limit: 500 })).toMatchObject({ limit: 50 });
+  });
+
+  it('never lists the member and moves on after a reaction', async () => {
+    const centre = worldCentre();
+    const me = await member({ gender: 'man', interestedIn: ['man', 'woman'], ...centre });
+    const other = await member({ gender: 'man', interestedIn: ['man'], ...centre });
+    expect((await candidates(me)).data.map((user) => user.id)).toEqual([other.user.id]);
+    await me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'liked' });
+    expect(await candidates(me)).toMatchObject({ total: 0, data: [] });
+  });
+
+  it('answers nothing for a member without a position or gender yet', async () => {
+    const fresh = await signUp(server);
+    members.push(fresh);
+    expect(await candidates(fresh)).toEqual({ total: 0, limit: 10, skip: 0, data: [] });
+  });
+
+  describe('one member asked for by id', () => {
+    it('reaches someone who liked me whatever the distance, labelled', async () => {
+      const centre = worldCentre();
+      const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+      const faraway = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 5, lng: centre.lng });
+      await faraway.anyService('user-reactions').create({ partnerId: me.user.id, type: 'liked' });
+      expect((await candidates(me)).total).toBe(0);
+      const page = await candidates(me, { id: faraway.user.id, $limit: 1 });
+      expect(page.data).toEqual([
+        expect.objectContaining({ id: faraway.user.id, reaction: 'liked' }),
+      ]);
+    });
+
+    it.each([
+      [
+        'I reacted to them',
+        (me: Member, other: Member) =>
+          me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
+      ],
+      [
+        'they reported me',
+        (me: Member, other: Member) =>
+          other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
+      ],
+    ])('answers an empty page when %s', async (_name, before) => {
+      const centre = worldCentre();
+      const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+      const other = await member({ ...MAN_FOR_WOMAN, ...centre });
+      await before(me, other);
+      expect(await candidates(me, { id: other.user.id, $limit: 1 })).toMatchObject({
+        total: 0,
+        data: [],
+      });
+    });
+
+    it('answers an empty page for myself and for nobody', async () => {
+      const me = await member({ ...WOMAN_FOR_MAN, ...worldCentre() });
+      expect((await candidates(me, { id: me.user.id })).data).toEqual([]);
+      expect((await candidates(me, { id: 99999 })).data).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['no $getMatched', { $limit: 1 }],
+    ['an unknown filter', { $getMatched: true, email: 'x@y.z' }],
+    ['a negative $skip', { $getMatched: true, $skip: -1 }],
+    ['a bad id', { $getMatched: true, id: 'abc' }],
+  ])('refuses a find with %s', async (_name, query) => {
+    const me = await member({ ...WOMAN_FOR_MAN, ...worldCentre() });
+    await expect(me.anyService('users').find({ query })).rejects.toMatchObject({
+      name: 'BadRequest',
+    });
+  });
+});

@@ -1,0 +1,375 @@
+import type { Chat, Message, Page, User } from '../../src/api/types';
+import {
+  type Member,
+  type TestServer,
+  completeProfile,
+  signUpComplete,
+  startTestServer,
+} from './support/world';
+
+let server: TestServer;
+const open: Member[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const member of open) member.close();
+  await server.stop();
+});
+
+let world = 0;
+/** A woman and a man who fit each other, alone in a place of their own. */
+async function pair(): Promise<[Member, Member]> {
+  world += 1;
+  const place = { lat: -40 + world * 2.5, lng: 60 };
+  const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
+  const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
+  open.push(a, b);
+  return [a, b];
+}
+
+const react = (from: Member, to: Member, type: string) =>
+  from.anyService('user-reactions').create({ partnerId: to.user.id, type });
+const ids = (page: unknown) => (page as Page<{ id: number }>).data.map((item) => item.id);
+const find = (who: Member, path: string, query: Record<string, unknown> = {}) =>
+  who.anyService(path).find({ query: { $limit: 50, ...query } });
+
+async function matchedPair(): Promise<[Member, Member, Chat]> {
+  const [a, b] = await pair();
+  await react(a, b, 'liked');
+  await react(b, a, 'liked');
+  const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+  return [a, b, chat];
+}
+
+describe('reactions', () => {
+  it('keeps one per pair, the last one winning, and a report for good', async () => {
+    const [a, b] = await pair();
+    await react(a, b, 'liked');
+    await react(a, b, 'disliked');
+    expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
+      expect.objectContaining({ partnerId: b.user.id, type: 'disliked' }),
+    ]);
+    await react(a, b, 'reported');
+    await expect(react(a, b, 'liked')).resolves.toMatchObject({ type: 'reported' });
+    expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
+      expect.objectContaining({ type: 'reported' }),
+    ]);
+  });
+
+  it.each([
+    ['an unknown type', (b: Member) => ({ partnerId: b.user.id, type: 'loved' })],
+    ['no partner', () => ({ type: 'liked' })],
+    ['an extra field', (b: Member) => ({ partnerId: b.user.id, type: 'liked', userId: 1 })],
+    ['a partner id of nobody', () => ({ partnerId: 987654, type: 'liked' }), 'NotFound'],
+  ])('refuses %s', async (_name, data, error = 'BadRequest') => {
+    const [a, b] = await pair();
+    await expect(a.anyService('user-reactions').create(data(b))).rejects.toMatchObject({
+      name: error,
+    });
+  });
+
+  it('refuses a reaction to oneself', async () => {
+    const [a] = await pair();
+    await expect(react(a, a, 'liked')).rejects.toMatchObject({ name: 'BadRequest' });
+  });
+});
+
+describe('matches and liked-users', () => {
+  it('lists who liked me until I react, and a match once both like', async () => {
+    const [a, b] = await pair();
+    await react(b, a, 'liked');
+    expect(ids(await find(a, 'liked-users'))).toEqual([b.user.id]);
+    expect(ids(await find(a, 'matches'))).toEqual([]);
+    await react(a, b, 'liked');
+    expect(ids(await find(a, 'liked-users'))).toEqual([]);
+    expect(ids(await find(a, 'matches'))).toEqual([b.user.id]);
+    expect(ids(await find(b, 'matches'))).toEqual([a.user.id]);
+  });
+
+  it('ends a match, a liked-you entry and a chat on either side with a report', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [, c] = await pair();
+    await react(c, a, 'liked');
+    await react(b, a, 'reported');
+    await react(a, c, 'reported');
+    for (const [who, path] of [
+      [a, 'matches'],
+      [b, 'matches'],
+      [a, 'chats'],
+      [b, 'chats'],
+      [a, 'liked-users'],
+    ] as const) {
+      expect({ path, ids: ids(await find(who, path)) }).toEqual({ path, ids: [] });
+    }
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ]) {
+      await expect(
+        from.anyService('messages').create({ chatId: chat.id, text: 'hello?' }),
+      ).rejects.toMatchObject({ name: 'Forbidden' });
+    }
+    await expect(a.anyService('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
+      name: 'Forbidden',
+    });
+  });
+
+  it('answers pages with $limit capped at 50', async () => {
+    const [a] = await pair();
+    await expect(find(a, 'matches', { $limit: 80 })).resolves.toEqual({
+      total: 0,
+      limit: 50,
+      skip: 0,
+      data: [],
+    });
+  });
+});
+
+describe('other members’ records', () => {
+  it('carry no private field and a birthday that gives the right age only', async () => {
+    const [a, b] = await pair();
+    await a.usersService.patch(a.user.id, { birthday: '1990-03-10T20:00:00.000Z' });
+    await react(a, b, 'liked');
+    const [seen] = (await find(b, 'liked-users')).data as User[];
+    expect(Object.keys(seen).sort()).toEqual(
+      [
+        'about',
+        'birthday',
+        'education',
+        'gender',
+        'id',
+        'images',
+        'interestedIn',
+        'job',
+        'name',
+      ].sort(),
+    );
+    const now = new Date();
+    const born = new Date(seen.birthday as string);
+    const realAge =
+      now.getUTCFullYear() -
+      1990 -
+      (now < new Date(Date.UTC(now.getUTCFullYear(), 2, 10, 20)) ? 1 : 0);
+    const shownAge =
+      now.getUTCFullYear() -
+      born.getUTCFullYear() -
+      (born.getUTCMonth() > now.getUTCMonth() ||
+      (born.getUTCMonth() === now.getUTCMonth() && born.getUTCDate() > now.getUTCDate())
+        ? 1
+        : 0);
+    expect(shownAge).toBe(realAge);
+    expect(seen.birthday).not.toBe('1990-03-10T20:00:00.000Z');
+    // The masked instant lies just over a day before the anniversary of the age.
+    const anniversary = new Date(now);
+    anniversary.setUTCFullYear(now.getUTCFullYear() - realAge);
+    expect(anniversary.getTime() - born.getTime()).toBeGreaterThanOrEqual(24 * 3600 * 1000 - 5000);
+    expect(anniversary.getTime() - born.getTime()).toBeLessThan(24 * 3600 * 1000 + 60_000);
+  });
+
+  it('gives the member their own whole record, and another member only the public one', async () => {
+    const [a, b] = await pair();
+    const own = (await a.usersService.get(a.user.id)) as User;
+    expect(own).toMatchObject({
+      lat: expect.any(Number),
+      deviceTokens: [],
+      isNotificationsEnabled: true,
+    });
+    expect(own).not.toHaveProperty('email');
+    expect(own).not.toHaveProperty('googleSub');
+    const other = (await a.usersService.get(b.user.id)) as User;
+    for (const field of [
+      'lat',
+      'lng',
+      'email',
+      'googleSub',
+      'deviceTokens',
+      'isNotificationsEnabled',
+    ]) {
+      expect(other).not.toHaveProperty(field);
+    }
+  });
+});
+
+describe('patching the profile', () => {
+  it('refuses a change of another member', async () => {
+    const [a, b] = await pair();
+    await expect(a.usersService.patch(b.user.id, { about: 'mine now' })).rejects.toMatchObject({
+      name: 'Forbidden',
+    });
+    expect(((await b.usersService.get(b.user.id)) as User).about).toBe(completeProfile().about);
+  });
+
+  const yearsAgo = (years: number, days = 0) => {
+    const date = new Date();
+    date.setUTCFullYear(date.getUTCFullYear() - years);
+    date.setUTCDate(date.getUTCDate() + days);
+    date.setUTCHours(12, 0, 0, 0);
+    return date.toISOString();
+  };
+
+  it.each([
+    ['a name of one letter', { name: 'A' }],
+    ['a name of 16 letters', { name: 'Abcdefghijklmnop' }],
+    ['an about of 1001 characters', { about: 'x'.repeat(1001) }],
+    ['an education of 81 characters', { education: 'x'.repeat(81) }],
+    ['a job of 81 characters', { job: 'x'.repeat(81) }],
+    ['a birthday under 18 years ago', { birthday: yearsAgo(18, 2) }],
+    ['a birthday that is no date', { birthday: 'yesterday' }],
+    ['an unknown gender', { gender: 'other' }],
+    ['an interest not offered', { interestedIn: ['woman', 'man'] }],
+    ['a latitude out of range', { lat: 91 }],
+    ['a longitude of the wrong type', { lng: '12' }],
+    ['an unknown field', { email: 'me@example.test' }],
+    ['a field that is not the member’s to set', { images: [] }],
+  ])('refuses %s and changes nothing', async (_name, patch) => {
+    const [a] = await pair();
+    const before = await server.ctx.db('users').where({ id: a.user.id }).first();
+    await expect(a.usersService.patch(a.user.id, patch as never)).rejects.toMatchObject({
+      name: 'BadRequest',
+    });
+    expect(await server.ctx.db('users').where({ id: a.user.id }).first()).toEqual(before);
+  });
+
+  it.each([
+    ['exactly 18 years ago', { birthday: yearsAgo(18) }],
+    ['a name of 2 letters', { name: 'Al' }],
+    ['an empty about', { about: '' }],
+    ['both interests', { interestedIn: ['man', 'woman'] }],
+    ['notifications off', { isNotificationsEnabled: false }],
+  ])('accepts %s', async (_name, patch) => {
+    const [a] = await pair();
+    await expect(a.usersService.patch(a.user.id, patch as never)).resolves.toMatchObject(patch);
+  });
+});
+
+describe('chats', () => {
+  it('opens only with a match, and opening again answers the same chat', async () => {
+    const [a, b] = await pair();
+    await expect(a.anyService('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
+      name: 'Forbidden',
+    });
+    await react(a, b, 'liked');
+    await react(b, a, 'liked');
+    const first = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+    const again = (await b.anyService('chats').create({ partnerId: a.user.id })) as Chat;
+    expect(again.id).toBe(first.id);
+    expect(first.user).toMatchObject({ id: b.user.id, name: 'Alex', images: [expect.anything()] });
+    expect(again.user.id).toBe(a.user.id);
+  });
+
+  it('lists the member’s chats, the latest message first, with partner and last message', async () => {
+    const [a, b, first] = await matchedPair();
+    const [, c] = await pair();
+    await react(a, c, 'liked');
+    await react(c, a, 'liked');
+    const second = (await a.anyService('chats').create({ partnerId: c.user.id })) as Chat;
+    await a.anyService('messages').create({ chatId: first.id, text: 'newest' });
+    const page = (await find(a, 'chats', { $sort: { updatedAt: -1 } })) as Page<Chat>;
+    expect(page.data.map((chat) => chat.id)).toEqual([first.id, second.id]);
+    expect(page.data[0]).toMatchObject({
+      user: { id: b.user.id },
+      lastMessage: { text: 'newest' },
+    });
+    expect(page.data[1].lastMessage).toBeNull();
+    expect(ids(await find(b, 'chats'))).toEqual([first.id]);
+  });
+});
+
+describe('messages', () => {
+  it('are trimmed, newest first, and paged', async () => {
+    const [a, b, chat] = await matchedPair();
+    await a.anyService('messages').create({ chatId: chat.id, text: '  hi there\nfriend \n' });
+    await b.anyService('messages').create({ chatId: chat.id, text: 'hello' });
+    const page = (await find(a, 'messages', {
+      chatId: chat.id,
+      $sort: { createdAt: -1 },
+    })) as Page<Message>;
+    expect(page.data.map((message) => [message.authorId, message.text])).toEqual([
+      [b.user.id, 'hello'],
+      [a.user.id, 'hi there\nfriend'],
+    ]);
+    const older = await find(a, 'messages', {
+      chatId: chat.id,
+      $sort: { createdAt: -1 },
+      $skip: 1,
+    });
+    expect(older).toMatchObject({ total: 2, skip: 1, data: [{ text: 'hi there\nfriend' }] });
+  });
+
+  it.each([
+    ['blank text', '   \n ', 'BadRequest'],
+    ['501 characters', 'x'.repeat(501), 'BadRequest'],
+  ])('refuses %s', async (_name, text, error) => {
+    const [a, , chat] = await matchedPair();
+    await expect(a.anyService('messages').create({ chatId: chat.id, text })).rejects.toMatchObject({
+      name: error,
+    });
+  });
+
+  it('accepts 500 characters', async () => {
+    const [a, , chat] = await matchedPair();
+    await expect(
+      a.anyService('messages').create({ chatId: chat.id, text: 'y'.repeat(500) }),
+    ).resolves.toMatchObject({ text: 'y'.repeat(500) });
+  });
+
+  it('refuses reading or writing in someone else’s chat, and a find without chatId', async () => {
+    const [, , chat] = await matchedPair();
+    const [outsider] = await pair();
+    await expect(find(outsider, 'messages', { chatId: chat.id })).rejects.toMatchObject({
+      name: 'NotFound',
+    });
+    await expect(
+      outsider.anyService('messages').create({ chatId: chat.id, text: 'hi' }),
+    ).rejects.toMatchObject({ name: 'NotFound' });
+    await expect(find(outsider, 'messages')).rejects.toMatchObject({ name: 'BadRequest' });
+  });
+
+  it('sends "created" to both members on every connection, and to nobody else', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [outsider] = await pair();
+    // A second connection of member a, signed in again with its token.
+    const { connect } = await import('./support/world');
+    const a2 = connect(server);
+    await a2.serviceClient.authenticate({
+      strategy: 'jwt',
+      accessToken: a.auth.accessToken,
+    } as never);
+    const received = new Map<string, Message[]>();
+    const listen = (name: string, member: { messagesService: Member['messagesService'] }) => {
+      received.set(name, []);
+      member.messagesService.on('created', (message: Message) => received.get(name)?.push(message));
+    };
+    listen('a', a);
+    listen('a2', a2);
+    listen('b', b);
+    listen('outsider', outsider);
+    const sent = (await b
+      .anyService('messages')
+      .create({ chatId: chat.id, text: 'ping' })) as Message;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received.get('a')).toEqual([sent]);
+    expect(received.get('a2')).toEqual([sent]);
+    expect(received.get('b')).toEqual([sent]);
+    expect(received.get('outsider')).toEqual([]);
+    a2.socket.close();
+  });
+});
+
+describe('push tokens', () => {
+  it('stores each token once and answers the member’s list', async () => {
+    const [a] = await pair();
+    const service = a.anyService('transform-apn-token');
+    await service.create({ type: 'ios', token: 'token-1', sandbox: true });
+    await service.create({ type: 'ios', token: 'token-1', sandbox: true });
+    await expect(
+      service.create({ type: 'android', token: 'token-2', sandbox: false }),
+    ).resolves.toEqual({
+      deviceTokens: ['token-1', 'token-2'],
+    });
+    await expect(service.create({ type: 'web', token: 'x', sandbox: false })).rejects.toMatchObject(
+      { name: 'BadRequest' },
+    );
+  });
+});
