@@ -1,6 +1,5 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
 import {
-  CENTRE,
   type Member,
   type TestServer,
   completeProfile,

@@ -102,10 +102,7 @@ describe('matches and liked-users', () => {
     ] as const) {
       expect({ path, ids: ids(await find(who, path)) }).toEqual({ path, ids: [] });
     }
-    for (const [from, to] of [
-      [a, b],
-      [b, a],
-    ]) {
+    for (const from of [a, b]) {
       await expect(
         from.anyService('messages').create({ chatId: chat.id, text: 'hello?' }),
       ).rejects.toMatchObject({ name: 'Forbidden' });
@@ -131,7 +128,7 @@ describe('other members’ records', () => {
     const [a, b] = await pair();
     await a.usersService.patch(a.user.id, { birthday: '1990-03-10T20:00:00.000Z' });
     await react(a, b, 'liked');
-    const [seen] = (await find(b, 'liked-users')).data as User[];
+    const [seen] = ((await find(b, 'liked-users')) as Page<User>).data;
     expect(Object.keys(seen).sort()).toEqual(
       [
         'about',
@@ -339,7 +336,9 @@ describe('messages', () => {
     const received = new Map<string, Message[]>();
     const listen = (name: string, member: { messagesService: Member['messagesService'] }) => {
       received.set(name, []);
-      member.messagesService.on('created', (message: Message) => received.get(name)?.push(message));
+      (member.messagesService as unknown as NodeJS.EventEmitter).on('created', (message: Message) =>
+        received.get(name)?.push(message),
+      );
     };
     listen('a', a);
     listen('a2', a2);

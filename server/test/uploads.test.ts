@@ -1,0 +1,157 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import type { AppendFilePart } from '../../src/api/upload';
+import { createSendFile } from '../../src/api/upload';
+import type { User } from '../../src/api/types';
+import { type Member, type TestServer, signUp, startTestServer } from './support/world';
+
+let server: TestServer;
+let member: Member;
+let files: Record<'jpegWithGps' | 'png' | 'webp' | 'wide' | 'text' | 'huge', string>;
+
+const appendFilePart: AppendFilePart = (form, { field, photo, fileName, contentType }) => {
+  form.append(field, new Blob([readFileSync(photo.path)], { type: contentType }), fileName);
+};
+const silent = { log: () => {}, error: () => {} };
+
+async function picture(format: 'jpeg' | 'png' | 'webp', width = 400, height = 300) {
+  const base = sharp({ create: { width, height, channels: 3, background: '#3a86ff' } });
+  if (format === 'png') return base.png().toBuffer();
+  if (format === 'webp') return base.webp().toBuffer();
+  return base.jpeg().toBuffer();
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  member = await signUp(server);
+  const dir = server.dataDir;
+  const write = (name: string, data: Buffer | string) => {
+    const path = join(dir, name);
+    writeFileSync(path, data);
+    return path;
+  };
+  // A photo as a phone takes it: EXIF with the camera and the place.
+  const jpegWithGps = await sharp(await picture('jpeg'))
+    .withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '34/1 3/1 42/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '118/1 21/1 16/1',
+      },
+    })
+    .jpeg()
+    .toBuffer();
+  files = {
+    jpegWithGps: write('gps.jpg', jpegWithGps),
+    png: write('p.png', await picture('png')),
+    webp: write('w.webp', await picture('webp')),
+    wide: write('wide.jpg', await picture('jpeg', 2400, 1200)),
+    text: write('notes.jpg', 'this is not a picture at all'),
+    huge: write(
+      'huge.jpg',
+      Buffer.concat([await picture('jpeg'), Buffer.alloc(10 * 1024 * 1024 + 10)]),
+    ),
+  };
+});
+afterAll(async () => {
+  member.close();
+  await server.stop();
+});
+
+const sendFile = (token?: string) =>
+  createSendFile({
+    baseUrl: server.url,
+    getUserToken: async () => token ?? member.auth.accessToken,
+    appendFilePart,
+    logger: silent,
+  });
+
+async function post(form: FormData, token: string | null = member.auth.accessToken) {
+  const response = await fetch(`${server.url}/api/v1/uploads`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { name?: string; message?: string },
+  };
+}
+
+const formOf = (parts: [string, string][]) => {
+  const form = new FormData();
+  for (const [field, path] of parts) form.append(field, new Blob([readFileSync(path)]), 'sad');
+  return form;
+};
+
+it('stores the pictures in order as JPEG at most 1000 px wide, without metadata, and makes them the member’s', async () => {
+  expect((await sharp(files.jpegWithGps).metadata()).exif).toBeDefined();
+  const reply = await sendFile()([
+    { path: files.jpegWithGps },
+    null,
+    { path: files.png },
+    { path: files.wide },
+  ]);
+  expect(reply).toHaveLength(3);
+  for (const picture of reply) {
+    expect(picture.path).toMatch(new RegExp(`^${server.url}/uploads/[A-Za-z0-9-]+\\.jpg$`));
+    const stored = Buffer.from(await (await fetch(picture.path)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg' });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.width).toBeLessThanOrEqual(1000);
+  }
+  expect(
+    (await sharp(Buffer.from(await (await fetch(reply[2].path)).arrayBuffer())).metadata()).width,
+  ).toBe(1000);
+  const own = (await member.usersService.get(member.user.id)) as User;
+  expect(own.images).toEqual(reply);
+
+  // A second upload replaces the list.
+  const next = await sendFile()([{ path: files.webp }]);
+  expect(((await member.usersService.get(member.user.id)) as User).images).toEqual(next);
+  expect((await fetch(reply[0].path)).status).toBe(404);
+});
+
+it.each<[string, () => Promise<{ status: number; body: { name?: string } }>, number]>([
+  ['no token', () => post(formOf([['file', files.png]]), null), 401],
+  ['a bad token', () => post(formOf([['file', files.png]]), 'not.a.token'), 401],
+  [
+    'a file that is not a picture',
+    () =>
+      post(
+        formOf([
+          ['file', files.png],
+          ['file', files.text],
+        ]),
+      ),
+    400,
+  ],
+  ['a file over 10 MB', () => post(formOf([['file', files.huge]])), 400],
+  [
+    'five files',
+    () => post(formOf(Array.from({ length: 5 }, () => ['file', files.png] as [string, string]))),
+    400,
+  ],
+  ['a part with another name', () => post(formOf([['photo', files.png]])), 400],
+  ['no file at all', () => post(new FormData()), 400],
+])('refuses %s with a JSON error and changes nothing', async (_name, send, status) => {
+  const before = ((await member.usersService.get(member.user.id)) as User).images;
+  const { status: actual, body } = await send();
+  expect({ status: actual, name: typeof body.name }).toEqual({ status, name: 'string' });
+  expect(((await member.usersService.get(member.user.id)) as User).images).toEqual(before);
+});
+
+it.each([
+  '/uploads/%2e%2e%2fdating.sqlite',
+  '/uploads/..%2Fdating.sqlite',
+  '/uploads/auth-secret',
+  '/uploads/x.jpg',
+])('serves nothing else from the data folder: %s', async (path) => {
+  expect((await fetch(server.url + path)).status).toBe(404);
+});
