@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '@/assets/icons';
 import { addKeyboardListener } from '@/platform/keyboard';
-import { COLORS, isAndroid, positionStyles } from '@/ui';
+import { COLORS, HIT_SLOT_DEFAULT, isAndroid, positionStyles } from '@/ui';
 
 import { navigationRef, NavigationService } from './NavigationService';
 import { isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules';
@@ -12,7 +12,6 @@ import { isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules'
 const BAR_HEIGHT = 50;
 const ICON_SIZE = 32;
 const ICON_TOP = 9;
-const ICON_TOUCH_SLOP = 20;
 
 /**
  * The dashboard's tab bar. It ignores what the tab navigator passes and reads the active
@@ -52,7 +51,7 @@ export function TabBar() {
           <Pressable
             key={item.key}
             style={styles.item}
-            hitSlop={ICON_TOUCH_SLOP}
+            hitSlop={HIT_SLOT_DEFAULT}
             onPress={() => NavigationService.navigate(item.route)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
