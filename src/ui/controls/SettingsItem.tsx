@@ -11,6 +11,7 @@ import {
 import { COLORS } from '../colors';
 import { positionStyles } from '../position';
 import { RADIUS, SIZES } from '../sizes';
+import { spacingStyles } from '../spacing';
 import { typographyStyles } from '../typography';
 
 const ROW_PADDING = 16;
@@ -49,7 +50,7 @@ export function SettingsItem({
   const content = (
     <>
       <View style={[positionStyles.rowFill, styles.line]}>
-        {icon != null ? <View style={styles.icon}>{icon}</View> : null}
+        {icon != null ? <View style={spacingStyles.mR10}>{icon}</View> : null}
         {label ? <Text style={[typographyStyles.bodyR17, styles.label]}>{label}</Text> : null}
         {children}
       </View>
@@ -80,7 +81,6 @@ const styles = StyleSheet.create({
   squareBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   squareTop: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   line: { height: SIZES.settingsRowHeight, paddingRight: ROW_PADDING },
-  icon: { marginRight: 10 },
   // The label takes the free space, which puts the content at the right end.
   label: { flex: 1, letterSpacing: 0.5, color: COLORS.BLACK },
   // Under the line across the row's whole width, through the row's left padding.
