@@ -3,7 +3,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavigationService } from '@/app/NavigationService';
 import { SITE_URL } from '@/config';
-import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
@@ -19,6 +18,7 @@ import {
   spacingStyles,
 } from '@/ui';
 
+import { showTryAgainAlert } from './alerts';
 import { profilePatchFrom } from './profilePatch';
 
 export const GUIDELINES_PATH = '/guidelines';
@@ -46,7 +46,7 @@ export function AgreementScreen() {
       // Its success sets isAuth, and the app root then swaps onboarding for the dashboard.
       await dispatch(patchUser(patch));
     } catch {
-      showAlert('Something went wrong', 'Please try again');
+      showTryAgainAlert();
     }
   };
 

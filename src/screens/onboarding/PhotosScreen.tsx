@@ -6,9 +6,7 @@ import type { PickedPhoto } from '@/api/types';
 import { useImagePicker } from '@/api/useImagePicker';
 import { NavigationService } from '@/app/NavigationService';
 import { ONBOURDING_ROUTES } from '@/app/routes';
-import { showAlert } from '@/platform/alert';
 import { pickImages, PICKER_PERMISSION_MISSING } from '@/platform/imagePicker';
-import { openAppSettings } from '@/platform/linking';
 import { errorCode } from '@/platform/types';
 import { useAppDispatch } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
@@ -22,6 +20,7 @@ import {
   spacingStyles,
 } from '@/ui';
 
+import { showSettingsAlert, showTryAgainAlert } from './alerts';
 import {
   hasAnyPhoto,
   PHOTO_TILE_COUNT,
@@ -44,10 +43,7 @@ const ROWS = [
 ] as const;
 
 function showPhotoAccessAlert(): void {
-  showAlert('Cannot access images', 'Please allow access to photo', [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Open Settings', onPress: () => void openAppSettings() },
-  ]);
+  showSettingsAlert('Cannot access images', 'Please allow access to photo');
 }
 
 /** Onboarding step: one to four photos, uploaded together on "Continue". */
@@ -79,7 +75,7 @@ export function PhotosScreen() {
     try {
       uploaded = await uploadToServer();
     } catch {
-      showAlert('Something went wrong', 'Please try again');
+      showTryAgainAlert();
       return;
     }
     if (!uploaded) return;

@@ -16,7 +16,6 @@ import { ONBOURDING_ROUTES } from '@/app/routes';
 import { images, WELCOME_IMAGE_SIZE } from '@/assets/images';
 import { ENVIREMENT, FIREBASE_WEB_CLIENT_ID, SITE_URL } from '@/config';
 import { Logger } from '@/logger';
-import { showAlert } from '@/platform/alert';
 import { APPLE_SIGN_IN_CANCELLED, signInWithApple } from '@/platform/appleSignIn';
 import {
   configureGoogleSignIn,
@@ -48,6 +47,7 @@ import {
   typographyStyles,
 } from '@/ui';
 
+import { showTryAgainAlert } from './alerts';
 import { GoogleButton } from './GoogleButton';
 import {
   agreementLeadIn,
@@ -65,7 +65,7 @@ export const LOGO_SIZE = 77;
 function failSignIn(error: unknown, cancelCode: string, tag: string): void {
   if (errorCode(error) === cancelCode) return;
   Logger.error(tag, error);
-  showAlert('Something went wrong', 'Please try again');
+  showTryAgainAlert();
 }
 
 /** A complete profile opens the dashboard; anything else starts the questionnaire. */

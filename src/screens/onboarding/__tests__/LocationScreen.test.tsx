@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService } from '@/app/NavigationService';
 import { ONBOURDING_ROUTES } from '@/app/routes';
@@ -13,7 +13,7 @@ import {
 } from '@/platform/location';
 
 import { LocationScreen } from '../LocationScreen';
-import { renderWithStore } from '../testSupport';
+import { deferred, renderWithStore } from '../testSupport';
 
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/location', () => ({
@@ -126,5 +126,24 @@ describe('LocationScreen', () => {
     ]);
     (buttons as AlertButton[])[1].onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
+  });
+
+  it('ignores a press while a run is under way, and runs again once it has ended', async () => {
+    const read = deferred<typeof here>();
+    jest.mocked(checkLocationPermission).mockResolvedValue('granted');
+    jest.mocked(getCurrentPosition).mockReturnValueOnce(read.promise).mockResolvedValueOnce(here);
+    await renderWithStore(<LocationScreen />);
+    const press = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+    await press();
+    await press();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    await act(async () => read.resolve(here));
+    expect(NavigationService.navigate).toHaveBeenCalledTimes(1);
+
+    // Back from the guidelines step, the step reads the position anew.
+    await press();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(NavigationService.navigate).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,0 +1,15 @@
+import { showAlert } from '@/platform/alert';
+import { openAppSettings } from '@/platform/linking';
+
+/** A failure the member must know of, with the platform's single default button. */
+export function showTryAgainAlert(): void {
+  showAlert('Something went wrong', 'Please try again');
+}
+
+/** Access the phone refuses: only its settings page can grant it now. */
+export function showSettingsAlert(title: string, message: string): void {
+  showAlert(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Open Settings', onPress: () => void openAppSettings() },
+  ]);
+}
