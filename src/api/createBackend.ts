@@ -87,32 +87,37 @@ export type Backend = {
 };
 
 /**
- * The authentication layer signs in again with the stored token whenever the socket drops,
- * and every later call waits for that sign-in. If it fails for want of a connection (the
- * call timeout while offline), nobody awaits it and every call after it would fail with
- * the same error until the app restarts. So the failure is caught here, and the next
- * connection signs in again while a token is stored. A refused token removes the token,
- * so this never loops on it.
+ * The authentication layer signs in again with the stored token whenever the socket drops.
+ * That attempt waits in the socket's buffer and fails with the call timeout when the
+ * connection is not back in time; the layer then counts nobody as signed in, and the
+ * connection that comes back later would stay signed out until the app restarts. So while
+ * a member is signed in (from a sign-in until a logout), a connection that is up with no
+ * sign-in held or running signs in again with the stored token: when it comes back, and
+ * when the layer's own attempt fails while it is up. A refused token is removed by the
+ * layer, so this never loops on it.
  */
-function keepSignedInAcrossDrops(
-  socket: Socket,
-  serviceClient: ServiceClient,
-  storage: KeyValueStorage,
-): void {
-  const lastSignIn = () =>
-    (serviceClient as unknown as Application).get('authentication') as Promise<unknown> | null;
+function keepSignedInAcrossDrops(socket: Socket, serviceClient: ServiceClient): void {
+  const app = serviceClient as unknown as Application;
+  const heldSignIn = () => app.get('authentication') as Promise<unknown> | null;
+  let memberSignedIn = false;
+  app.on('login', () => {
+    memberSignedIn = true;
+  });
+  app.on('logout', () => {
+    memberSignedIn = false;
+  });
+
+  const signInAgainIfLost = () => {
+    if (!memberSignedIn || !socket.connected || heldSignIn() !== null) return;
+    serviceClient.reAuthenticate(true).catch(() => undefined);
+  };
 
   socket.on('disconnect', () => {
-    // Registered after the layer's own handler, so this sees the attempt it started.
-    lastSignIn()?.catch(() => undefined);
+    // Registered after the layer's own handler, so this sees the attempt it started, which
+    // nobody else awaits.
+    heldSignIn()?.catch(signInAgainIfLost);
   });
-  socket.on('connect', () => {
-    lastSignIn()
-      ?.catch(async () => {
-        if (await storage.getItem(TOKEN_STORAGE_KEY)) await serviceClient.reAuthenticate(true);
-      })
-      .catch(() => undefined);
-  });
+  socket.on('connect', signInAgainIfLost);
 }
 
 /**
@@ -136,7 +141,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
   app.configure(socketio(socket));
   app.configure(authentication({ storage, storageKey: TOKEN_STORAGE_KEY }));
   const serviceClient = app as ServiceClient;
-  keepSignedInAcrossDrops(socket, serviceClient, storage);
+  keepSignedInAcrossDrops(socket, serviceClient);
 
   return {
     socket,

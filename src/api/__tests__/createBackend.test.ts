@@ -164,34 +164,50 @@ describe('the login token', () => {
 describe('a dropped connection', () => {
   const member = { id: 42, name: 'Ann' };
 
-  it('signs in again once it is back, even after the first try timed out offline', async () => {
-    const { serviceClient, usersService, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
-    const signIn = serviceClient.authenticate();
-    await settle();
-    reply(socket, sent(socket)[0], null, { accessToken: 'jwt-1', user: member });
-    await signIn;
+  /** The transport opens: what the socket sends from now on is written to `wirePackets`. */
+  function goOnline(socket: Socket, wirePackets: SentPacket[]) {
+    wire(socket).io._packet = (packet) => void wirePackets.push(packet);
+    wire(socket).onpacket({ type: 0, nsp: '/', data: { sid: `sid-${wirePackets.length}` } });
+  }
+  const signIns = (packets: SentPacket[]) =>
+    packets.filter(({ data }) => data[0] === 'create' && data[1] === 'authentication');
 
-    // The connection drops; the client tries to sign in again, but nothing answers.
+  it.each`
+    story                                                    | signedIn | loggedOut | offlineMs                 | expected
+    ${'signs in again when its own retry timed out offline'} | ${true}  | ${false}  | ${CALL_TIMEOUT_MS + 5000} | ${1}
+    ${'sends only the retry already waiting'}                | ${true}  | ${false}  | ${5000}                   | ${1}
+    ${'stays signed out after a logout'}                     | ${true}  | ${true}   | ${CALL_TIMEOUT_MS + 5000} | ${0}
+    ${'signs nobody in who never signed in'}                 | ${false} | ${false}  | ${CALL_TIMEOUT_MS + 5000} | ${0}
+  `('$story', async ({ signedIn, loggedOut, offlineMs, expected }) => {
+    const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+    const wirePackets: SentPacket[] = [];
+    goOnline(socket, wirePackets);
+    const answerLast = async (result: unknown) => {
+      await settle();
+      reply(socket, wirePackets[wirePackets.length - 1], null, result);
+    };
+    if (signedIn) {
+      const signIn = serviceClient.authenticate();
+      await answerLast({ accessToken: 'jwt-1', user: member });
+      await signIn;
+    }
+    if (loggedOut) {
+      const logout = serviceClient.logout();
+      await answerLast({ accessToken: 'jwt-1', user: member });
+      await logout;
+    }
+    const beforeDrop = wirePackets.length;
+
     wire(socket).onclose('transport close');
     await settle();
-    expect(sent(socket)).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
-
-    // Back online: what is sent now goes to the wire.
-    const written: SentPacket[] = [];
-    wire(socket).io._packet = (packet) => void written.push(packet);
-    wire(socket).onpacket({ type: 0, nsp: '/', data: { sid: 'second' } });
-    await settle();
-    expect(written.map((packet) => packet.data.slice(0, 3))).toEqual([
-      ['create', 'authentication', { strategy: 'jwt', accessToken: 'jwt-1' }],
-    ]);
-    reply(socket, written[0], null, { accessToken: 'jwt-2', user: member });
+    await jest.advanceTimersByTimeAsync(offlineMs);
+    goOnline(socket, wirePackets);
     await settle();
 
-    const found = usersService.get(42);
-    await settle();
-    expect(written).toHaveLength(2);
-    reply(socket, written[1], null, member);
-    await expect(found).resolves.toEqual(member);
+    const sentSince = signIns(wirePackets.slice(beforeDrop));
+    expect(sentSince).toHaveLength(expected);
+    sentSince.forEach(({ data }) =>
+      expect(data[2]).toEqual({ strategy: 'jwt', accessToken: 'jwt-1' }),
+    );
   });
 });
