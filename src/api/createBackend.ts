@@ -1,4 +1,4 @@
-import authentication from '@feathersjs/authentication-client';
+import authentication, { AuthenticationClient } from '@feathersjs/authentication-client';
 import { feathers, type Application, type ClientService } from '@feathersjs/feathers';
 import socketio from '@feathersjs/socketio-client';
 import { io, type Socket } from 'socket.io-client';
@@ -87,6 +87,17 @@ export type Backend = {
 };
 
 /**
+ * The authentication layer as shipped also takes a token from a browser page's address
+ * (`#access_token=`) when none is stored, so a link of someone else's making could sign
+ * the member in to another account. The login token comes from the device store only.
+ */
+class StoredTokenAuthentication extends AuthenticationClient {
+  getFromLocation(): Promise<null> {
+    return Promise.resolve(null);
+  }
+}
+
+/**
  * The authentication layer signs in again with the stored token whenever the socket drops.
  * That attempt waits in the socket's buffer and fails with the call timeout when the
  * connection is not back in time; the layer then counts nobody as signed in, and the
@@ -139,7 +150,13 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
 
   const app = feathers<ServiceTypes>();
   app.configure(socketio(socket));
-  app.configure(authentication({ storage, storageKey: TOKEN_STORAGE_KEY }));
+  app.configure(
+    authentication({
+      storage,
+      storageKey: TOKEN_STORAGE_KEY,
+      Authentication: StoredTokenAuthentication,
+    }),
+  );
   const serviceClient = app as ServiceClient;
   keepSignedInAcrossDrops(socket, serviceClient);
 

@@ -129,11 +129,27 @@ describe('the login token', () => {
     expect(store.entries.get(TOKEN_STORAGE_KEY)).toBe('jwt-2');
   });
 
-  it('signing in again with no stored token fails without calling the backend', async () => {
-    const { serviceClient, socket } = connect();
-    await expect(serviceClient.authenticate()).rejects.toMatchObject({ name: 'NotAuthenticated' });
-    expect(sent(socket)).toHaveLength(0);
-  });
+  // A browser page's address may carry a token of someone else's making; it is never used.
+  it.each`
+    page                             | location
+    ${'no page'}                     | ${undefined}
+    ${'a token in the page address'} | ${{ hash: '#access_token=planted-jwt' }}
+  `(
+    'signing in again with no stored token fails without calling the backend, with $page',
+    async ({ location }) => {
+      const global = globalThis as { location?: unknown };
+      global.location = location;
+      try {
+        const { serviceClient, socket } = connect();
+        await expect(serviceClient.authenticate()).rejects.toMatchObject({
+          name: 'NotAuthenticated',
+        });
+        expect(sent(socket)).toHaveLength(0);
+      } finally {
+        delete global.location;
+      }
+    },
+  );
 
   it('is gone after a logout', async () => {
     const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
