@@ -19,6 +19,7 @@ const DEFAULT_LOCATION = { lat: 34.061926, lng: -118.354514 };
 // A zone with daylight saving, away from UTC: the stored birthday is noon there.
 const TIME_ZONE = 'America/Los_Angeles';
 const NOON_15_MARCH_1990_IN_LA = '1990-03-15T20:00:00.000Z';
+const ABOUT = 'Sunday markets, old films and long bike rides.';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -101,9 +102,12 @@ async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string)
   await continueFrom(page);
 
   await expect(heading(page, 'Tell more about yourself')).toBeVisible();
-  await visible(page.getByPlaceholder('E.g. what is your favourite movie?')).fill(
-    'Sunday markets, old films and long bike rides.',
-  );
+  const about = visible(page.getByPlaceholder('E.g. what is your favourite movie?'));
+  await about.fill(ABOUT);
+  // The return key ends the editing instead of starting a new line.
+  await about.press('Enter');
+  await expect(about).toHaveValue(ABOUT);
+  await expect(about).not.toBeFocused();
   await shot(page, testInfo, '07-about');
   await continueFrom(page);
 
@@ -143,7 +147,7 @@ async function expectStoredProfile(
     gender: 'woman',
     interestedIn: ['man', 'woman'],
     birthday: NOON_15_MARCH_1990_IN_LA,
-    about: 'Sunday markets, old films and long bike rides.',
+    about: ABOUT,
     education: 'UCLA',
     job: 'Architect',
   });

@@ -70,6 +70,8 @@ export function TextStep({ config }: { config: TextStepConfig }) {
         textAlignVertical={config.multiline ? 'top' : undefined}
         returnKeyType="done"
         submitBehavior={config.multiline ? 'blurAndSubmit' : undefined}
+        // The web's input knows only this older flag; without it the return key adds a line.
+        blurOnSubmit={config.multiline ? true : undefined}
         onSubmitEditing={config.multiline ? dismissKeyboard : undefined}
         style={[
           withBack ? spacingStyles.mT24 : spacingStyles.mT25,
