@@ -8,9 +8,10 @@ import { NavigationService } from '@/app/NavigationService';
 import type { ChatsStackParamList } from '@/app/navigationTypes';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES } from '@/app/routes';
 import { icons } from '@/assets/icons';
-import { COLORS, IconButton, positionStyles, spacingStyles } from '@/ui';
+import { COLORS, IconButton, SIZES, positionStyles, spacingStyles } from '@/ui';
 
 import { ProfileCard } from './ProfileCard';
+import { SafetyButton, profilePagePadding } from './SafetyButton';
 
 type MatchProfileRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.MATCH_PROFILE>;
 
@@ -41,32 +42,18 @@ export function MatchProfileScreen() {
     <ScrollView
       style={styles.page}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={[
-        spacingStyles.pB24,
-        {
-          paddingTop: insets.top,
-          paddingLeft: insets.left + 16,
-          paddingRight: insets.right + 16,
-        },
-      ]}
+      contentContainerStyle={[spacingStyles.pB24, profilePagePadding(insets)]}
     >
       <View style={[positionStyles.rowFill, styles.header]}>
         <IconButton
           icon={icons.ic_back}
-          iconWidth={12}
-          iconHeight={21}
+          iconWidth={SIZES.backIconWidth}
+          iconHeight={SIZES.backIconHeight}
           onPress={() => NavigationService.goBack()}
           accessibilityLabel="Back"
           testID="back-button"
         />
-        <IconButton
-          icon={icons.ic_safety}
-          iconWidth={6}
-          iconHeight={24}
-          onPress={openSafety}
-          accessibilityLabel="Safety"
-          testID="safety-button"
-        />
+        <SafetyButton onPress={openSafety} />
       </View>
       {member && member.id !== undefined && member.id !== null ? (
         <ProfileCard key={member.id} user={member} />
@@ -77,5 +64,5 @@ export function MatchProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.WHITE },
-  header: { height: 45 },
+  header: { height: SIZES.headerHeight },
 });

@@ -19,13 +19,14 @@ import {
   IconButton,
   PHOTO_SLIDER_HEIGHT,
   PHOTO_SLIDER_WIDTH,
+  RADIUS,
   isIOs,
   positionStyles,
 } from '@/ui';
 
 import { nextToPrefetch, settledPage, sliderArrows } from './photoSliderRules';
 
-const PHOTO_RADIUS = 31;
+const PHOTO_RADIUS = RADIUS.tile;
 const ARROW_SIZE = 26;
 const ARROW_INSET = 12;
 const INFO_BAR_HEIGHT = 34;
@@ -40,6 +41,29 @@ export type PhotoSliderProps = {
   /** Content of the bar over the bottom of the photos; no bar without it. */
   children?: ReactNode;
 };
+
+const ARROWS = {
+  prev: { icon: icons.ic_slider_prev, label: 'Previous photo', lane: { left: ARROW_INSET } },
+  next: { icon: icons.ic_slider_next, label: 'Next photo', lane: { right: ARROW_INSET } },
+} as const;
+
+/** An arrow centred over the photo's height at one edge, its touch area grown on every side. */
+function SliderArrow({ side, onPress }: { side: keyof typeof ARROWS; onPress: () => void }) {
+  const arrow = ARROWS[side];
+  return (
+    <View style={[styles.arrowLane, arrow.lane]} pointerEvents="box-none">
+      <IconButton
+        icon={arrow.icon}
+        iconWidth={ARROW_SIZE}
+        iconHeight={ARROW_SIZE}
+        hitSlop={HIT_SLOT_DEFAULT}
+        onPress={onPress}
+        accessibilityLabel={arrow.label}
+        testID={`photo-slider-${side}`}
+      />
+    </View>
+  );
+}
 
 /** A page-by-page carousel of photos with arrows, a page indicator and an optional info bar. */
 export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSliderProps) {
@@ -96,32 +120,8 @@ export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSl
               <Pressable onPress={onPress} style={styles.middle} testID="photo-slider-middle" />
             ) : null}
             {hasInfo ? <View style={styles.infoBar}>{children}</View> : null}
-            {arrows.prev ? (
-              <View style={[styles.arrowLane, styles.arrowLeft]} pointerEvents="box-none">
-                <IconButton
-                  icon={icons.ic_slider_prev}
-                  iconWidth={ARROW_SIZE}
-                  iconHeight={ARROW_SIZE}
-                  hitSlop={HIT_SLOT_DEFAULT}
-                  onPress={() => moveTo(index - 1)}
-                  accessibilityLabel="Previous photo"
-                  testID="photo-slider-prev"
-                />
-              </View>
-            ) : null}
-            {arrows.next ? (
-              <View style={[styles.arrowLane, styles.arrowRight]} pointerEvents="box-none">
-                <IconButton
-                  icon={icons.ic_slider_next}
-                  iconWidth={ARROW_SIZE}
-                  iconHeight={ARROW_SIZE}
-                  hitSlop={HIT_SLOT_DEFAULT}
-                  onPress={() => moveTo(index + 1)}
-                  accessibilityLabel="Next photo"
-                  testID="photo-slider-next"
-                />
-              </View>
-            ) : null}
+            {arrows.prev ? <SliderArrow side="prev" onPress={() => moveTo(index - 1)} /> : null}
+            {arrows.next ? <SliderArrow side="next" onPress={() => moveTo(index + 1)} /> : null}
           </View>
         ))}
       </ScrollView>
@@ -178,8 +178,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 10,
   },
-  arrowLeft: { left: ARROW_INSET },
-  arrowRight: { right: ARROW_INSET },
   indicator: { position: 'absolute', top: 12, left: 24, right: 24 },
   dot: {
     flex: 1,

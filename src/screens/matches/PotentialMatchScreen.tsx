@@ -19,10 +19,11 @@ import {
 } from '@/platform/pushNotifications';
 import { useAppDispatch } from '@/store';
 import { setDeviceToken } from '@/store/auth/operations';
-import { COLORS, IconButton, positionStyles, spacingStyles, typographyStyles } from '@/ui';
+import { COLORS, IconButton, SIZES, positionStyles, spacingStyles, typographyStyles } from '@/ui';
 
 import { Preloader } from './Preloader';
 import { ProfileCard } from './ProfileCard';
+import { SafetyButton, profilePagePadding } from './SafetyButton';
 import {
   LIKED_YOU_LABEL,
   WAIT_FOR_CANDIDATES_MS,
@@ -129,24 +130,10 @@ export function PotentialMatchScreen() {
     <View style={[positionStyles.fill, styles.screen]}>
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={[
-          spacingStyles.pB120,
-          {
-            paddingTop: insets.top,
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-          },
-        ]}
+        contentContainerStyle={[spacingStyles.pB120, profilePagePadding(insets)]}
       >
         <View style={[positionStyles.rowEnd, styles.safetyRow]}>
-          <IconButton
-            icon={icons.ic_safety}
-            iconWidth={6}
-            iconHeight={24}
-            onPress={openSafety}
-            accessibilityLabel="Safety"
-            testID="safety-button"
-          />
+          <SafetyButton onPress={openSafety} />
         </View>
         {candidate ? (
           <ProfileCard
@@ -190,7 +177,7 @@ export function PotentialMatchScreen() {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: COLORS.WHITE },
-  safetyRow: { minHeight: 45 },
+  safetyRow: { minHeight: SIZES.headerHeight },
   likedLabel: { color: COLORS.WHITE, textAlign: 'center' },
   buttonBar: {
     position: 'absolute',
