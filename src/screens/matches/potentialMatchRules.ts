@@ -47,9 +47,12 @@ export function shouldWaitForCandidates(state: {
   return state.isAllFetched && !state.isPending && !state.hasCandidate && state.isFocused;
 }
 
-/** A route parameter as a member id, or undefined when it is not one. */
+/**
+ * A route parameter as a member id, or undefined when it is not one. A text counts only when
+ * it is written in decimal digits ("0x1f" or "1e3" are no member's id).
+ */
 export function readRequestedId(value: unknown): number | undefined {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const id = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 

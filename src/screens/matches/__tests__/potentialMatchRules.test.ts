@@ -67,6 +67,10 @@ describe('readRequestedId', () => {
     [undefined, undefined],
     ['', undefined],
     ['abc', undefined],
+    [' 7 ', 7],
+    ['0x1f', undefined],
+    ['1e3', undefined],
+    ['12.0', undefined],
     [1.5, undefined],
     [{ id: 1 }, undefined],
   ])('%p gives %p', (value, expected) => {
