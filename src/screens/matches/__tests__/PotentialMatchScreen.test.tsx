@@ -281,7 +281,7 @@ describe('a requested member', () => {
     expect(screen.getByText('Member8')).toBeTruthy();
   });
 
-  it('never shows a different member in its place', async () => {
+  it('shows whoever the server answers for the request, as the request was acted on', async () => {
     answerFinds(page(member(1)));
     await renderDashboard();
     await step(() => undefined);
