@@ -42,6 +42,7 @@ import {
   SIZES,
   TitleText,
   largeTitleFontSize,
+  layoutStyles,
   positionStyles,
   spacingStyles,
   typographyStyles,
@@ -128,11 +129,11 @@ export function WelcomeScreen() {
   const margin = welcomeSideMargin(SCREEN_WIDTH);
 
   return (
-    <SafeAreaView style={[positionStyles.fill, styles.screen]}>
+    <SafeAreaView style={[positionStyles.fill, layoutStyles.containerBg]}>
       <View
         style={[
-          positionStyles.fill,
-          styles.column,
+          positionStyles.columnSpaceBetween,
+          spacingStyles.pB10,
           { paddingHorizontal: margin, paddingTop: welcomeTopMargin(SCREEN_HEIGHT) },
         ]}
       >
@@ -178,7 +179,7 @@ export function WelcomeScreen() {
           ) : (
             <GoogleButton onPress={() => void signInGoogle()} />
           )}
-          <Text style={[typographyStyles.bodyR14, styles.note, styles.leadIn]}>
+          <Text style={[typographyStyles.bodyR14, styles.note, spacingStyles.mT15]}>
             {agreementLeadIn(signInKind)}
           </Text>
           <View style={positionStyles.rowCenter}>
@@ -205,14 +206,11 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: COLORS.WHITE },
-  column: { justifyContent: 'space-between', paddingBottom: 10 },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, marginBottom: 10 },
   accent: { color: COLORS.REDDISH_PINK },
   footer: { alignItems: 'stretch' },
   centred: { alignSelf: 'center' },
   busy: { alignItems: 'center', justifyContent: 'center' },
   note: { color: COLORS.BLUE_GREY, textAlign: 'center' },
-  leadIn: { marginTop: 15 },
   link: { color: COLORS.BLACK },
 });
