@@ -169,43 +169,6 @@ describe('WelcomeScreen', () => {
       await act(async () => call.resolve({ accessToken: 'jwt', user: newMember } as never));
       expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
     });
-
-    it.each([
-      ['the chooser is cancelled', () => mockGoogleFailure('chooser'), false],
-      [
-        'Play services are missing',
-        () =>
-          jest.mocked(hasPlayServices).mockRejectedValue(codedError('PLAY', 'no Play services')),
-        true,
-      ],
-      ['Google fails', () => jest.mocked(signInWithGoogle).mockRejectedValue(new Error('x')), true],
-      [
-        'Google gives no ID token',
-        () => jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: null }),
-        true,
-      ],
-      [
-        'the backend refuses the token',
-        () => authenticate.mockRejectedValue(new Error('401')),
-        true,
-      ],
-    ])('when %s', async (_case, arrange, alerted) => {
-      arrange();
-      const logged = jest.spyOn(Logger, 'error');
-      const { store } = await renderWithStore(<WelcomeScreen />);
-      await press('Sign in with Google');
-      if (alerted) {
-        expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
-        expect(logged).toHaveBeenLastCalledWith('Google Auth error', expect.anything());
-      } else {
-        expect(showAlert).not.toHaveBeenCalled();
-        expect(logged).not.toHaveBeenCalled();
-      }
-      expect(store.getState().auth).toMatchObject({ isAuth: false, isLoading: false });
-      expect(NavigationService.navigate).not.toHaveBeenCalled();
-      // The button is back for another try.
-      expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
-    });
   });
 
   describe('Apple sign-in', () => {
@@ -218,47 +181,77 @@ describe('WelcomeScreen', () => {
       expect(authenticate).toHaveBeenCalledWith({ strategy: 'apple', token: 'apple-id-token' });
       expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.NAME);
     });
+  });
 
-    it.each([
-      [
-        'the sheet is cancelled',
-        () =>
-          jest
-            .mocked(signInWithApple)
-            .mockRejectedValue(codedError(APPLE_SIGN_IN_CANCELLED, 'cancelled')),
-        false,
-      ],
-      [
-        'Apple gives no identity token',
-        () => jest.mocked(signInWithApple).mockResolvedValue({ identityToken: null }),
-        false,
-      ],
-      ['Apple fails', () => jest.mocked(signInWithApple).mockRejectedValue(new Error('x')), true],
-      [
-        'the backend refuses the token',
-        () => authenticate.mockRejectedValue(new Error('401')),
-        true,
-      ],
-    ])('when %s', async (_case, arrange, alerted) => {
-      arrange();
-      const logged = jest.spyOn(Logger, 'error');
-      const { store } = await renderWithStore(<WelcomeScreen />);
-      await press('Sign in with Apple');
-      if (alerted) {
-        expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
-        expect(logged).toHaveBeenLastCalledWith('Apple auth error', expect.anything());
-      } else {
-        expect(showAlert).not.toHaveBeenCalled();
-        expect(logged).not.toHaveBeenCalled();
-      }
-      expect(store.getState().auth.isAuth).toBe(false);
-      expect(NavigationService.navigate).not.toHaveBeenCalled();
-    });
+  const GOOGLE = {
+    os: 'android',
+    button: 'Sign in with Google',
+    tag: 'Google Auth error',
+  } as const;
+  const APPLE = { os: 'ios', button: 'Sign in with Apple', tag: 'Apple auth error' } as const;
+  const rejectWith = (fn: unknown, error: unknown) => (fn as jest.Mock).mockRejectedValue(error);
+
+  it.each([
+    [
+      'Google: the chooser is cancelled',
+      GOOGLE,
+      () => rejectWith(signInWithGoogle, codedError(GOOGLE_SIGN_IN_CANCELLED, 'x')),
+      false,
+    ],
+    [
+      'Google: Play services are missing',
+      GOOGLE,
+      () => rejectWith(hasPlayServices, codedError('PLAY', 'x')),
+      true,
+    ],
+    ['Google: Google fails', GOOGLE, () => rejectWith(signInWithGoogle, new Error('x')), true],
+    [
+      'Google: Google gives no ID token',
+      GOOGLE,
+      () => jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: null }),
+      true,
+    ],
+    [
+      'Google: the backend refuses the token',
+      GOOGLE,
+      () => authenticate.mockRejectedValue(new Error('401')),
+      true,
+    ],
+    [
+      'Apple: the sheet is cancelled',
+      APPLE,
+      () => rejectWith(signInWithApple, codedError(APPLE_SIGN_IN_CANCELLED, 'x')),
+      false,
+    ],
+    [
+      'Apple: Apple gives no identity token',
+      APPLE,
+      () => jest.mocked(signInWithApple).mockResolvedValue({ identityToken: null }),
+      false,
+    ],
+    ['Apple: Apple fails', APPLE, () => rejectWith(signInWithApple, new Error('x')), true],
+    [
+      'Apple: the backend refuses the token',
+      APPLE,
+      () => authenticate.mockRejectedValue(new Error('401')),
+      true,
+    ],
+  ])('%s: the person stays signed out on the screen', async (_case, kind, arrange, alerted) => {
+    onPlatform(kind.os);
+    arrange();
+    const logged = jest.spyOn(Logger, 'error');
+    const { store } = await renderWithStore(<WelcomeScreen />);
+    await press(kind.button);
+    if (alerted) {
+      expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+      expect(logged).toHaveBeenLastCalledWith(kind.tag, expect.anything());
+    } else {
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(logged).not.toHaveBeenCalled();
+    }
+    expect(store.getState().auth).toMatchObject({ isAuth: false, isLoading: false });
+    expect(NavigationService.navigate).not.toHaveBeenCalled();
+    // The button is back for another try.
+    expect(screen.getByRole('button', { name: kind.button })).toBeTruthy();
   });
 });
-
-function mockGoogleFailure(_where: 'chooser') {
-  jest
-    .mocked(signInWithGoogle)
-    .mockRejectedValue(codedError(GOOGLE_SIGN_IN_CANCELLED, 'cancelled'));
-}
