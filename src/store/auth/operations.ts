@@ -1,3 +1,4 @@
+import type { Dispatch } from '@reduxjs/toolkit';
 import { Platform } from 'react-native';
 
 import { serviceClient, transformTokenService, usersService } from '@/api/backend';
@@ -32,18 +33,39 @@ function messageOrError(error: unknown): unknown {
   return error;
 }
 
+/**
+ * What every successful sign-in does: keep the member, open the dashboard when asked and the
+ * profile is complete, and tell the crash reporter how the member came in and who they are.
+ */
+async function keepSignedInMember(
+  dispatch: Dispatch,
+  user: User,
+  signedInBy: string,
+  openDashboardIfComplete: boolean,
+): Promise<void> {
+  dispatch(setUser(user));
+  if (openDashboardIfComplete && checkUserFullfield(user)) dispatch(setIsAuth(true));
+  addLogLine('User signted in by ' + signedInBy);
+  await setUserId(String(user.id));
+}
+
+/** Runs an operation with `isLoading` set, and clears it last, whatever the outcome. */
+async function whileLoading<R>(dispatch: Dispatch, operation: () => Promise<R>): Promise<R> {
+  dispatch(setIsLoading(true));
+  try {
+    return await operation();
+  } finally {
+    dispatch(setIsLoading(false));
+  }
+}
+
 /** Signs in again with the stored token, at start-up. */
-export const authenticate =
-  (): AppThunk<Promise<AuthenticationResult>> =>
-  async (dispatch): Promise<AuthenticationResult> => {
-    dispatch(setIsLoading(true));
+export const authenticate = (): AppThunk<Promise<AuthenticationResult>> => (dispatch) =>
+  whileLoading(dispatch, async () => {
     try {
       const result = await serviceClient.authenticate();
       Logger.log('Auth', result);
-      dispatch(setUser(result.user));
-      if (checkUserFullfield(result.user)) dispatch(setIsAuth(true));
-      addLogLine('User signted in by local token');
-      await setUserId(String(result.user.id));
+      await keepSignedInMember(dispatch, result.user, 'local token', true);
       return result;
     } catch (error) {
       // No stored token is the usual first start, not a fault worth reporting.
@@ -51,35 +73,27 @@ export const authenticate =
       const failure = messageOrError(error);
       dispatch(setError(typeof failure === 'string' ? failure : String(failure)));
       throw failure;
-    } finally {
-      dispatch(setIsLoading(false));
     }
-  };
+  });
 
 /** Signs in with an identity token from Google or Apple; the caller decides about `isAuth`. */
 export const socialSignIn =
   (token: string, strategy: SignInStrategy): AppThunk<Promise<AuthenticationResult>> =>
-  async (dispatch): Promise<AuthenticationResult> => {
-    dispatch(setIsLoading(true));
-    try {
-      const result = await serviceClient.authenticate({ strategy, token });
-      dispatch(setUser(result.user));
-      addLogLine('User signted in by ' + strategy);
-      await setUserId(String(result.user.id));
-      return result;
-    } catch (error) {
-      Logger.error('Social sigin ' + strategy + ' error', error);
-      throw error;
-    } finally {
-      dispatch(setIsLoading(false));
-    }
-  };
+  (dispatch) =>
+    whileLoading(dispatch, async () => {
+      try {
+        const result = await serviceClient.authenticate({ strategy, token });
+        await keepSignedInMember(dispatch, result.user, strategy, false);
+        return result;
+      } catch (error) {
+        Logger.error('Social sigin ' + strategy + ' error', error);
+        throw error;
+      }
+    });
 
 /** Signs in to the test account of the development sign-in. */
-export const mockSignIn =
-  (): AppThunk<Promise<string>> =>
-  async (dispatch): Promise<string> => {
-    dispatch(setIsLoading(true));
+export const mockSignIn = (): AppThunk<Promise<string>> => (dispatch) =>
+  whileLoading(dispatch, async () => {
     try {
       const result = await serviceClient.authenticate({
         strategy: 'local',
@@ -87,18 +101,13 @@ export const mockSignIn =
         password: MOCK_AUTH_PASSWORD,
       });
       Logger.log('mock auth', result);
-      dispatch(setUser(result.user));
-      if (checkUserFullfield(result.user)) dispatch(setIsAuth(true));
-      addLogLine('User signted in by Mokc');
-      await setUserId(String(result.user.id));
+      await keepSignedInMember(dispatch, result.user, 'Mokc', true);
       return 'Ok';
     } catch (error) {
       Logger.error('Mock auth error', error);
       throw error;
-    } finally {
-      dispatch(setIsLoading(false));
     }
-  };
+  });
 
 /**
  * Changes fields of the signed-in member at the backend and merges the reply. Its success
@@ -106,23 +115,21 @@ export const mockSignIn =
  */
 export const patchUser =
   (fields: UserPatch): AppThunk<Promise<string>> =>
-  async (dispatch, getState): Promise<string> => {
-    dispatch(setIsLoading(true));
-    try {
-      const { user, isAuth } = getState().auth;
-      Logger.log('user pathc', user);
-      const updated = (await usersService.patch(user.id, fields)) as User;
-      Logger.log('udpatedUser', updated);
-      dispatch(updateUserData(updated));
-      if (!isAuth) dispatch(setIsAuth(true));
-      return 'ok';
-    } catch (error) {
-      Logger.error('Update user error', error);
-      throw error;
-    } finally {
-      dispatch(setIsLoading(false));
-    }
-  };
+  (dispatch, getState) =>
+    whileLoading(dispatch, async () => {
+      try {
+        const { user, isAuth } = getState().auth;
+        Logger.log('user pathc', user);
+        const updated = (await usersService.patch(user.id, fields)) as User;
+        Logger.log('udpatedUser', updated);
+        dispatch(updateUserData(updated));
+        if (!isAuth) dispatch(setIsAuth(true));
+        return 'ok';
+      } catch (error) {
+        Logger.error('Update user error', error);
+        throw error;
+      }
+    });
 
 /** Registers the phone's push token for the member, once, if they want notifications. */
 export const setDeviceToken =
