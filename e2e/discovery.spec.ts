@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page as ResultPage, User } from '../src/api/types';
-import { HOME, createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
 const SEARCHING = 'Searching for best matches';
@@ -17,29 +17,36 @@ const likeButton = (page: Page) => visible(page.getByTestId('like-button'));
 const dislikeButton = (page: Page) => visible(page.getByTestId('dislike-button'));
 const searching = (page: Page) => visible(page.getByText(SEARCHING));
 
-/** A screenshot once the visible photos have loaded and faded in. */
+/**
+ * A screenshot once the visible photos have loaded and every fade has ended (endless
+ * animations, such as a spinner's, do not count).
+ */
 async function shot(page: Page, name: string) {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.images)
+      page.evaluate(() => {
+        const photosLoaded = Array.from(document.images)
           .filter((image) => {
             const box = image.getBoundingClientRect();
             return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
           })
-          .every((image) => image.complete && image.naturalWidth > 0),
-      ),
+          .every((image) => image.complete && image.naturalWidth > 0);
+        const fading = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        return photosLoaded && !fading;
+      }),
     )
     .toBe(true);
-  await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** What the card area shows now, without waiting: the empty text while no card is up. */
-const cardText = async (page: Page) =>
-  (await likeButton(page).count()) === 0
-    ? ''
-    : (await visible(page.getByTestId('profile-card')).allInnerTexts()).join('|');
+/** The last part of a picture's address: the stored file, the same whoever asks for it. */
+const fileOf = (url: string | null | undefined) => (url ?? '').split('?')[0].split('/').pop();
 
 /** Waits for a card with its buttons and gives its name. */
 async function currentCard(page: Page): Promise<{ name: string; labelled: boolean }> {
@@ -50,13 +57,42 @@ async function currentCard(page: Page): Promise<{ name: string; labelled: boolea
 }
 
 /**
- * Presses like or dislike and waits until that card is gone: the searching panel, or
- * already the next card (a local server answers faster than the page can be polled).
+ * Presses like or dislike and waits until that card has left the page. The card goes only
+ * once the server has stored the reaction, and the next card is always a new one, even
+ * when it arrives before the page can be looked at again.
  */
 async function react(page: Page, button: 'like' | 'dislike') {
-  const before = await cardText(page);
+  const card = await visible(page.getByTestId('profile-card')).elementHandle();
   await (button === 'like' ? likeButton(page) : dislikeButton(page)).click();
-  await expect.poll(() => cardText(page)).not.toBe(before);
+  await expect.poll(() => card!.evaluate((node) => node.isConnected)).toBe(false);
+  await card!.dispose();
+}
+
+/**
+ * Counts the candidate finds the page sends, over the socket's polling requests and its
+ * websocket alike, from before the app loads.
+ */
+function countCandidateFinds(page: Page): () => number {
+  let count = 0;
+  const add = (payload: string | Buffer | null) => {
+    if (payload) count += String(payload).split('["find","users",').length - 1;
+  };
+  page.on('websocket', (socket) => socket.on('framesent', (frame) => add(frame.payload)));
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('socket.io')) {
+      add(request.postData());
+    }
+  });
+  return () => count;
+}
+
+/** The searching panel stays while the screen asks the server again, twice, for someone. */
+async function staysSearching(page: Page, finds: () => number) {
+  await expect(searching(page)).toBeVisible();
+  const before = finds();
+  await expect.poll(finds, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
+  await expect(likeButton(page)).toHaveCount(0);
+  await expect(searching(page)).toBeVisible();
 }
 
 async function confirm(page: Page, title: string) {
@@ -92,31 +128,44 @@ async function open(browser: Browser, member: Member) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await signInBrowser(context, member);
   const page = await context.newPage();
+  const finds = countCandidateFinds(page);
   await page.goto('/');
-  return { context, page };
+  return { context, page, finds };
+}
+
+const idsOf = async (member: Member) => (await candidatesOf(member)).map((user) => user.id);
+
+/** A random spot far from the demo world, and one a kilometre or so beside it. */
+function farSpot() {
+  const lat = 30 + Math.random() * 15;
+  const lng = -110 + Math.random() * 25;
+  return [
+    { lat, lng },
+    { lat: lat + 0.01, lng: lng - 0.01 },
+  ];
+}
+
+/**
+ * Makes sure each of the two is the other's only candidate, moving both to another spot
+ * while not: members of earlier attempts on the same server may live near any spot.
+ */
+async function ensureAlone(first: Member, second: Member) {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const [ofFirst, ofSecond] = await Promise.all([idsOf(first), idsOf(second)]);
+    if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
+      return;
+    }
+    const [here, beside] = farSpot();
+    await first.backend.usersService.patch(first.user.id, here);
+    await second.backend.usersService.patch(second.user.id, beside);
+  }
+  throw new Error('No spot found where the two members are alone');
 }
 
 let portrait: Buffer;
 test.beforeAll(async ({ browser }) => {
   portrait = await drawPortrait(browser, 'E', 200);
 });
-
-/** True when a card is up; false when the searching panel has stayed for 3 s: nobody left. */
-async function hasNextCard(page: Page): Promise<boolean> {
-  const deadline = Date.now() + 20_000;
-  let searchingSince: number | undefined;
-  while (Date.now() < deadline) {
-    if ((await likeButton(page).count()) > 0) return true;
-    if ((await searching(page).count()) > 0) {
-      searchingSince ??= Date.now();
-      if (Date.now() - searchingSince > 3000) return false;
-    } else {
-      searchingSince = undefined;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error('Neither a card nor the searching panel showed');
-}
 
 test('a member goes through candidates, reports one and blocks another', async ({
   browser,
@@ -130,14 +179,18 @@ test('a member goes through candidates, reports one and blocks another', async (
   });
   const offered = await candidatesOf(me);
   expect(offered.length).toBeGreaterThanOrEqual(6);
-  const { context, page } = await open(browser, me);
+  const { context, page, finds } = await open(browser, me);
 
-  /** The record of the candidate on the card: by name and the text about them. */
+  /** The record of the candidate on the card, known by its first photo, under its name. */
   const shown = async (): Promise<User> => {
     const { name } = await currentCard(page);
-    const text = await cardText(page);
-    const fits = offered.filter((user) => user.name === name && text.includes(user.about ?? ''));
-    expect(fits, `one offered candidate fits the card of ${name}`).toHaveLength(1);
+    const photo = await visible(page.getByTestId('profile-card'))
+      .locator('img')
+      .first()
+      .getAttribute('src');
+    const fits = offered.filter((user) => fileOf(user.images?.[0]?.path) === fileOf(photo));
+    expect(fits, `one offered candidate has the photo of ${name}'s card`).toHaveLength(1);
+    expect(fits[0].name).toBe(name);
     return fits[0];
   };
 
@@ -197,7 +250,7 @@ test('a member goes through candidates, reports one and blocks another', async (
   // After a reload every remaining candidate goes by, and neither of the two is among them.
   await page.reload();
   const afterReload: number[] = [];
-  while (await hasNextCard(page)) {
+  while ((await idsOf(me)).length > 0) {
     expect(afterReload.length).toBeLessThan(offered.length);
     afterReload.push((await shown()).id);
     await react(page, 'dislike');
@@ -206,6 +259,8 @@ test('a member goes through candidates, reports one and blocks another', async (
   expect(afterReload).not.toContain(reported.id);
   expect(afterReload).not.toContain(blocked.id);
   expect(afterReload.filter((id) => reacted.includes(id))).toEqual([]);
+  // Nobody left: the screen keeps searching.
+  await staysSearching(page, finds);
   await shot(page, 'searching-nobody-left');
 
   await context.close();
@@ -213,36 +268,31 @@ test('a member goes through candidates, reports one and blocks another', async (
 });
 
 test('two members like each other and become a match', async ({ browser, baseURL }) => {
-  // Far from the demo world (and from the pair of an earlier attempt on the same server),
-  // so that each is the other's only candidate.
-  const place = { lat: 30 + Math.random() * 15, lng: -110 + Math.random() * 25 };
   const [annaPhoto, benPhoto] = await Promise.all([
     drawPortrait(browser, 'A', 330),
     drawPortrait(browser, 'B', 160),
   ]);
+  const [here, beside] = farSpot();
   const anna = await createMember(baseURL!, annaPhoto, {
     name: 'Anna',
     gender: 'woman',
     interestedIn: ['man'],
-    ...place,
+    ...here,
   });
   const ben = await createMember(baseURL!, benPhoto, {
     name: 'Ben',
     gender: 'man',
     interestedIn: ['woman'],
-    lat: place.lat + 0.01,
-    lng: place.lng - 0.01,
+    ...beside,
   });
-  expect(HOME.lat).not.toBe(place.lat);
+  await ensureAlone(anna, ben);
 
   const a = await open(browser, anna);
   const annaSees = await currentCard(a.page);
   expect(annaSees).toEqual({ name: 'Ben', labelled: false });
   await react(a.page, 'like');
-  // Nobody else around: the searching panel stays.
-  await expect(searching(a.page)).toBeVisible();
-  await a.page.waitForTimeout(2500);
-  await expect(likeButton(a.page)).toHaveCount(0);
+  // Nobody else around: the searching panel stays while the screen asks again.
+  await staysSearching(a.page, a.finds);
   await shot(a.page, 'searching');
 
   const b = await open(browser, ben);
