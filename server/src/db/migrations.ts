@@ -137,7 +137,35 @@ const initial: Migration = {
   },
 };
 
-const all: Record<string, Migration> = { '001_initial': initial };
+/**
+ * The candidate search filters on whom the candidate wants, their gender, completeness and
+ * the latitude band: one index per wanted gender lets it read only fitting members in the band.
+ */
+const candidateIndexes: Migration = {
+  async up(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.index(
+        ['interestedInWoman', 'gender', 'isComplete', 'lat', 'lng'],
+        'users_candidates_for_women',
+      );
+      table.index(
+        ['interestedInMan', 'gender', 'isComplete', 'lat', 'lng'],
+        'users_candidates_for_men',
+      );
+    });
+  },
+  async down(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.dropIndex([], 'users_candidates_for_women');
+      table.dropIndex([], 'users_candidates_for_men');
+    });
+  },
+};
+
+const all: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_candidate_indexes': candidateIndexes,
+};
 
 /** The migrations, in order, from code (no files to find at run time). */
 export const migrations: Knex.MigrationSource<string> = {
