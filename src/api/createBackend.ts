@@ -1,5 +1,10 @@
 import authentication, { AuthenticationClient } from '@feathersjs/authentication-client';
-import { feathers, type Application, type ClientService } from '@feathersjs/feathers';
+import {
+  feathers,
+  type Application,
+  type ClientService,
+  type ServiceAddons,
+} from '@feathersjs/feathers';
 import socketio from '@feathersjs/socketio-client';
 import { io, type Socket } from 'socket.io-client';
 
@@ -38,6 +43,10 @@ export type ServiceTypes = {
 
 export type ServicePath = keyof ServiceTypes;
 
+/** A named service handle: the service's methods, and the registration of event handlers. */
+export type ServiceHandle<P extends ServicePath> = ServiceTypes[P] &
+  ServiceAddons<Application<ServiceTypes>, ServiceTypes[P]>;
+
 /**
  * A service reached by its path alone, as the request holders do: the five methods with
  * records of unknown shape, which the caller names.
@@ -75,10 +84,10 @@ export type BackendOptions = {
 export type Backend = {
   socket: Socket;
   serviceClient: ServiceClient;
-  authService: ServiceTypes['authentication'];
-  usersService: ServiceTypes['users'];
-  messagesService: ServiceTypes['messages'];
-  transformTokenService: ServiceTypes['transform-apn-token'];
+  authService: ServiceHandle<'authentication'>;
+  usersService: ServiceHandle<'users'>;
+  messagesService: ServiceHandle<'messages'>;
+  transformTokenService: ServiceHandle<'transform-apn-token'>;
   /** The service at `path`, with records of unknown shape. */
   anyService(path: ServicePath | string): AnyService;
   /** The stored login token, or undefined when none is stored. */

@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { CALL_TIMEOUT_MS, createBackend, type Backend } from '../createBackend';
+import type { Message } from '../types';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from '../storage';
 
 /** A device store that remembers what was written where. */
@@ -25,11 +26,18 @@ type Wire = {
 };
 const wire = (socket: Socket) => socket as unknown as Wire;
 
+const EVENT = 2;
 const ACK = 3;
 function reply(socket: Socket, packet: SentPacket, error: unknown, result?: unknown) {
   wire(socket).onpacket({ type: ACK, nsp: '/', id: packet.id, data: [error, result] });
 }
 const sent = (socket: Socket) => wire(socket).sendBuffer;
+
+/** The transport opens: what the socket sends from now on is written to `wirePackets`. */
+function goOnline(socket: Socket, wirePackets: SentPacket[] = []) {
+  wire(socket).io._packet = (packet) => void wirePackets.push(packet);
+  wire(socket).onpacket({ type: 0, nsp: '/', data: { sid: `sid-${wirePackets.length}` } });
+}
 
 /** Lets the client's own awaits (hooks, storage) run under fake timers. */
 async function settle() {
@@ -93,6 +101,30 @@ describe('service calls', () => {
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1000);
     reply(socket, sent(socket)[0], error, result);
     await expect(outcome).resolves.toEqual(settles);
+  });
+
+  it('deliver each "created" message to a subscribed handler until it is removed', () => {
+    const { messagesService, socket } = connect();
+    goOnline(socket);
+    const message = (id: number): Message => ({
+      id,
+      chatId: 7,
+      authorId: 42,
+      text: `Hello ${id}`,
+      createdAt: '2026-12-22T20:00:00.000Z',
+    });
+    const created = (record: Message) =>
+      wire(socket).onpacket({ type: EVENT, nsp: '/', data: ['messages created', record] });
+
+    const received: Message[] = [];
+    const handler = (record: Message) => void received.push(record);
+    messagesService.on('created', handler);
+    created(message(1));
+    created(message(2));
+    messagesService.removeListener('created', handler);
+    created(message(3));
+
+    expect(received).toEqual([message(1), message(2)]);
   });
 });
 
@@ -180,11 +212,6 @@ describe('the login token', () => {
 describe('a dropped connection', () => {
   const member = { id: 42, name: 'Ann' };
 
-  /** The transport opens: what the socket sends from now on is written to `wirePackets`. */
-  function goOnline(socket: Socket, wirePackets: SentPacket[]) {
-    wire(socket).io._packet = (packet) => void wirePackets.push(packet);
-    wire(socket).onpacket({ type: 0, nsp: '/', data: { sid: `sid-${wirePackets.length}` } });
-  }
   const signIns = (packets: SentPacket[]) =>
     packets.filter(({ data }) => data[0] === 'create' && data[1] === 'authentication');
 
