@@ -223,6 +223,20 @@ describe('waiting for candidates', () => {
     expect(screen.getByText('Member4')).toBeTruthy();
   });
 
+  it('keeps asking after a failed find once an empty result had come', async () => {
+    users()
+      .find.mockResolvedValueOnce(empty)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(page(member(5)));
+    await renderDashboard();
+    await step(() => undefined);
+    await advance(2000);
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    await advance(2000);
+    expect(users().find).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Member5')).toBeTruthy();
+  });
+
   it('stops when the screen goes away', async () => {
     answerFinds(empty);
     const view = await renderDashboard();
