@@ -13,7 +13,8 @@ export const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  // A run of its own can keep its files apart: every run empties its output folder first.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
