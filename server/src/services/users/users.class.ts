@@ -20,6 +20,8 @@ export type Page<T> = { total: number; limit: number; skip: number; data: T[] };
 
 const KM_PER_DEGREE = 111.32;
 const EARTH_DIAMETER_KM = 12742;
+/** Radii tried in turn before the whole search radius. */
+const SEARCH_RINGS_KM = [5, 20, 60];
 
 /** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
 export function boundingBox(
@@ -159,39 +161,43 @@ export class UsersService {
     }
     const db = this.ctx.db;
     const radius = this.ctx.settings.candidateRadiusKm;
-    const box = boundingBox(me.lat, me.lng, radius);
     const distance = distanceSql(me.lat, me.lng);
-    const base = this.unreacted(me.id)
-      .where('u.isComplete', true)
-      .whereBetween('u.lat', box.lat)
-      .where((lngRange) => {
-        for (const range of box.lng) lngRange.orWhereBetween('u.lng', range);
-      })
-      .whereIn('u.gender', wanted)
-      .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
-      .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, radius]);
+    const within = (km: number) => {
+      const box = boundingBox(me.lat as number, me.lng as number, km);
+      return this.unreacted(me.id)
+        .where('u.isComplete', true)
+        .whereBetween('u.lat', box.lat)
+        .where((lngRange) => {
+          for (const range of box.lng) lngRange.orWhereBetween('u.lng', range);
+        })
+        .whereIn('u.gender', wanted)
+        .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
+        .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km]);
+    };
 
-    const [counted, rows] = await Promise.all([
-      base.clone().count<{ count: number | string }[]>({ count: '*' }),
-      limit === 0
-        ? Promise.resolve([])
-        : this.withLikedFlag(base.clone(), me.id)
-            .select(
-              'u.*',
-              'liked.id as likedMe',
-              db.raw(`${distance.sql} as distance`, distance.bindings),
-            )
-            .orderBy([{ column: 'distance' }, { column: 'u.id' }])
-            .limit(limit)
-            .offset(skip),
-    ]);
-    return this.toPage(
-      rows as (UserRow & { likedMe: number | null })[],
-      Number(counted[0]?.count ?? 0),
-      limit,
-      skip,
-      params,
-    );
+    const counted = await within(radius).count<{ count: number | string }[]>({ count: '*' });
+    const total = Number(counted[0]?.count ?? 0);
+    let rows: (UserRow & { likedMe: number | null })[] = [];
+    if (limit > 0 && skip < total) {
+      // The nearest page lies within the smallest ring that holds enough candidates: widening
+      // step by step keeps the distance sort to a few rows where members are dense.
+      const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
+      for (const km of rings) {
+        const found = (await this.withLikedFlag(within(km), me.id)
+          .select(
+            'u.*',
+            'liked.id as likedMe',
+            db.raw(`${distance.sql} as distance`, distance.bindings),
+          )
+          .orderBy([{ column: 'distance' }, { column: 'u.id' }])
+          .limit(skip + limit)) as (UserRow & { likedMe: number | null })[];
+        if (found.length >= skip + limit || km === radius) {
+          rows = found.slice(skip, skip + limit);
+          break;
+        }
+      }
+    }
+    return this.toPage(rows, total, limit, skip, params);
   }
 
   async get(id: number | string, params: CallParams = {}): Promise<OwnUser | PublicUser> {
