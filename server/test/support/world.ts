@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { type Backend, createBackend } from '../../../src/api/createBackend';
 import type { KeyValueStorage } from '../../../src/api/storage';
 import type { AuthenticationResult, User, UserPatch } from '../../../src/api/types';
+import knex from 'knex';
+
 import { type RunningServer, startServer } from '../../src/app';
 import { loadSettings } from '../../src/config';
 import { replacePictures } from '../../src/uploads';
@@ -41,10 +43,35 @@ export function memoryStorage(): KeyValueStorage & { items: Map<string, string> 
 
 export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void> };
 
+/**
+ * With TEST_DATABASE_URL (postgres://… of a server the tests may create databases on), each
+ * test server gets a new PostgreSQL database of its own instead of SQLite.
+ */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return null;
+  const name = `dating_test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = knex({ client: 'pg', connection: adminUrl });
+  await admin.raw('CREATE DATABASE ??', [name]);
+  await admin.destroy();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = knex({ client: 'pg', connection: adminUrl });
+      await again.raw('DROP DATABASE IF EXISTS ?? WITH (FORCE)', [name]);
+      await again.destroy();
+    },
+  };
+}
+
 /** The server in-process on a free port, with a fresh SQLite database in a temporary folder. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dating-server-test-'));
+  const database = await freshPostgres();
   const settings = loadSettings({
+    DATABASE_URL: database?.url ?? '',
     NODE_ENV: 'development',
     DATA_DIR: dataDir,
     AUTH_SECRET: 'test-secret-for-contract-tests-only',
@@ -59,6 +86,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     dataDir,
     async stop() {
       await running.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
