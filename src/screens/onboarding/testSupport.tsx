@@ -21,13 +21,4 @@ export async function renderWithStore(
   return { store };
 }
 
-/** A promise with its settle functions, to hold an outside call open. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/testing/deferred';

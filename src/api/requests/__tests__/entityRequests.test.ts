@@ -4,6 +4,7 @@ import { anyService } from '@/api/backend';
 import { addLogLine, recordError } from '@/platform/crashReporter';
 
 import { useCreateRequest, useGetRequest, usePatchRequest, useRemoveRequest } from '..';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/backend', () => ({ anyService: jest.fn() }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
@@ -21,16 +22,6 @@ beforeEach(() => {
   Object.values(service).forEach((method) => method.mockReset());
   jest.mocked(anyService).mockImplementation(() => service);
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Holder = {
   isPending: boolean;

@@ -5,6 +5,7 @@ import type { Page } from '@/api/types';
 import { addLogLine, recordError } from '@/platform/crashReporter';
 
 import { useFindRequest } from '..';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/backend', () => ({ anyService: jest.fn() }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
@@ -32,14 +33,6 @@ const page = (total: number, data: Row[], skip = 0): Page<Row> => ({
   skip,
   data,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 // As every list screen makes it: a fixed page size and busy from the first drawing.
 async function renderMatches() {

@@ -64,13 +64,4 @@ export const backendModule = {
   sendFile: jest.fn(() => Promise.resolve([])),
 };
 
-/** A promise the test settles by hand, to look at the screen while a call runs. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/testing/deferred';
