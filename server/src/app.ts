@@ -9,7 +9,7 @@ import {
 import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
 import { koa, type Application as KoaApplication } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
-import type { Logger } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 
 import { idTokenVerifier } from './auth/idToken';
 import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
@@ -98,8 +98,12 @@ function callLog(log: Logger) {
 const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - started) / 1e6;
 
 /** Builds the server: database, services, sign-in, socket, uploads, pages and (in development) the demo world. */
-export async function createServer(settings: Settings, db: Db = createDb(settings)) {
-  const log = createLogger(settings.logLevel);
+export async function createServer(
+  settings: Settings,
+  db: Db = createDb(settings),
+  logDestination?: DestinationStream,
+) {
+  const log = createLogger(settings.logLevel, logDestination);
   await migrateLatest(db);
 
   const ctx: ServerContext = {
@@ -206,9 +210,9 @@ export async function createServer(settings: Settings, db: Db = createDb(setting
 /** Builds the server and listens on `port` (0 for a free one). */
 export async function startServer(
   settings: Settings,
-  options: { port?: number; host?: string; db?: Db } = {},
+  options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx } = await createServer(settings, options.db);
+  const { app, ctx } = await createServer(settings, options.db, options.logDestination);
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);

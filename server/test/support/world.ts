@@ -67,7 +67,10 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
 }
 
 /** The server in-process on a free port, with a fresh SQLite database in a temporary folder. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  logDestination?: { write(line: string): void },
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dating-server-test-'));
   const database = await freshPostgres();
   const settings = loadSettings({
@@ -80,7 +83,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DIST_DIR: join(dataDir, 'no-dist'),
     ...env,
   });
-  const running = await startServer(settings, { port: 0, host: '127.0.0.1' });
+  const running = await startServer(settings, { port: 0, host: '127.0.0.1', logDestination });
   return {
     ...running,
     dataDir,
