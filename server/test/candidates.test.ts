@@ -92,6 +92,18 @@ describe('candidates of a member', () => {
       seen: false,
     },
     {
+      name: 'reported by me and reporting me',
+      before: async (me, other) => {
+        await me
+          .anyService('user-reactions')
+          .create({ partnerId: other.user.id, type: 'reported' });
+        await other
+          .anyService('user-reactions')
+          .create({ partnerId: me.user.id, type: 'reported' });
+      },
+      seen: false,
+    },
+    {
       name: 'liked me',
       before: (me, other) =>
         other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'liked' }),
