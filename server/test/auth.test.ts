@@ -7,7 +7,13 @@ import { type JWK, SignJWT, exportJWK, generateKeyPair, importJWK } from 'jose';
 
 import type { User } from '../../src/api/types';
 import { DEV_AUDIENCE, DEV_ISSUER, devSubject } from '../src/dev/identityKeys';
-import { type TestServer, connect, devIdToken, startTestServer } from './support/world';
+import {
+  type TestServer,
+  closeClient,
+  connect,
+  devIdToken,
+  startTestServer,
+} from './support/world';
 
 type Claims = { iss?: string; aud?: string; sub?: string; exp?: number; email?: string };
 
@@ -66,7 +72,7 @@ describe('sign-in in development', () => {
     try {
       return await client.serviceClient.authenticate(request as never);
     } finally {
-      client.socket.close();
+      closeClient(client);
     }
   }
 
@@ -179,7 +185,7 @@ describe('sign-in in development', () => {
       token: await devIdToken(server, 'again@example.test'),
     });
     expect(await client.getUserToken()).toBe(signedIn.accessToken);
-    client.socket.close();
+    closeClient(client);
 
     const later = connect(server);
     later.storage.items.set('feathers-jwt', signedIn.accessToken);
@@ -187,7 +193,7 @@ describe('sign-in in development', () => {
     expect(again.user.id).toBe(signedIn.user.id);
     await later.serviceClient.logout();
     expect(await later.getUserToken()).toBeUndefined();
-    later.socket.close();
+    closeClient(later);
   });
 
   it('refuses every service without a sign-in', async () => {
@@ -200,7 +206,7 @@ describe('sign-in in development', () => {
     await expect(
       client.anyService('user-reactions').create({ partnerId: 1, type: 'liked' }),
     ).rejects.toMatchObject({ name: 'NotAuthenticated' });
-    client.socket.close();
+    closeClient(client);
   });
 
   it('serves the identity page only to an http(s) origin', async () => {
@@ -259,6 +265,6 @@ describe('sign-in outside development', () => {
         password: 'wrong',
       }),
     ).rejects.toMatchObject({ name: 'NotAuthenticated' });
-    client.socket.close();
+    closeClient(client);
   });
 });

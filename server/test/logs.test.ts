@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import type { User } from '../../src/api/types';
-import { connect, devIdToken, startTestServer } from './support/world';
+import { closeClient, connect, devIdToken, startTestServer } from './support/world';
 
 it('logs requests and calls, never a token, password, ID token or position', async () => {
   const lines: string[] = [];
@@ -39,14 +39,14 @@ it('logs requests and calls, never a token, password, ID token or position', asy
     email: 'tester@example.test',
     password,
   });
+  const forger = connect(server);
   await expect(
-    connect(server).serviceClient.authenticate({
+    forger.serviceClient.authenticate({
       strategy: 'google',
       token: idToken.slice(0, -4) + 'AAAA',
     }),
   ).rejects.toBeDefined();
-  member.socket.close();
-  local.socket.close();
+  for (const client of [member, local, forger]) closeClient(client);
   await server.stop();
 
   const log = lines.join('');

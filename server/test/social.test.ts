@@ -2,6 +2,7 @@ import type { Chat, Message, Page, User } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
+  closeClient,
   completeProfile,
   signUpComplete,
   startTestServer,
@@ -352,7 +353,7 @@ describe('messages', () => {
     expect(received.get('a2')).toEqual([sent]);
     expect(received.get('b')).toEqual([sent]);
     expect(received.get('outsider')).toEqual([]);
-    a2.socket.close();
+    closeClient(a2);
   });
 });
 

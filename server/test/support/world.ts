@@ -102,6 +102,16 @@ export type Member = Backend & {
   close(): void;
 };
 
+/**
+ * Ends a test client. The sign-in layer answers a dropped socket by signing in again, and
+ * that attempt would wait out the call timeout in the closed socket's buffer; a client the
+ * test ends on purpose has nothing to come back to.
+ */
+export function closeClient(backend: Backend): void {
+  backend.socket.off('disconnect');
+  backend.socket.close();
+}
+
 export function connect(
   server: TestServer,
 ): Backend & { storage: ReturnType<typeof memoryStorage> } {
@@ -153,9 +163,7 @@ export async function signUp(
     ...backend,
     user,
     auth,
-    close: () => {
-      backend.socket.close();
-    },
+    close: () => closeClient(backend),
   };
 }
 
