@@ -4,6 +4,7 @@ import type { Knex } from 'knex';
 
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
+import { readPage } from '../../paging';
 import { checker, onlyKeys, pagination, sortDirection } from '../../validation';
 import type { Message } from '../messages/messages.class';
 import type { Page } from '../users/users.class';
@@ -109,22 +110,14 @@ export class ChatsService {
               ),
           ),
       );
-    const [counted, rows] = await Promise.all([
-      base.clone().count<{ count: number | string }[]>({ count: '*' }),
-      limit === 0
-        ? Promise.resolve([])
-        : base
-            .clone()
-            .select('c.*')
-            .orderBy([
-              { column: 'c.updatedAt', order: direction },
-              { column: 'c.id', order: direction },
-            ])
-            .limit(limit)
-            .offset(skip),
-    ]);
-    const data = await this.toChats(rows as ChatRow[], me, params);
-    return { total: Number(counted[0]?.count ?? 0), limit, skip, data };
+    const { total, rows } = await readPage<ChatRow>(base, limit, skip, (page) =>
+      page.select('c.*').orderBy([
+        { column: 'c.updatedAt', order: direction },
+        { column: 'c.id', order: direction },
+      ]),
+    );
+    const data = await this.toChats(rows, me, params);
+    return { total, limit, skip, data };
   }
 
   async create(data: unknown, params: CallParams): Promise<Chat> {

@@ -1,5 +1,6 @@
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
+import { readPage } from '../../paging';
 import { onlyKeys, pagination } from '../../validation';
 import type { Page } from '../users/users.class';
 
@@ -22,21 +23,13 @@ export class LikedUsersService {
           .where('mine.userId', me)
           .where('mine.partnerId', db.ref('theirs.userId')),
       );
-    const [counted, rows] = await Promise.all([
-      base.clone().count<{ count: number | string }[]>({ count: '*' }),
-      limit === 0
-        ? Promise.resolve([])
-        : base
-            .clone()
-            .select('u.*')
-            .orderBy([
-              { column: 'theirs.updatedAt', order: 'desc' },
-              { column: 'u.id', order: 'desc' },
-            ])
-            .limit(limit)
-            .offset(skip),
-    ]);
-    const data = await publicUsers(db, rows as UserRow[], this.ctx.pictureUrl(params));
-    return { total: Number(counted[0]?.count ?? 0), limit, skip, data };
+    const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
+      page.select('u.*').orderBy([
+        { column: 'theirs.updatedAt', order: 'desc' },
+        { column: 'u.id', order: 'desc' },
+      ]),
+    );
+    const data = await publicUsers(db, rows, this.ctx.pictureUrl(params));
+    return { total, limit, skip, data };
   }
 }

@@ -1,5 +1,6 @@
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
+import { readPage } from '../../paging';
 import { onlyKeys, pagination } from '../../validation';
 import type { Page } from '../users/users.class';
 
@@ -24,29 +25,23 @@ export class MatchesService {
       .where('mine.userId', me)
       .where('mine.type', 'liked')
       .where('theirs.type', 'liked');
-    const [counted, rows] = await Promise.all([
-      base.clone().count<{ count: number | string }[]>({ count: '*' }),
-      limit === 0
-        ? Promise.resolve([])
-        : base
-            .clone()
-            .select(
-              'u.*',
-              db.raw('(CASE WHEN ?? > ?? THEN ?? ELSE ?? END) as matched', [
-                'mine.updatedAt',
-                'theirs.updatedAt',
-                'mine.updatedAt',
-                'theirs.updatedAt',
-              ]),
-            )
-            .orderBy([
-              { column: 'matched', order: 'desc' },
-              { column: 'u.id', order: 'desc' },
-            ])
-            .limit(limit)
-            .offset(skip),
-    ]);
-    const data = await publicUsers(db, rows as UserRow[], this.ctx.pictureUrl(params));
-    return { total: Number(counted[0]?.count ?? 0), limit, skip, data };
+    const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
+      page
+        .select(
+          'u.*',
+          db.raw('(CASE WHEN ?? > ?? THEN ?? ELSE ?? END) as matched', [
+            'mine.updatedAt',
+            'theirs.updatedAt',
+            'mine.updatedAt',
+            'theirs.updatedAt',
+          ]),
+        )
+        .orderBy([
+          { column: 'matched', order: 'desc' },
+          { column: 'u.id', order: 'desc' },
+        ]),
+    );
+    const data = await publicUsers(db, rows, this.ctx.pictureUrl(params));
+    return { total, limit, skip, data };
   }
 }

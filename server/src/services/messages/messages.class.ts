@@ -3,6 +3,7 @@ import { Type } from '@feathersjs/typebox';
 
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { nowIso } from '../../members';
+import { readPage } from '../../paging';
 import { checker, memberId, onlyKeys, pagination, sortDirection } from '../../validation';
 import { openChatOf } from '../chats/chats.class';
 import type { Page } from '../users/users.class';
@@ -37,21 +38,13 @@ export class MessagesService {
     const { limit, skip } = pagination(query);
     const direction = sortDirection(query, 'createdAt');
     const base = this.ctx.db('messages').where({ chatId: chat.id });
-    const [counted, data] = await Promise.all([
-      base.clone().count<{ count: number | string }[]>({ count: '*' }),
-      limit === 0
-        ? Promise.resolve([])
-        : base
-            .clone()
-            .select('id', 'chatId', 'authorId', 'text', 'createdAt')
-            .orderBy([
-              { column: 'createdAt', order: direction },
-              { column: 'id', order: direction },
-            ])
-            .limit(limit)
-            .offset(skip),
-    ]);
-    return { total: Number(counted[0]?.count ?? 0), limit, skip, data: data as Message[] };
+    const { total, rows } = await readPage<Message>(base, limit, skip, (page) =>
+      page.select('id', 'chatId', 'authorId', 'text', 'createdAt').orderBy([
+        { column: 'createdAt', order: direction },
+        { column: 'id', order: direction },
+      ]),
+    );
+    return { total, limit, skip, data: rows };
   }
 
   async create(data: unknown, params: CallParams): Promise<Message> {
