@@ -5,6 +5,17 @@ type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 /** Timestamps are ISO 8601 texts in UTC with milliseconds: they sort as they read. */
 const ISO_LENGTH = 30;
 
+/** A column naming a member; the row goes when the member goes. */
+function memberColumn(table: Knex.CreateTableBuilder, name: string): void {
+  table
+    .integer(name)
+    .unsigned()
+    .notNullable()
+    .references('id')
+    .inTable('users')
+    .onDelete('CASCADE');
+}
+
 const initial: Migration = {
   async up(db) {
     await db.schema.createTable('users', (table) => {
@@ -38,33 +49,15 @@ const initial: Migration = {
     });
     await db.schema.createTable('images', (table) => {
       table.increments('id').primary();
-      table
-        .integer('userId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
+      memberColumn(table, 'userId');
       table.string('fileName', 80).notNullable();
       table.integer('position').notNullable();
       table.index(['userId', 'position'], 'images_user_position');
     });
     await db.schema.createTable('reactions', (table) => {
       table.increments('id').primary();
-      table
-        .integer('userId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
-      table
-        .integer('partnerId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
+      memberColumn(table, 'userId');
+      memberColumn(table, 'partnerId');
       table.string('type', 10).notNullable();
       table.string('createdAt', ISO_LENGTH).notNullable();
       table.string('updatedAt', ISO_LENGTH).notNullable();
@@ -74,20 +67,8 @@ const initial: Migration = {
     await db.schema.createTable('chats', (table) => {
       table.increments('id').primary();
       // The pair in order, smaller id first, so that a pair has one chat.
-      table
-        .integer('userAId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
-      table
-        .integer('userBId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
+      memberColumn(table, 'userAId');
+      memberColumn(table, 'userBId');
       table.integer('lastMessageId').unsigned();
       table.string('createdAt', ISO_LENGTH).notNullable();
       table.string('updatedAt', ISO_LENGTH).notNullable();
@@ -103,26 +84,14 @@ const initial: Migration = {
         .references('id')
         .inTable('chats')
         .onDelete('CASCADE');
-      table
-        .integer('authorId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
+      memberColumn(table, 'authorId');
       table.text('text').notNullable();
       table.string('createdAt', ISO_LENGTH).notNullable();
       table.index(['chatId', 'createdAt', 'id'], 'messages_chat_created');
     });
     await db.schema.createTable('device_tokens', (table) => {
       table.increments('id').primary();
-      table
-        .integer('userId')
-        .unsigned()
-        .notNullable()
-        .references('id')
-        .inTable('users')
-        .onDelete('CASCADE');
+      memberColumn(table, 'userId');
       table.string('token', 512).notNullable();
       table.string('type', 10).notNullable();
       table.boolean('sandbox').notNullable().defaultTo(false);
