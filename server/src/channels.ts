@@ -13,10 +13,13 @@ const memberChannel = (id: number) => `members/${id}`;
  * everyone signed in.
  */
 export function configureChannels(app: ServerApp, ctx: ServerContext): void {
+  // The one member channel each connection is in, so leaving it does not walk every channel.
+  const joined = new WeakMap<RealTimeConnection, string>();
   const leaveAll = (connection: RealTimeConnection) => {
-    for (const name of app.channels) {
-      if (name.startsWith('members/')) app.channel(name).leave(connection);
-    }
+    const name = joined.get(connection);
+    if (name === undefined) return;
+    app.channel(name).leave(connection);
+    joined.delete(connection);
   };
 
   app.on(
@@ -24,7 +27,9 @@ export function configureChannels(app: ServerApp, ctx: ServerContext): void {
     (result: { user?: { id: number } }, { connection }: { connection?: RealTimeConnection }) => {
       if (!connection || typeof result.user?.id !== 'number') return;
       leaveAll(connection);
-      app.channel(memberChannel(result.user.id)).join(connection);
+      const name = memberChannel(result.user.id);
+      app.channel(name).join(connection);
+      joined.set(connection, name);
     },
   );
 
