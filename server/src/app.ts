@@ -22,6 +22,7 @@ import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
+import type { RedisEvents } from './redisEvents';
 import { ChatsService } from './services/chats/chats.class';
 import { LikedUsersService } from './services/liked-users/liked-users.class';
 import { MatchesService } from './services/matches/matches.class';
@@ -100,12 +101,29 @@ const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - st
 /** Builds the server: database, services, sign-in, socket, uploads, pages and (in development) the demo world. */
 export async function createServer(
   settings: Settings,
-  db: Db = createDb(settings),
+  given?: Db,
   logDestination?: DestinationStream,
 ) {
   const log = createLogger(settings.logLevel, logDestination);
-  await migrateLatest(db);
+  const db = given ?? createDb(settings);
+  let shared: RedisEvents | null = null;
+  try {
+    await migrateLatest(db);
+    // Loaded only when configured: a single process has no Redis code at all.
+    if (settings.redisUrl) {
+      shared = await (await import('./redisEvents')).connectRedisEvents(settings.redisUrl, log);
+    }
+    return { ...(await assemble(settings, db, log, shared)), shared };
+  } catch (error) {
+    // A server that does not start leaves no connection open behind it.
+    await shared?.close();
+    if (!given) await db.destroy();
+    throw error;
+  }
+}
 
+/** Services, sign-in, socket and routes on a migrated database. */
+async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEvents | null) {
   const ctx: ServerContext = {
     settings,
     db,
@@ -122,13 +140,17 @@ export async function createServer(
   app.use(requestLog(log));
 
   app.configure(
-    socketio({
-      path: SOCKET_PATH,
-      transports: ['polling', 'websocket'],
-      // The web preview may be served from another port in development.
-      cors: settings.isDevelopment ? { origin: true, credentials: true } : undefined,
-      maxHttpBufferSize: 1e6,
-    }),
+    socketio(
+      {
+        path: SOCKET_PATH,
+        transports: ['polling', 'websocket'],
+        // The web preview may be served from another port in development.
+        cors: settings.isDevelopment ? { origin: true, credentials: true } : undefined,
+        maxHttpBufferSize: 1e6,
+        ...(shared ? { adapter: shared.adapter } : {}),
+      },
+      (io) => shared?.attach(io),
+    ),
   );
 
   app.set('authentication', {
@@ -194,7 +216,7 @@ export async function createServer(
     app.service(path).hooks({ around: { all: [authenticate('jwt')] } });
   }
 
-  configureChannels(app, ctx);
+  configureChannels(app, ctx, shared ?? undefined);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
   app.use(pageRoutes());
@@ -212,7 +234,7 @@ export async function startServer(
   settings: Settings,
   options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx } = await createServer(settings, options.db, options.logDestination);
+  const { app, ctx, shared } = await createServer(settings, options.db, options.logDestination);
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);
@@ -233,6 +255,7 @@ export async function startServer(
         // Idle keep-alive connections would hold the close open.
         server.closeAllConnections();
       });
+      await shared?.close();
       await ctx.db.destroy();
     },
   };

@@ -1,4 +1,5 @@
-import type { RealTimeConnection } from '@feathersjs/feathers';
+import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
+import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 
 import type { ServerApp } from './app';
 import type { ServerContext } from './context';
@@ -7,12 +8,22 @@ import type { Message } from './services/messages/messages.class';
 
 const memberChannel = (id: number) => `members/${id}`;
 
+/** Carries service events published on one server process to the others. */
+export type EventRelay = {
+  /** Hands an event published here to every other process. */
+  send(path: string, event: string, data: unknown): void;
+  /** Called with each event another process published. */
+  receive(handler: (path: string, event: string, data: unknown) => void): void;
+};
+
 /**
  * Each connection joins its member's own channel when it signs in (again after every
  * reconnect), and events go only to the members they concern. Nothing is published to
- * everyone signed in.
+ * everyone signed in. With a relay (several processes behind one address), each event is
+ * also handed to the other processes, whose own channels deliver it to the connections
+ * they hold.
  */
-export function configureChannels(app: ServerApp, ctx: ServerContext): void {
+export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: EventRelay): void {
   // The one member channel each connection is in, so leaving it does not walk every channel.
   const joined = new WeakMap<RealTimeConnection, string>();
   const leaveAll = (connection: RealTimeConnection) => {
@@ -37,10 +48,33 @@ export function configureChannels(app: ServerApp, ctx: ServerContext): void {
     if (connection) leaveAll(connection);
   });
 
-  app.service('messages').publish('created', async (data) => {
-    const message = data as Message;
+  const chatMembers = async (message: Message): Promise<Channel[]> => {
     const chat: ChatRow | undefined = await ctx.db('chats').where({ id: message.chatId }).first();
     if (!chat) return [];
     return [app.channel(memberChannel(chat.userAId)), app.channel(memberChannel(chat.userBId))];
+  };
+
+  app.service('messages').publish('created', async (data) => {
+    const message = data as Message;
+    relay?.send('messages', 'created', message);
+    return chatMembers(message);
+  });
+
+  // An event from another process goes straight to this process's socket transport, the
+  // step a local publish ends with, so server-side listeners of the service (which already
+  // ran where the message was created) do not run again here.
+  relay?.receive((path, event, data) => {
+    if (path !== 'messages' || event !== 'created') return;
+    const message = data as Message;
+    chatMembers(message)
+      .then((channels) => {
+        const channel = new CombinedChannel(channels);
+        if (channel.length === 0) return;
+        const context = { app, path, service: app.service(path), result: message };
+        app.emit('publish', event, channel, context as unknown as HookContext, message);
+      })
+      .catch((error: unknown) =>
+        ctx.log.error({ service: path, event, error: (error as Error).message }, 'relay failed'),
+      );
   });
 }

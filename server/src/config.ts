@@ -19,6 +19,8 @@ export type Settings = {
   uploadsDir: string;
   /** postgres://… to use PostgreSQL; empty for the SQLite file in the data folder. */
   databaseUrl: string;
+  /** redis://… to share events between several server processes; empty for one process. */
+  redisUrl: string;
   authSecret: string;
   candidateRadiusKm: number;
   google: IdentityProviderSettings;
@@ -83,6 +85,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     databaseUrl: env.DATABASE_URL ?? '',
+    redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,
     candidateRadiusKm: positiveNumber(env.CANDIDATE_RADIUS_KM, 150),
     google: {

@@ -66,15 +66,21 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
   };
 }
 
-/** The server in-process on a free port, with a fresh SQLite database in a temporary folder. */
+/**
+ * The server in-process on a free port, with a fresh SQLite database in a temporary folder.
+ * With `shareWith`, a second process of the same deployment: the other server's data folder
+ * and database, which stay that server's to remove.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   logDestination?: { write(line: string): void },
+  options: { shareWith?: TestServer } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dating-server-test-'));
-  const database = await freshPostgres();
+  const shared = options.shareWith?.ctx.settings;
+  const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'dating-server-test-'));
+  const database = shared ? null : await freshPostgres();
   const settings = loadSettings({
-    DATABASE_URL: database?.url ?? '',
+    DATABASE_URL: shared?.databaseUrl ?? database?.url ?? '',
     NODE_ENV: 'development',
     DATA_DIR: dataDir,
     AUTH_SECRET: 'test-secret-for-contract-tests-only',
@@ -83,14 +89,21 @@ export async function startTestServer(
     DIST_DIR: join(dataDir, 'no-dist'),
     ...env,
   });
-  const running = await startServer(settings, { port: 0, host: '127.0.0.1', logDestination });
+  let running: RunningServer;
+  try {
+    running = await startServer(settings, { port: 0, host: '127.0.0.1', logDestination });
+  } catch (error) {
+    await database?.drop();
+    if (!shared) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     ...running,
     dataDir,
     async stop() {
       await running.close();
       await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,126 @@
+import { createServer } from 'node:net';
+
+import type { Chat, Message, UserPatch } from '../../src/api/types';
+import {
+  type Member,
+  type TestServer,
+  closeClient,
+  connect,
+  signUpComplete,
+  startTestServer,
+} from './support/world';
+
+/** A port nothing listens on: taken from the system, then given back. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('a server with REDIS_URL', () => {
+  it('refuses to start when Redis cannot be reached, and never shows the password', async () => {
+    const port = await closedPort();
+    const password = 'hunter2-redis-secret';
+    const lines: string[] = [];
+    const starting = startTestServer(
+      { REDIS_URL: `redis://app:${password}@127.0.0.1:${port}/0`, LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    const error = (await starting.catch((reason: unknown) => reason)) as Error;
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toContain(`Cannot reach Redis at 127.0.0.1:${port}`);
+    expect(lines.join('')).toContain('redis connection error');
+    expect(`${error.message}${error.stack}${lines.join('')}`).not.toContain(password);
+  });
+});
+
+const redisUrl = process.env.TEST_REDIS_URL;
+/** Needs a Redis server; CI has none, so it runs only where TEST_REDIS_URL names one. */
+const describeWithRedis = redisUrl ? describe : describe.skip;
+
+describeWithRedis('two server processes sharing Redis and one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  const open: Member[] = [];
+  const extra: Member[] = [];
+
+  beforeAll(async () => {
+    first = await startTestServer({ REDIS_URL: redisUrl ?? '' });
+    second = await startTestServer({ REDIS_URL: redisUrl ?? '' }, undefined, { shareWith: first });
+  });
+  afterAll(async () => {
+    for (const member of [...open, ...extra]) member.close();
+    await second?.stop();
+    await first?.stop();
+  });
+
+  let world = 0;
+  /** a on the first process and also on the second, b on the second, an outsider on each. */
+  async function spreadChat() {
+    world += 1;
+    const place = { lat: 20 + world * 2.5, lng: -30 };
+    const a = await signUpComplete(first, { gender: 'woman', interestedIn: ['man'], ...place });
+    const b = await signUpComplete(second, { gender: 'man', interestedIn: ['woman'], ...place });
+    const outsider: UserPatch = { gender: 'man', interestedIn: ['woman'], ...place };
+    const outsiderOnFirst = await signUpComplete(first, outsider);
+    const outsiderOnSecond = await signUpComplete(second, outsider);
+    open.push(a, b, outsiderOnFirst, outsiderOnSecond);
+    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+
+    const aOnSecond = connect(second);
+    await aOnSecond.serviceClient.authenticate({
+      strategy: 'jwt',
+      accessToken: a.auth.accessToken,
+    } as never);
+    extra.push({ ...aOnSecond, user: a.user, auth: a.auth, close: () => closeClient(aOnSecond) });
+    return {
+      a,
+      b,
+      aOnSecond,
+      chat,
+      listeners: { a, aOnSecond, b, outsiderOnFirst, outsiderOnSecond },
+    };
+  }
+
+  it.each([
+    ['a member on the first process', 'a'],
+    ['a member on the second process', 'b'],
+  ] as const)(
+    'delivers "created" sent by %s once to each connection of the chat and to nobody else',
+    async (_name, sender) => {
+      const { a, b, chat, listeners } = await spreadChat();
+      const received: Record<string, Message[]> = {};
+      for (const [name, member] of Object.entries(listeners)) {
+        received[name] = [];
+        (member.messagesService as unknown as NodeJS.EventEmitter).on(
+          'created',
+          (message: Message) => received[name].push(message),
+        );
+      }
+
+      const author = sender === 'a' ? a : b;
+      const sent = (await author
+        .anyService('messages')
+        .create({ chatId: chat.id, text: `from ${sender}` })) as Message;
+
+      const deadline = Date.now() + 5000;
+      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+      while (!arrived() && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      // Room for a duplicate or a stray delivery to show up.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(received).toEqual({
+        a: [sent],
+        aOnSecond: [sent],
+        b: [sent],
+        outsiderOnFirst: [],
+        outsiderOnSecond: [],
+      });
+    },
+  );
+});
