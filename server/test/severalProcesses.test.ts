@@ -19,26 +19,46 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('a server with REDIS_URL', () => {
-  it('refuses to start when Redis cannot be reached, and never shows the password', async () => {
-    const port = await closedPort();
-    const password = 'hunter2-redis-secret';
-    const lines: string[] = [];
-    const starting = startTestServer(
-      { REDIS_URL: `redis://app:${password}@127.0.0.1:${port}/0`, LOG_LEVEL: 'info' },
-      { write: (line) => lines.push(line) },
-    );
-    const error = (await starting.catch((reason: unknown) => reason)) as Error;
-    expect(error).toBeInstanceOf(Error);
-    expect(error.message).toContain(`Cannot reach Redis at 127.0.0.1:${port}`);
-    expect(lines.join('')).toContain('redis connection error');
-    expect(`${error.message}${error.stack}${lines.join('')}`).not.toContain(password);
-  });
-});
-
 const redisUrl = process.env.TEST_REDIS_URL;
 /** Needs a Redis server; CI has none, so it runs only where TEST_REDIS_URL names one. */
 const describeWithRedis = redisUrl ? describe : describe.skip;
+
+const PASSWORD = 'hunter2-redis-secret';
+/** The Redis of TEST_REDIS_URL under a user and password it does not know. */
+function refusedCredentials(): string {
+  const url = new URL(redisUrl ?? '');
+  url.username = 'nobody';
+  url.password = PASSWORD;
+  return url.toString();
+}
+
+describe('a server with REDIS_URL', () => {
+  const cases: [string, () => Promise<string>][] = [
+    [
+      'nothing listens there',
+      async () => `redis://app:${PASSWORD}@127.0.0.1:${await closedPort()}`,
+    ],
+  ];
+  // Only a running Redis can refuse a password.
+  if (redisUrl) cases.push(['Redis refuses the credentials', async () => refusedCredentials()]);
+
+  it.each(cases)(
+    'refuses to start when %s, naming the address and never the password',
+    async (_name, makeUrl) => {
+      const url = await makeUrl();
+      const { hostname, port } = new URL(url);
+      const lines: string[] = [];
+      const error = (await startTestServer(
+        { REDIS_URL: url, LOG_LEVEL: 'info' },
+        { write: (line) => lines.push(line) },
+      ).catch((reason: unknown) => reason)) as Error;
+      expect(error).toBeInstanceOf(Error);
+      expect(error.message).toContain(`Cannot reach Redis at ${hostname}:${port || '6379'}`);
+      expect(lines.join('')).toContain('redis connection error');
+      expect(`${error.message}${error.stack}${lines.join('')}`).not.toContain(PASSWORD);
+    },
+  );
+});
 
 describeWithRedis('two server processes sharing Redis and one database', () => {
   let first: TestServer;
