@@ -47,18 +47,10 @@ export type OwnUser = {
 };
 
 /** The record other members get: no identity, position, tokens or settings, a masked birthday. */
-export type PublicUser = {
-  id: number;
-  name: string;
-  gender: string;
-  interestedIn: string[];
-  birthday: string;
-  about: string;
-  education: string;
-  job: string;
-  images: Picture[];
-  reaction?: string;
-};
+export type PublicUser = Omit<
+  OwnUser,
+  'lat' | 'lng' | 'deviceTokens' | 'isNotificationsEnabled' | 'createdAt' | 'updatedAt'
+> & { reaction?: string };
 
 export type ImageRow = { id: number; userId: number; fileName: string; position: number };
 
