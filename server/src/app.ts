@@ -20,6 +20,7 @@ import { createDb, migrateLatest, type Db } from './db/knex';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
+import { configureDemoReplies } from './dev/demoReplies';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
 import type { RedisEvents } from './redisEvents';
@@ -224,7 +225,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   app.use(webAppRoutes(settings.distDir));
 
   await ensureTestAccount(ctx);
-  if (settings.isDevelopment) await configureDemoWorld(ctx);
+  if (settings.isDevelopment) {
+    await configureDemoWorld(ctx);
+    configureDemoReplies(app, ctx);
+  }
 
   return { app, ctx };
 }

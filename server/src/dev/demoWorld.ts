@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { type UserRow, nowIso, refreshCompleteness } from '../members';
 import { react } from '../services/user-reactions/user-reactions.class';
 import { storePicture } from '../uploads';
+import { seedDemoConversations } from './demoChats';
 import { devSubject } from './identityKeys';
 
 /** The app's default location: the demo world lives around it. */
@@ -237,7 +238,7 @@ export async function seedDemoWorld(
 
 /** Seeds the demo world once and makes it react to newcomers. */
 export async function configureDemoWorld(ctx: ServerContext): Promise<void> {
-  if (ctx.settings.seedDemo) await seedDemoWorld(ctx);
+  if (ctx.settings.seedDemo && (await seedDemoWorld(ctx)) > 0) await seedDemoConversations(ctx);
 
   ctx.onMemberCreated.push(async (id) => {
     const likers: { id: number }[] = await ctx
