@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { icons } from '@/assets/icons';
@@ -8,6 +9,8 @@ import { CHAT_SIZES } from './chatSizes';
 
 export const SEND_PLACEHOLDER = 'Send a message';
 export const NOT_SENT_TEXT = 'Message not sent. Tap send to try again.';
+
+const ONE_LINE_HEIGHT = CHAT_SIZES.lineHeight + 2 * CHAT_SIZES.inputTextPaddingV;
 
 type Props = {
   value: string;
@@ -20,6 +23,8 @@ type Props = {
 
 /** The message field with its send control, and a quiet line when a send failed. */
 export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }: Props) {
+  // The field grows with its lines up to its greatest height (browsers do not grow it).
+  const [fieldHeight, setFieldHeight] = useState<number>(ONE_LINE_HEIGHT);
   const hasText = sendableText(value).length > 0;
   const enabled = canSend(value, isSending);
   const SendIcon = hasText ? icons.ic_send_message_active : icons.ic_send_message;
@@ -27,13 +32,22 @@ export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }:
     <View style={styles.wrap}>
       <View style={[positionStyles.flexRow, styles.row]}>
         <TextInput
-          style={[typographyStyles.bodyR17, styles.input]}
+          style={[typographyStyles.bodyR17, styles.input, { height: fieldHeight }]}
           value={value}
           onChangeText={onChangeText}
           placeholder={SEND_PLACEHOLDER}
           placeholderTextColor={COLORS.CLOUDY_BLUE_TWO}
           maxLength={MAX_MESSAGE_LENGTH}
           multiline
+          numberOfLines={1}
+          onContentSizeChange={(event) =>
+            setFieldHeight(
+              Math.min(
+                CHAT_SIZES.inputMaxHeight,
+                Math.max(ONE_LINE_HEIGHT, event.nativeEvent.contentSize.height),
+              ),
+            )
+          }
           accessibilityLabel="Message"
           testID="chat-input"
         />
@@ -74,7 +88,6 @@ const styles = StyleSheet.create({
     flex: 1,
     color: COLORS.BLACK,
     lineHeight: CHAT_SIZES.lineHeight,
-    maxHeight: CHAT_SIZES.inputMaxHeight,
     paddingTop: CHAT_SIZES.inputTextPaddingV,
     paddingBottom: CHAT_SIZES.inputTextPaddingV,
   },
