@@ -137,7 +137,7 @@ export function ConnectionsScreen() {
       ]}
       testID="connections-screen"
     >
-      <View style={styles.section}>
+      <View style={[styles.section, spacingStyles.mB5]}>
         <SectionTitle>{CONNECTIONS_TEXTS.matches}</SectionTitle>
         {matchList.length === 0 ? <EmptyText>{CONNECTIONS_TEXTS.noMatches}</EmptyText> : null}
       </View>
@@ -152,7 +152,7 @@ export function ConnectionsScreen() {
         }}
         testID="liked-section"
       >
-        <View style={styles.section}>
+        <View style={[styles.sectionInFixedBox, spacingStyles.mB5]}>
           <SectionTitle>{CONNECTIONS_TEXTS.liked}</SectionTitle>
           {likedList.length === 0 ? <EmptyText>{CONNECTIONS_TEXTS.noLiked}</EmptyText> : null}
         </View>
@@ -175,6 +175,8 @@ export function ConnectionsScreen() {
 const styles = StyleSheet.create({
   page: { ...positionStyles.fill, backgroundColor: COLORS.WHITE },
   section: { paddingHorizontal: CHAT_SIZES.listInset, paddingTop: CHAT_SIZES.listInset },
+  // The fixed height of "Already liked you" holds the title and a row of items, no more.
+  sectionInFixedBox: { paddingHorizontal: CHAT_SIZES.listInset },
   userRow: { minHeight: CHAT_SIZES.userListMinHeight, flexGrow: 0 },
-  userRowContent: { paddingLeft: CHAT_SIZES.listInset, paddingTop: CHAT_SIZES.listInset },
+  userRowContent: { paddingLeft: CHAT_SIZES.listInset },
 });
