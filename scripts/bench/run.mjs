@@ -111,24 +111,35 @@ async function chattingPairs({ app, ctx }) {
 const fmtDelivery = (label, row) =>
   `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost)`;
 
-/** Send → partner's "created" event with PAIRS pairs connected, beside a bare relay. */
+/**
+ * Send → partner's "created" event with PAIRS pairs connected, beside a bare relay, at two
+ * paces: every sender writing once in five seconds (brisk chatting), and once a second (far
+ * more than people type, to show where one process saturates).
+ */
 async function deliveryUnderLoad(running) {
-  console.log(
-    `\nDelivery with ${PAIRS * 2} members connected (${PAIRS} pairs, each sending one message a second):`,
-  );
   const pairs = await chattingPairs(running);
   const relay = await startRelay(RelayServer);
   try {
-    const bare = await measureRelay(relay.url, { pairs: PAIRS });
-    const server = await measureDelivery(running.url, {
-      pairs: PAIRS,
-      signIn: (index) => pairs[index],
-    });
-    console.log(fmtDelivery('bare Socket.IO relay (forward only)', bare));
-    console.log(fmtDelivery('server: messages create → "created"', server));
-    console.log(
-      `  ratio p50: ${(server.p50 / bare.p50).toFixed(1)}   ratio p99: ${(server.p99 / bare.p99).toFixed(1)}`,
-    );
+    for (const [intervalMs, messagesPerPair] of [
+      [5000, 4],
+      [1000, 8],
+    ]) {
+      const rate = Math.round((PAIRS * 1000) / intervalMs);
+      console.log(
+        `\nDelivery with ${PAIRS * 2} members connected (${PAIRS} pairs, each sender once every ${intervalMs / 1000} s: ${rate} messages/s):`,
+      );
+      const load = { pairs: PAIRS, intervalMs, messagesPerPair };
+      const bare = await measureRelay(relay.url, load);
+      const server = await measureDelivery(running.url, {
+        ...load,
+        signIn: (index) => pairs[index],
+      });
+      console.log(fmtDelivery('bare Socket.IO relay (forward only)', bare));
+      console.log(fmtDelivery('server: messages create → "created"', server));
+      console.log(
+        `  ratio p50: ${(server.p50 / bare.p50).toFixed(1)}   ratio p99: ${(server.p99 / bare.p99).toFixed(1)}`,
+      );
+    }
   } finally {
     await relay.close();
   }

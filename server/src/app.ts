@@ -12,6 +12,7 @@ import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
 
 import { idTokenVerifier } from './auth/idToken';
+import { KeyedAuthenticationService } from './auth/keyedAuthentication';
 import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
 import { configureChannels } from './channels';
 import type { Settings } from './config';
@@ -176,7 +177,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   const refused = (strategy: string) => (reason: string) =>
     log.info({ strategy, reason }, 'identity token refused');
 
-  const authService = new AuthenticationService(app);
+  const authService = new KeyedAuthenticationService(app);
   authService.register('jwt', new JWTStrategy());
   authService.register(
     'google',
