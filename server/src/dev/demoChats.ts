@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { demoEmail, LIKE_BACK_COUNT, LIKER_COUNT } from './demoWorld';
 
 /** Messages in each seeded conversation: more than one page, so paging can be tried. */
 export const DEMO_CHAT_MESSAGES = 64;
@@ -53,19 +52,22 @@ const byLiker = (index: number, seed: number): boolean =>
   (index + (index % 5 === 3 ? 1 : 0) + seed) % 2 === 0;
 
 /**
- * Each of the first demo members (the likers) is matched with each like-backer and has a
- * conversation of `DEMO_CHAT_MESSAGES` messages with them, written over the last days, so
- * that signing in as one of them shows full chat lists and long chats at once.
+ * Each member of `firstEmails` is matched with each of `secondEmails` and has a conversation
+ * of `DEMO_CHAT_MESSAGES` messages with them, written over the last days, so that signing in
+ * as one of them shows full chat lists and long chats at once.
  */
-export async function seedDemoConversations(ctx: ServerContext): Promise<number> {
+export async function seedDemoConversations(
+  ctx: ServerContext,
+  firstEmails: string[],
+  secondEmails: string[],
+): Promise<number> {
   const db = ctx.db;
-  const emails = Array.from({ length: LIKER_COUNT + LIKE_BACK_COUNT }, (_, i) => demoEmail(i + 1));
   const rows: { id: number; email: string }[] = await db('users')
-    .whereIn('email', emails)
+    .whereIn('email', [...firstEmails, ...secondEmails])
     .select('id', 'email');
   const idOf = new Map(rows.map((row) => [row.email, row.id]));
-  const likers = emails.slice(0, LIKER_COUNT).map((email) => idOf.get(email));
-  const partners = emails.slice(LIKER_COUNT).map((email) => idOf.get(email));
+  const likers = firstEmails.map((email) => idOf.get(email));
+  const partners = secondEmails.map((email) => idOf.get(email));
   let chats = 0;
   const end = Date.now() - 30 * MINUTE;
 
@@ -73,7 +75,7 @@ export async function seedDemoConversations(ctx: ServerContext): Promise<number>
     for (const [li, liker] of likers.entries()) {
       for (const [pi, partner] of partners.entries()) {
         if (liker === undefined || partner === undefined) continue;
-        const seed = li * LIKE_BACK_COUNT + pi;
+        const seed = li * partners.length + pi;
         // The conversations end at different times, so the chat lists have an order.
         const last = end - seed * 47 * MINUTE;
         const first = last - (DEMO_CHAT_MESSAGES - 1) * 9 * MINUTE;
