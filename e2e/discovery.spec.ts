@@ -104,21 +104,21 @@ async function confirm(page: Page, title: string) {
 
 /** Every candidate the server offers the member now, by the app's own client. */
 async function candidatesOf(member: Member): Promise<User[]> {
-  const result = (await member.backend.anyService('users').find({
+  const result = (await member.backend.service('users').find({
     query: { $getMatched: true, $limit: 200 },
   })) as ResultPage<User>;
   return result.data;
 }
 
 async function isOffered(member: Member, id: number): Promise<boolean> {
-  const result = (await member.backend.anyService('users').find({
+  const result = (await member.backend.service('users').find({
     query: { $getMatched: true, $limit: 1, id },
   })) as ResultPage<User>;
   return result.data.some((user) => user.id === id);
 }
 
 async function likersOf(member: Member): Promise<number[]> {
-  const result = (await member.backend.anyService('liked-users').find({
+  const result = (await member.backend.service('liked-users').find({
     query: { $limit: 50 },
   })) as ResultPage<User>;
   return result.data.map((user) => user.id);

@@ -143,7 +143,7 @@ export async function createMember(
       user: patched,
       backend,
       async matchIds() {
-        const page = (await backend.anyService('matches').find({
+        const page = (await backend.service('matches').find({
           query: { $limit: 50 },
         })) as Page<User>;
         return page.data.map((match) => match.id);

@@ -14,6 +14,7 @@ import type { DestinationStream, Logger } from 'pino';
 import { idTokenVerifier } from './auth/idToken';
 import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
 import { configureChannels } from './channels';
+import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
@@ -32,8 +33,6 @@ import { UserReactionsService } from './services/user-reactions/user-reactions.c
 import { UsersService } from './services/users/users.class';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
-
-export const SOCKET_PATH = '/api/v1/socket.io';
 
 export type ServiceTypes = {
   authentication: AuthenticationService;

@@ -4,7 +4,7 @@ import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 import type { ServerApp } from './app';
 import type { ServerContext } from './context';
 import type { ChatRow } from './services/chats/chats.class';
-import type { Message } from './services/messages/messages.class';
+import type { Message } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
 

@@ -87,9 +87,9 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
     const outsiderOnFirst = await signUpComplete(first, outsider);
     const outsiderOnSecond = await signUpComplete(second, outsider);
     open.push(a, b, outsiderOnFirst, outsiderOnSecond);
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
 
     const aOnSecond = connect(second);
     await aOnSecond.serviceClient.authenticate({
@@ -124,7 +124,7 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
 
       const author = sender === 'a' ? a : b;
       const sent = (await author
-        .anyService('messages')
+        .service('messages')
         .create({ chatId: chat.id, text: `from ${sender}` })) as Message;
 
       const deadline = Date.now() + 5000;

@@ -66,7 +66,7 @@ afterEach(() => {
 describe('service calls', () => {
   it('fail when no reply comes within 30 seconds, and ignore a reply that comes later', async () => {
     const { usersService, socket } = connect();
-    const outcome = usersService.find({ query: { $limit: 1 } }).then(
+    const outcome = usersService.find({ query: { $limit: 1 } as never }).then(
       (page) => ({ page }),
       (error: Error) => ({ failed: error.message }),
     );
@@ -91,7 +91,7 @@ describe('service calls', () => {
   `('complete with $case when the reply comes in time', async ({ error, result, settles }) => {
     const { socket } = connect();
     const outcome = backend
-      .anyService('matches')
+      .service('matches')
       .find({ query: { $limit: 50 } })
       .then(
         (page) => ({ page }),

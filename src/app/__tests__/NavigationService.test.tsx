@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Chat, User } from '@/api/types';
 import { Logger } from '@/logger';
+import { chatWith } from '@/testing/records';
 
 import {
   activeRouteNameOf,
@@ -44,7 +45,7 @@ jest.mock('@/ui/metrics', () => {
 });
 
 const member: User = { id: 7, name: 'Ada' };
-const chat: Chat = { id: 3, user: member, updatedAt: '2026-01-01T00:00:00.000Z' };
+const chat: Chat = chatWith(member);
 
 async function renderDashboard() {
   await render(

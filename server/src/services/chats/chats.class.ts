@@ -6,22 +6,13 @@ import { type CallParams, type ServerContext, requireMember } from '../../contex
 import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
 import { readPage } from '../../paging';
 import { checker, onlyKeys, pagination, sortDirection } from '../../validation';
-import type { Message } from '../messages/messages.class';
-import type { Page } from '../users/users.class';
+import type { Chat, Message, Page } from '../../contract';
 
 export type ChatRow = {
   id: number;
   userAId: number;
   userBId: number;
   lastMessageId: number | null;
-  createdAt: string;
-  updatedAt: string;
-};
-
-export type Chat = {
-  id: number;
-  user: PublicUser;
-  lastMessage: Message | null;
   createdAt: string;
   updatedAt: string;
 };

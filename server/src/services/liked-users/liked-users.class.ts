@@ -2,7 +2,7 @@ import { type CallParams, type ServerContext, requireMember } from '../../contex
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
 import { readPage } from '../../paging';
 import { onlyKeys, pagination } from '../../validation';
-import type { Page } from '../users/users.class';
+import type { Page } from '../../contract';
 
 /** "liked-users": members who liked the signed-in member and got no reaction yet, newest first. */
 export class LikedUsersService {

@@ -2,7 +2,7 @@ import { type CallParams, type ServerContext, requireMember } from '../../contex
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
 import { readPage } from '../../paging';
 import { onlyKeys, pagination } from '../../validation';
-import type { Page } from '../users/users.class';
+import type { Page } from '../../contract';
 
 /** "matches": members liked by the signed-in member who liked them back, newest match first. */
 export class MatchesService {

@@ -6,17 +6,7 @@ import { nowIso } from '../../members';
 import { readPage } from '../../paging';
 import { checker, memberId, onlyKeys, pagination, sortDirection } from '../../validation';
 import { openChatOf } from '../chats/chats.class';
-import type { Page } from '../users/users.class';
-
-export type Message = {
-  id: number;
-  chatId: number;
-  authorId: number;
-  text: string;
-  createdAt: string;
-};
-
-export const MAX_MESSAGE_LENGTH = 500;
+import { MAX_MESSAGE_LENGTH, type Message, type Page } from '../../contract';
 
 const checkMessage = checker(
   Type.Object(

@@ -4,9 +4,7 @@ import { Type } from '@feathersjs/typebox';
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { nowIso } from '../../members';
 import { checker } from '../../validation';
-
-export type ReactionType = 'liked' | 'disliked' | 'reported';
-export type Reaction = { id: number; userId: number; partnerId: number; type: ReactionType };
+import type { Reaction, ReactionType } from '../../contract';
 
 const checkReaction = checker(
   Type.Object(

@@ -13,10 +13,9 @@ import {
   refreshCompleteness,
   splitInterest,
 } from '../../members';
+import type { Page } from '../../contract';
 import { memberId, onlyKeys, pagination } from '../../validation';
 import { profilePatch } from './users.schema';
-
-export type Page<T> = { total: number; limit: number; skip: number; data: T[] };
 
 const KM_PER_DEGREE = 111.32;
 const EARTH_DIAMETER_KM = 12742;

@@ -7,10 +7,11 @@ import { Logger } from '@/logger';
 import * as push from '@/platform/pushNotifications';
 import { showAlert } from '@/platform/alert';
 
-import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
-import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
+import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { currentRoute, renderDashboard, step } from '@/testing/renderDashboard';
 
-jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   __esModule: true,
   isPushSupported: true,

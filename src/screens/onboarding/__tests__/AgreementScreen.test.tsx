@@ -6,7 +6,8 @@ import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 
 import { AgreementScreen } from '../AgreementScreen';
-import { deferred, newMember, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/config', () => ({ SITE_URL: 'https://zelvy.example' }));
 jest.mock('@/api/backend', () => ({ usersService: { patch: jest.fn() } }));

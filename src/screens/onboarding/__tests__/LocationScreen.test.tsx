@@ -13,7 +13,8 @@ import {
 } from '@/platform/location';
 
 import { LocationScreen } from '../LocationScreen';
-import { deferred, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/location', () => ({

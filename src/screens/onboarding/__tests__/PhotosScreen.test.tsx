@@ -9,7 +9,8 @@ import { openAppSettings } from '@/platform/linking';
 import { codedError, PICKER_CANCELLED, PICKER_PERMISSION_MISSING } from '@/platform/types';
 
 import { PhotosScreen } from '../PhotosScreen';
-import { deferred, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/api/backend', () => ({ sendFile: jest.fn() }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));

@@ -18,7 +18,8 @@ import { openUrl } from '@/platform/linking';
 import { APPLE_SIGN_IN_CANCELLED, codedError, GOOGLE_SIGN_IN_CANCELLED } from '@/platform/types';
 
 import { WelcomeScreen } from '../WelcomeScreen';
-import { deferred, newMember, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 const mockSettings = { ENVIREMENT: 'production' };
 jest.mock('@/config', () => ({

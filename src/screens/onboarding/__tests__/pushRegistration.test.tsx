@@ -5,7 +5,7 @@ import { Logger } from '@/logger';
 import { registerForRemoteNotifications } from '@/platform/pushNotifications';
 
 import { InterestScreen } from '../InterestScreen';
-import { newMember, renderWithStore } from '../testSupport';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));

@@ -13,7 +13,7 @@ import { GenderScreen } from '../GenderScreen';
 import { InterestScreen } from '../InterestScreen';
 import { JobScreen } from '../JobScreen';
 import { NameScreen } from '../NameScreen';
-import { newMember, renderWithStore } from '../testSupport';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
 jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));

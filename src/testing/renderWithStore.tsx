@@ -20,5 +20,3 @@ export async function renderWithStore(
   await render(<Provider store={store}>{ui}</Provider>);
   return { store };
 }
-
-export { deferred } from '@/testing/deferred';
