@@ -26,8 +26,10 @@ function describe(error: AjvError): string {
 }
 
 /** A checker that throws BadRequest with a readable message when the value breaks the schema. */
-export function checker<S extends TSchema>(schema: S): (value: unknown) => Static<S> {
-  const validate = ajv.compile(schema);
+export function checker<S extends TSchema>(
+  schema: S,
+  validate: ReturnType<Ajv['compile']> = ajv.compile(schema),
+): (value: unknown) => Static<S> {
   return (value) => {
     if (!validate(value)) {
       const errors = (validate.errors ?? []) as AjvError[];
