@@ -17,7 +17,6 @@ import type {
  * The services by path. Each service's registration adds its own entry
  * (`declare module '../../declarations'`), so this list never names them.
  */
-// eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- merged by each service
 export interface ServiceTypes {
   authentication: AuthenticationService;
 }
