@@ -46,7 +46,7 @@ async function shot(page: Page, name: string) {
 }
 
 /** The last part of a picture's address: the stored file, the same whoever asks for it. */
-const fileOf = (url: string | null | undefined) => (url ?? '').split('?')[0].split('/').pop();
+const fileOf = (url: string | null | undefined) => (url ?? '').split('?')[0]!.split('/').pop();
 
 /** Waits for a card with its buttons and gives its name. */
 async function currentCard(page: Page): Promise<{ name: string; labelled: boolean }> {
@@ -136,7 +136,8 @@ async function open(browser: Browser, member: Member) {
 const idsOf = async (member: Member) => (await candidatesOf(member)).map((user) => user.id);
 
 /** A random spot far from the demo world, and one a kilometre or so beside it. */
-function farSpot() {
+type Spot = { lat: number; lng: number };
+function farSpot(): [Spot, Spot] {
   const lat = 30 + Math.random() * 15;
   const lng = -110 + Math.random() * 25;
   return [
@@ -190,8 +191,8 @@ test('a member goes through candidates, reports one and blocks another', async (
       .getAttribute('src');
     const fits = offered.filter((user) => fileOf(user.images?.[0]?.path) === fileOf(photo));
     expect(fits, `one offered candidate has the photo of ${name}'s card`).toHaveLength(1);
-    expect(fits[0].name).toBe(name);
-    return fits[0];
+    expect(fits[0]!.name).toBe(name);
+    return fits[0]!;
   };
 
   // Like and dislike through several cards, one of them labelled as having liked the member.

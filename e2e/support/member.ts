@@ -75,7 +75,7 @@ export async function drawPortrait(
       },
       { letter: initial, h: hue },
     );
-    return Buffer.from(dataUrl.split(',')[1], 'base64');
+    return Buffer.from(dataUrl.split(',')[1]!, 'base64');
   } finally {
     await page.close();
   }

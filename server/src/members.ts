@@ -62,12 +62,8 @@ export function wholeYears(from: Date, to: Date): number {
     to.getUTCSeconds(),
     to.getUTCMilliseconds(),
   ];
-  for (let i = 0; i < fromRest.length; i += 1) {
-    if (toRest[i] !== fromRest[i]) {
-      if (toRest[i] < fromRest[i]) years -= 1;
-      break;
-    }
-  }
+  const index = fromRest.findIndex((value, i) => toRest[i] !== value);
+  if (index !== -1 && (toRest[index] ?? 0) < (fromRest[index] ?? 0)) years -= 1;
   return years;
 }
 

@@ -130,7 +130,7 @@ describe('candidates of a member', () => {
       const page = await candidates(me);
       expect(page.data.map((user) => user.id)).toEqual(seen ? [other.user.id] : []);
       expect(page.total).toBe(seen ? 1 : 0);
-      if (seen) expect(page.data[0].reaction).toBe(reaction);
+      if (seen) expect(page.data[0]!.reaction).toBe(reaction);
     },
   );
 

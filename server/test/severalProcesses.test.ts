@@ -118,7 +118,7 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
         received[name] = [];
         (member.messagesService as unknown as NodeJS.EventEmitter).on(
           'created',
-          (message: Message) => received[name].push(message),
+          (message: Message) => received[name]!.push(message),
         );
       }
 
@@ -128,7 +128,7 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
         .create({ chatId: chat.id, text: `from ${sender}` })) as Message;
 
       const deadline = Date.now() + 5000;
-      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name]!.length > 0);
       while (!arrived() && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -133,7 +133,7 @@ describe('other members’ records', () => {
     const [a, b] = await pair();
     await a.usersService.patch(a.user.id, { birthday: '1990-03-10T20:00:00.000Z' });
     await react(a, b, 'liked');
-    const [seen] = ((await find(b, 'liked-users')) as Page<User>).data;
+    const seen = ((await find(b, 'liked-users')) as Page<User>).data[0]!;
     expect(Object.keys(seen).sort()).toEqual(
       [
         'about',
@@ -273,7 +273,7 @@ describe('chats', () => {
       user: { id: b.user.id },
       lastMessage: { text: 'newest' },
     });
-    expect(page.data[1].lastMessage).toBeNull();
+    expect(page.data[1]!.lastMessage).toBeNull();
     expect(ids(await find(b, 'chats'))).toEqual([first.id]);
   });
 });

@@ -123,6 +123,7 @@ export class ChatsService implements ServiceMethods<'chats'> {
       chat = (await db('chats').where({ userAId, userBId }).first()) as ChatRow;
     }
     const [result] = await this.toChats([chat], me, params);
+    if (!result) throw new NotFound('No such chat');
     return result;
   }
 }

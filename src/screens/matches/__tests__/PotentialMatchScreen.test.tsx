@@ -319,7 +319,7 @@ describe('push registration', () => {
     await step(() => undefined);
 
     expect(push.registerForRemoteNotifications).toHaveBeenCalledTimes(1);
-    const onToken = jest.mocked(push.onRegistered).mock.calls[0][0];
+    const onToken = jest.mocked(push.onRegistered).mock.calls[0]![0];
     await step(() => onToken({ deviceToken: 'tok-1' }));
     expect(fakeService('transform-apn-token').create).toHaveBeenCalledWith(
       expect.objectContaining({ token: 'tok-1', type: expect.any(String) }),
@@ -334,7 +334,7 @@ describe('push registration', () => {
     answerFinds(empty);
     const logError = jest.spyOn(Logger, 'error');
     await renderDashboard();
-    const onFailed = jest.mocked(push.onRegistrationFailed).mock.calls[0][0];
+    const onFailed = jest.mocked(push.onRegistrationFailed).mock.calls[0]![0];
     const failure = new Error('denied');
     await step(() => onFailed(failure));
     expect(logError).toHaveBeenCalledWith('push notification registration error', failure);

@@ -70,7 +70,7 @@ describe('AgreementScreen', () => {
     const { education: _e, job: _j, ...skipped } = answered;
     await renderWithStore(<AgreementScreen />, skipped);
     await agree();
-    const sent = patch.mock.calls[0][1] as object;
+    const sent = patch.mock.calls[0]![1] as object;
     expect(sent).not.toHaveProperty('education');
     expect(sent).not.toHaveProperty('job');
     expect(sent).toMatchObject({ name: 'Ada', lat: 52.52 });

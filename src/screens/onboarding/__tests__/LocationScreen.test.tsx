@@ -116,7 +116,7 @@ describe('LocationScreen', () => {
       return;
     }
     expect(showAlert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
     expect([title, message]).toEqual([
       'Cannot access to location',
       'Your location is used to find matches near to you',
@@ -125,7 +125,7 @@ describe('LocationScreen', () => {
       ['Cancel', 'cancel'],
       ['Open Settings', undefined],
     ]);
-    (buttons as AlertButton[])[1].onPress?.();
+    (buttons as AlertButton[])[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
   });
 

@@ -54,7 +54,7 @@ describe('PhotosScreen', () => {
     expect(isDisabled()).toBe(false);
 
     await fireEvent.press(continueButton());
-    const sent = upload.mock.calls[0][0];
+    const sent = upload.mock.calls[0]![0];
     expect(sent.filter(Boolean)).toEqual([photo('d')]);
     expect(store.getState().auth.user.images).toEqual(stored);
     expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.ABOUT);
@@ -66,7 +66,7 @@ describe('PhotosScreen', () => {
     await pickInto(0, photo('a'));
     await pickInto(0, photo('a2'));
     await fireEvent.press(continueButton());
-    expect(upload.mock.calls[0][0].filter(Boolean)).toEqual([photo('a2'), photo('c')]);
+    expect(upload.mock.calls[0]![0].filter(Boolean)).toEqual([photo('a2'), photo('c')]);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('PhotosScreen', () => {
     pick.mockRejectedValueOnce(failure);
     await fireEvent.press(screen.getByRole('button', { name: 'Photo 2' }));
     await fireEvent.press(continueButton());
-    expect(upload.mock.calls[0][0].filter(Boolean)).toEqual([photo('b')]);
+    expect(upload.mock.calls[0]![0].filter(Boolean)).toEqual([photo('b')]);
 
     if (!alerted) {
       expect(showAlert).not.toHaveBeenCalled();
@@ -90,12 +90,12 @@ describe('PhotosScreen', () => {
       'Please allow access to photo',
       expect.any(Array),
     );
-    const buttons = jest.mocked(showAlert).mock.calls[0][2] as AlertButton[];
+    const buttons = jest.mocked(showAlert).mock.calls[0]![2] as AlertButton[];
     expect(buttons.map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Open Settings', undefined],
     ]);
-    buttons[1].onPress?.();
+    buttons[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
   });
 
@@ -110,7 +110,7 @@ describe('PhotosScreen', () => {
 
     await fireEvent.press(continueButton());
     expect(upload).toHaveBeenCalledTimes(2);
-    expect(upload.mock.calls[1][0].filter(Boolean)).toEqual([photo('a')]);
+    expect(upload.mock.calls[1]![0].filter(Boolean)).toEqual([photo('a')]);
     expect(store.getState().auth.user.images).toEqual(stored);
   });
 

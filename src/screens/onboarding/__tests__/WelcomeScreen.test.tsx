@@ -140,7 +140,7 @@ describe('WelcomeScreen', () => {
       await press('Sign in with Google');
       expect(signOutGoogle).toHaveBeenCalled();
       expect(jest.mocked(signOutGoogle).mock.invocationCallOrder[0]).toBeLessThan(
-        jest.mocked(signInWithGoogle).mock.invocationCallOrder[0],
+        jest.mocked(signInWithGoogle).mock.invocationCallOrder[0]!,
       );
       expect(authenticate).toHaveBeenCalledWith({ strategy: 'google', token: 'google-id-token' });
     });

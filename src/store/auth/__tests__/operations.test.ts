@@ -139,7 +139,7 @@ describe('failures', () => {
       expect(recordError).toHaveBeenCalledWith(failure);
       const [logLine] = jest.mocked(addLogLine).mock.invocationCallOrder;
       const [recorded] = jest.mocked(recordError).mock.invocationCallOrder;
-      expect(logLine).toBeLessThan(recorded);
+      expect(logLine).toBeLessThan(recorded!);
     } else {
       expect(addLogLine).not.toHaveBeenCalled();
       expect(recordError).not.toHaveBeenCalled();
