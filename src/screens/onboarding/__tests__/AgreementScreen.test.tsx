@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NavigationService } from '@/app/NavigationService';
 import { usersService } from '@/api/backend';
 import type { User } from '@/api/types';
 import { showAlert } from '@/platform/alert';
@@ -14,7 +15,6 @@ jest.mock('@/api/backend', () => ({ usersService: { patch: jest.fn() } }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({ NavigationService: { goBack: jest.fn() } }));
 
 const patch = jest.mocked(usersService.patch);
 const answered: User = {
@@ -32,6 +32,10 @@ const answered: User = {
 };
 const agree = () => fireEvent.press(screen.getByRole('button', { name: 'I agree' }));
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   patch.mockImplementation(async (_id, data) => ({ ...answered, ...(data as object) }) as never);

@@ -24,9 +24,6 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
 const here = { latitude: 52.52, longitude: 13.405 };
 const HERE = { lat: 52.52, lng: 13.405 };
@@ -73,6 +70,11 @@ const cases: [string, Case][] = [
   ['the check fails: nothing but a report', { check: new Error('no service'), logged: 'Err' }],
 ];
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => jest.clearAllMocks());
 
 describe('LocationScreen', () => {
@@ -143,6 +145,7 @@ describe('LocationScreen', () => {
     expect(NavigationService.navigate).toHaveBeenCalledTimes(1);
 
     // Back from the guidelines step, the step reads the position anew.
+    await act(async () => NavigationService.goBack());
     await press();
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     expect(NavigationService.navigate).toHaveBeenCalledTimes(2);

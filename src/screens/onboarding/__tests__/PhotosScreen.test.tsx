@@ -20,9 +20,6 @@ jest.mock('@/platform/imagePicker', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
 const pick = jest.mocked(pickImages);
 const upload = jest.mocked(sendFile);
@@ -32,6 +29,11 @@ const stored = [
   { id: 12, path: 'https://api.example/uploads/b.jpg' },
 ];
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   upload.mockResolvedValue(stored);

@@ -50,14 +50,6 @@ jest.mock('@/platform/appleSignIn', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), resetRoot: jest.fn() },
-}));
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({
-    getState: () => ({ routes: [{ key: 'w', name: 'Onbouradig_Welcome' }] }),
-  }),
-}));
 
 const authenticate = jest.mocked(serviceClient.authenticate);
 const complete: User = {
@@ -74,6 +66,11 @@ function onPlatform(os: 'ios' | 'android') {
   jest.replaceProperty(Platform, 'OS', os);
 }
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'resetRoot');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   mockSettings.ENVIREMENT = 'production';
@@ -168,7 +165,10 @@ describe('WelcomeScreen', () => {
       expect(screen.getByText('By tapping "Sign in with Google", you accept')).toBeTruthy();
       expect(screen.getByText('Privacy Policy.')).toBeTruthy();
       await act(async () => call.resolve({ accessToken: 'jwt', user: newMember } as never));
-      expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
+      // The new member went on to the first step; the welcome screen beneath has its button back.
+      expect(
+        screen.getByRole('button', { name: 'Sign in with Google', includeHiddenElements: true }),
+      ).toBeTruthy();
     });
   });
 
