@@ -11,7 +11,7 @@ import { deferred } from '@/testing/deferred';
 import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/config', () => ({ SITE_URL: 'https://zelvy.example' }));
-jest.mock('@/api/backend', () => ({ usersService: { patch: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -12,7 +12,7 @@ import { PhotosScreen } from '../PhotosScreen';
 import { deferred } from '@/testing/deferred';
 import { renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ sendFile: jest.fn() }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
   PICKER_PERMISSION_MISSING: jest.requireActual('@/platform/types').PICKER_PERMISSION_MISSING,

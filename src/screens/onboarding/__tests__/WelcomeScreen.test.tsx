@@ -30,7 +30,7 @@ jest.mock('@/config', () => ({
   SITE_URL: 'https://zelvy.example',
   API_URL: 'https://api.zelvy.example',
 }));
-jest.mock('@/api/backend', () => ({ serviceClient: { authenticate: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),

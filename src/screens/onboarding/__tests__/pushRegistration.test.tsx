@@ -8,7 +8,7 @@ import { registerForRemoteNotifications } from '@/platform/pushNotifications';
 import { InterestScreen } from '../InterestScreen';
 import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 
 const mockPush = {

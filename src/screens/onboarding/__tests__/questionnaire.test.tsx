@@ -15,7 +15,7 @@ import { JobScreen } from '../JobScreen';
 import { NameScreen } from '../NameScreen';
 import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));
 jest.mock('@/platform/pushNotifications', () => ({
   isPushSupported: false,

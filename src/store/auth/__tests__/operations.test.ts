@@ -13,11 +13,7 @@ import {
   socialSignIn,
 } from '../operations';
 
-jest.mock('@/api/backend', () => ({
-  serviceClient: { authenticate: jest.fn(), logout: jest.fn() },
-  usersService: { patch: jest.fn() },
-  transformTokenService: { create: jest.fn() },
-}));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),
