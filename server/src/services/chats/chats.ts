@@ -1,5 +1,6 @@
 import { chats } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { checkData, findQuery, signedIn } from '../../schemas';
 import { ChatsService } from './chats.class';
 import { chatDataSchema, chatQuerySchema } from './chats.schema';
@@ -12,8 +13,7 @@ declare module '../../declarations' {
 
 /** "chats" for signed-in members: their open chats, and a chat with a match. */
 export const registerChats: ServiceRegistration = (app, ctx) => {
-  app.use(chats.path, new ChatsService(ctx), { methods: [...chats.methods], events: [] });
-  app.service(chats.path).hooks({
+  mountService(app, chats, new ChatsService(ctx), {
     around: { all: signedIn },
     before: { find: findQuery(chatQuerySchema), create: [checkData(chatDataSchema)] },
   });

@@ -1,5 +1,6 @@
 import { likedUsers } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { findQuery, signedIn } from '../../schemas';
 import { LikedUsersService } from './liked-users.class';
 import { likedUsersQuerySchema } from './liked-users.schema';
@@ -12,11 +13,7 @@ declare module '../../declarations' {
 
 /** "liked-users" for signed-in members: members who liked them and got no reaction yet. */
 export const registerLikedUsers: ServiceRegistration = (app, ctx) => {
-  app.use(likedUsers.path, new LikedUsersService(ctx), {
-    methods: [...likedUsers.methods],
-    events: [],
-  });
-  app.service(likedUsers.path).hooks({
+  mountService(app, likedUsers, new LikedUsersService(ctx), {
     around: { all: signedIn },
     before: { find: findQuery(likedUsersQuerySchema) },
   });

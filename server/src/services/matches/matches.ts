@@ -1,5 +1,6 @@
 import { matches } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { findQuery, signedIn } from '../../schemas';
 import { MatchesService } from './matches.class';
 import { matchesQuerySchema } from './matches.schema';
@@ -12,8 +13,7 @@ declare module '../../declarations' {
 
 /** "matches" for signed-in members: members they liked who liked them back. */
 export const registerMatches: ServiceRegistration = (app, ctx) => {
-  app.use(matches.path, new MatchesService(ctx), { methods: [...matches.methods], events: [] });
-  app.service(matches.path).hooks({
+  mountService(app, matches, new MatchesService(ctx), {
     around: { all: signedIn },
     before: { find: findQuery(matchesQuerySchema) },
   });

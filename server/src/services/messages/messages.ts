@@ -1,5 +1,6 @@
 import { messages } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { checkData, findQuery, signedIn } from '../../schemas';
 import { MessagesService } from './messages.class';
 import { messageDataSchema, messageQuerySchema } from './messages.schema';
@@ -12,8 +13,7 @@ declare module '../../declarations' {
 
 /** "messages" for signed-in members: the messages of their open chats, and new ones. */
 export const registerMessages: ServiceRegistration = (app, ctx) => {
-  app.use(messages.path, new MessagesService(ctx), { methods: [...messages.methods], events: [] });
-  app.service(messages.path).hooks({
+  mountService(app, messages, new MessagesService(ctx), {
     around: { all: signedIn },
     before: { find: findQuery(messageQuerySchema), create: [checkData(messageDataSchema)] },
   });

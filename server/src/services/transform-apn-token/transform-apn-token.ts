@@ -1,5 +1,6 @@
 import { transformApnToken } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { checkData, signedIn } from '../../schemas';
 import { TransformApnTokenService } from './transform-apn-token.class';
 import { deviceTokenSchema } from './transform-apn-token.schema';
@@ -12,11 +13,7 @@ declare module '../../declarations' {
 
 /** "transform-apn-token" for signed-in members: registers a phone's push token. */
 export const registerTransformApnToken: ServiceRegistration = (app, ctx) => {
-  app.use(transformApnToken.path, new TransformApnTokenService(ctx), {
-    methods: [...transformApnToken.methods],
-    events: [],
-  });
-  app.service(transformApnToken.path).hooks({
+  mountService(app, transformApnToken, new TransformApnTokenService(ctx), {
     around: { all: signedIn },
     before: { create: [checkData(deviceTokenSchema)] },
   });

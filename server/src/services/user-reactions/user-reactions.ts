@@ -1,5 +1,6 @@
 import { userReactions } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { checkData, signedIn } from '../../schemas';
 import { UserReactionsService } from './user-reactions.class';
 import { reactionDataSchema } from './user-reactions.schema';
@@ -12,11 +13,7 @@ declare module '../../declarations' {
 
 /** "user-reactions" for signed-in members: like, dislike or report another member. */
 export const registerUserReactions: ServiceRegistration = (app, ctx) => {
-  app.use(userReactions.path, new UserReactionsService(ctx), {
-    methods: [...userReactions.methods],
-    events: [],
-  });
-  app.service(userReactions.path).hooks({
+  mountService(app, userReactions, new UserReactionsService(ctx), {
     around: { all: signedIn },
     before: { create: [checkData(reactionDataSchema)] },
   });

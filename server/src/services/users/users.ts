@@ -2,6 +2,7 @@ import { resolveExternal } from '@feathersjs/schema';
 
 import { users } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
 import { authenticated, findQuery, memberOnly } from '../../schemas';
 import { UsersService } from './users.class';
 import { checkProfilePatch, userExternalResolver, userQuerySchema } from './users.schema';
@@ -17,8 +18,7 @@ declare module '../../declarations' {
  * with a valid token, and for the server's own sign-in (which calls it without a member).
  */
 export const registerUsers: ServiceRegistration = (app, ctx) => {
-  app.use(users.path, new UsersService(ctx), { methods: [...users.methods], events: [] });
-  app.service(users.path).hooks({
+  mountService(app, users, new UsersService(ctx), {
     around: {
       all: [authenticated],
       find: [memberOnly],
