@@ -9,6 +9,8 @@ import {
   startTestServer,
 } from './support/world';
 
+import { wholeYears } from '../src/members';
+
 let server: TestServer;
 const open: Member[] = [];
 beforeAll(async () => {
@@ -187,9 +189,28 @@ describe('other members’ records', () => {
       'googleSub',
       'deviceTokens',
       'isNotificationsEnabled',
+      'createdAt',
+      'updatedAt',
     ]) {
       expect(other).not.toHaveProperty(field);
     }
+    // The date of birth stays private; the masked one gives the same age.
+    const born = ((await b.usersService.get(b.user.id)) as User).birthday ?? '';
+    const age = (birthday = '') => wholeYears(new Date(birthday), new Date());
+    expect(other.birthday).not.toBe(born);
+    expect(age(other.birthday)).toBe(age(born));
+  });
+
+  it('are nobody to each other once either member has reported the other', async () => {
+    const [a, b] = await pair();
+    await react(b, a, 'reported');
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      await expect(from.usersService.get(to.user.id)).rejects.toMatchObject({ name: 'NotFound' });
+    }
+    expect((await a.usersService.get(a.user.id)).id).toBe(a.user.id);
   });
 });
 
