@@ -13,6 +13,8 @@ export const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
+  // The journeys through several processes have a configuration of their own.
+  testIgnore: 'cluster/**',
   // A run of its own can keep its files apart: every run empties its output folder first.
   outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   timeout: 90_000,

@@ -14,9 +14,12 @@ import {
   readdirSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer, connect } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SBIN_DIRS = ['/usr/local/sbin', '/usr/sbin', '/sbin'];
 
 /** The full path of a program on PATH (or in the system's sbin folders), or null. */
@@ -43,7 +46,9 @@ export function findPostgresBin() {
   }
   const postgres = findExecutable('postgres');
   const initdb = findExecutable('initdb');
-  return postgres && initdb && join(postgres, '..') === join(initdb, '..') ? join(postgres, '..') : null;
+  return postgres && initdb && join(postgres, '..') === join(initdb, '..')
+    ? join(postgres, '..')
+    : null;
 }
 
 export const findRedis = () => findExecutable('redis-server');
@@ -259,12 +264,43 @@ export async function startTestEngines(dir, { postgres = true, redis = true } = 
   chmodSync(dir, 0o711);
   try {
     if (postgres) {
-      started.postgres = await startPostgres({ dir: join(dir, 'postgres'), port: await freePort() });
+      started.postgres = await startPostgres({
+        dir: join(dir, 'postgres'),
+        port: await freePort(),
+      });
     }
-    if (redis) started.redis = await startRedis({ dir: join(dir, 'redis'), port: await freePort() });
+    if (redis)
+      started.redis = await startRedis({ dir: join(dir, 'redis'), port: await freePort() });
   } catch (error) {
     await stopEnginesIn(dir);
     throw error;
   }
   return started;
+}
+
+/**
+ * A new empty database on the PostgreSQL server of `adminUrl` (through the server's own
+ * client library), and how to drop it.
+ */
+export async function freshDatabase(adminUrl, prefix = 'dating') {
+  const require = createRequire(join(root, 'server', 'package.json'));
+  const { Client } = require('pg');
+  const name = `${prefix}_${process.pid}_${Date.now()}_${randomBytes(3).toString('hex')}`;
+  const admin = async (sql) => {
+    const client = new Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here of letters, digits and underscores only.
+  await admin(`CREATE DATABASE "${name}"`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
+  };
 }
