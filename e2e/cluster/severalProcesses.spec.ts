@@ -62,6 +62,16 @@ test('members held by different processes get each other’s messages live throu
   const pageB = await memberPage(browser, 'dating-2', 'demo14@dating.test');
   // The app's own connection of each member is on its own process.
   await expect.poll(signedIn).toEqual([1, 1]);
+  // The candidate's photo comes through the proxy too, at the address the process gave it.
+  await expect
+    .poll(() =>
+      pageA.evaluate(() =>
+        [...document.images].some(
+          (image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
   await pageA.screenshot({ path: test.info().outputPath('member-a-through-nginx.png') });
 
   for (const page of [pageA, pageB]) await addChatClient(page);
