@@ -44,8 +44,13 @@ export type TestCluster = Cluster & {
   stopAll(): Promise<void>;
 };
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: 'TEST_DATABASE_URL' | 'TEST_REDIS_URL' | 'E2E_CLUSTER_PORT'): string {
+  const settings = {
+    TEST_DATABASE_URL: process.env.TEST_DATABASE_URL,
+    TEST_REDIS_URL: process.env.TEST_REDIS_URL,
+    E2E_CLUSTER_PORT: process.env.E2E_CLUSTER_PORT,
+  };
+  const value = settings[name];
   if (!value) throw new Error(`${name} must name a server for the several-process journeys`);
   return value;
 }
