@@ -148,29 +148,33 @@ function stepEnv(step) {
 
 const skipped = [];
 let failure = 0;
-for (const step of chosen) {
-  const absent = (step.needs ?? []).filter((name) => missing.has(name));
-  if (absent.length > 0) {
-    skipped.push(`${step.name}: ${absent.map((name) => missing.get(name)).join('; ')}`);
-    continue;
+try {
+  for (const step of chosen) {
+    const absent = (step.needs ?? []).filter((name) => missing.has(name));
+    if (absent.length > 0) {
+      skipped.push(`${step.name}: ${absent.map((name) => missing.get(name)).join('; ')}`);
+      continue;
+    }
+    const partly = (step.uses ?? []).filter((name) => missing.has(name));
+    if (partly.length > 0) {
+      const labels = partly.map((name) => ENGINES[name].label).join(', ');
+      const reasons = partly.map((name) => missing.get(name)).join('; ');
+      skipped.push(`${step.name}: ran without its ${labels} tests (${reasons})`);
+    }
+    console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
+    const started = Date.now();
+    const status = run(step.command, step.args, { cwd: root, env: stepEnv(step) });
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (status !== 0) {
+      console.error(`✖ ${step.name} failed after ${seconds} s`);
+      failure = status;
+      break;
+    }
+    console.log(`✔ ${step.name} (${seconds} s)`);
   }
-  const partly = (step.uses ?? []).filter((name) => missing.has(name));
-  if (partly.length > 0) {
-    skipped.push(`${step.name} without ${partly.map((name) => missing.get(name)).join('; ')}`);
-  }
-  console.log(`\n▶ ${step.name}: ${step.command} ${step.args.join(' ')}`);
-  const started = Date.now();
-  const status = run(step.command, step.args, { cwd: root, env: stepEnv(step) });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (status !== 0) {
-    console.error(`✖ ${step.name} failed after ${seconds} s`);
-    failure = status;
-    break;
-  }
-  console.log(`✔ ${step.name} (${seconds} s)`);
+} finally {
+  await stopEngines();
 }
-
-await stopEngines();
 if (skipped.length > 0) {
   console.log('\nSkipped for want of an engine:');
   for (const line of skipped) console.log(`  - ${line}`);
