@@ -37,7 +37,9 @@ const steps = [
     command: 'npm',
     args: ['--prefix', 'server', 'run', '--silent', 'typecheck'],
   },
-  { name: 'app', command: 'npx', args: ['jest', '--ci'] },
+  // A fresh clone starts with an empty transform cache: a file's first test then also
+  // compiles React Native's modules, which on a busy machine outlasts jest's 5 s default.
+  { name: 'app', command: 'npx', args: ['jest', '--ci', '--testTimeout=20000'] },
   // The two-process tests of the suite run on Redis in both passes.
   {
     name: 'server',

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import type { Cluster } from '../../../scripts/lib/cluster.mjs';
 import { type Backend, createBackend } from '../../../src/api/createBackend';
-import type { KeyValueStorage } from '../../../src/api/storage';
+import { memoryStorage } from '../../support/member';
 
 const root = join(__dirname, '..', '..', '..');
 
@@ -104,15 +104,6 @@ export async function healthOf(cluster: Cluster, name: string) {
   const member = cluster.processes.find((candidate) => candidate.name === name);
   if (!member) throw new Error(`No process ${name}`);
   return (await libraries()).cluster.health(member.url);
-}
-
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
 }
 
 /**
