@@ -119,7 +119,7 @@ export async function startCluster({
   let proxy = null;
 
   const stop = async () => {
-    if (proxy) await stopProcess(proxy.pid, 'SIGQUIT');
+    if (proxy) await stopProcess(proxy.pid, 'SIGTERM');
     await Promise.all(members.map((member) => stopProcess(member.pid, 'SIGTERM')));
   };
 
