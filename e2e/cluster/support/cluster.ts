@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Page } from '@playwright/test';
 
@@ -25,7 +26,8 @@ const nativeImport = new Function('path', 'return import(path)') as (
 let loaded: Promise<Libraries> | undefined;
 export function libraries(): Promise<Libraries> {
   loaded ??= (async () => {
-    const lib = (name: string) => nativeImport(join(root, 'scripts', 'lib', name));
+    const lib = (name: string) =>
+      nativeImport(pathToFileURL(join(root, 'scripts', 'lib', name)).href);
     return {
       cluster: await lib('cluster.mjs'),
       engines: await lib('engines.mjs'),
