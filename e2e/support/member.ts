@@ -32,7 +32,8 @@ export type Member = {
 
 const silent: LogSink = { log: () => undefined, error: () => undefined };
 
-function memoryStorage(): KeyValueStorage {
+/** A login token store in memory, for a member signed in from the test process. */
+export function memoryStorage(): KeyValueStorage {
   const values = new Map<string, string>();
   return {
     getItem: async (key) => values.get(key) ?? null,

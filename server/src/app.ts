@@ -17,9 +17,11 @@ import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
+import { withStartupLock } from './db/startupLock';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
+import { healthRoutes } from './health';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
 import type { RedisEvents } from './redisEvents';
@@ -90,7 +92,7 @@ export async function createServer(
   const db = given ?? createDb(settings);
   let shared: RedisEvents | null = null;
   try {
-    await migrateLatest(db);
+    await withStartupLock(db, () => migrateLatest(db));
     // Loaded only when configured: a single process has no Redis code at all.
     if (settings.redisUrl) {
       shared = await (await import('./redisEvents')).connectRedisEvents(settings.redisUrl, log);
@@ -180,12 +182,13 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   configureChannels(app, ctx, shared ?? undefined);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
+  app.use(healthRoutes(ctx, app));
   app.use(pageRoutes());
   if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
   app.use(webAppRoutes(settings.distDir));
 
   await ensureTestAccount(ctx);
-  if (settings.isDevelopment) await configureDemoWorld(ctx);
+  if (settings.isDevelopment) await withStartupLock(db, () => configureDemoWorld(ctx));
 
   return { app, ctx };
 }

@@ -20,7 +20,7 @@ async function closedPort(): Promise<number> {
 }
 
 const redisUrl = process.env.TEST_REDIS_URL;
-/** Needs a Redis server; CI has none, so it runs only where TEST_REDIS_URL names one. */
+/** Needs a Redis server: runs where TEST_REDIS_URL names one (npm test and CI start one). */
 const describeWithRedis = redisUrl ? describe : describe.skip;
 
 const PASSWORD = 'hunter2-redis-secret';
