@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 
-import type { Page as ResultPage, User } from '../src/api/types';
 import {
   bubbleTexts,
   chatOf,
@@ -16,7 +15,7 @@ import {
 } from './support/chat';
 import { createMember, drawPortrait } from './support/member';
 
-let portraits: Buffer[];
+let portraits: [Buffer, Buffer, Buffer];
 test.beforeAll(async ({ browser }) => {
   portraits = [
     await drawPortrait(browser, 'A', 330),
@@ -128,11 +127,10 @@ test('a long chat loads its older pages while scrolling up, without repeats', as
 test('a newcomer writes to a demo member and gets an answer', async ({ browser, baseURL }) => {
   const newcomer = await createMember(baseURL!, portraits[1], man('Ned'));
   // The demo likers liked him at sign-up: a like back makes a match.
-  const likers = (await newcomer.backend.anyService('liked-users').find({
-    query: { $limit: 50 },
-  })) as ResultPage<User>;
+  const likers = await newcomer.backend.service('liked-users').find({ query: { $limit: 50 } });
   const demo = likers.data[0];
-  await newcomer.backend.anyService('user-reactions').create({ partnerId: demo.id, type: 'liked' });
+  if (!demo) throw new Error('no demo member liked the newcomer');
+  await newcomer.backend.service('user-reactions').create({ partnerId: demo.id, type: 'liked' });
 
   const n = await openApp(browser, newcomer);
   await openChatsTab(n.page);
@@ -160,9 +158,7 @@ test('a message that cannot be sent stays in the field with a quiet line under i
   await visible(a.page.getByTestId(`chat-item-${chat.id}`)).click();
   await expect.poll(() => bubbleTexts(a.page)).toEqual(['them: See you Thursday?']);
   // Ben blocks Ann while she writes: the server refuses her message.
-  await ben.backend
-    .anyService('user-reactions')
-    .create({ partnerId: ann.user.id, type: 'reported' });
+  await ben.backend.service('user-reactions').create({ partnerId: ann.user.id, type: 'reported' });
   await write(a.page, 'Thursday works!');
   await expect(visible(a.page.getByText('Message not sent. Tap send to try again.'))).toBeVisible();
   await expect(visible(a.page.getByTestId('chat-input'))).toHaveValue('Thursday works!');

@@ -63,7 +63,7 @@ test('messages written while a member was cut off by a server restart arrive onc
         'While you were away 2',
         'While you were away 3',
       ]) {
-        await benAgain.anyService('messages').create({ chatId: chat.id, text });
+        await benAgain.service('messages').create({ chatId: chat.id, text });
       }
 
       await a.context.setOffline(false);

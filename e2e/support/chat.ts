@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Chat, Message, Page as ResultPage, User } from '../../src/api/types';
+import type { Chat, Message } from '../../src/api/types';
 import { signInBrowser, type Member } from './member';
 
 export const SHOTS = process.env.CHAT_SHOTS ?? join(__dirname, '..', '..', 'test-results', 'chat');
@@ -12,25 +12,21 @@ export const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /** Both like each other: a match. */
 export async function match(a: Member, b: Member): Promise<void> {
-  await a.backend.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.backend.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  await a.backend.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.backend.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
 }
 
-export const chatOf = (a: Member, b: Member) =>
-  a.backend.anyService('chats').create({ partnerId: b.user.id }) as Promise<Chat>;
+export const chatOf = (a: Member, b: Member): Promise<Chat> =>
+  a.backend.service('chats').create({ partnerId: b.user.id });
 
-export const send = (from: Member, chat: Chat, text: string) =>
-  from.backend.anyService('messages').create({ chatId: chat.id, text }) as Promise<Message>;
+export const send = (from: Member, chat: Chat, text: string): Promise<Message> =>
+  from.backend.service('messages').create({ chatId: chat.id, text });
 
 /** Reacts with "disliked" to everyone who liked the member, so that list is empty. */
 export async function dislikeLikers(member: Member): Promise<void> {
-  const liked = (await member.backend.anyService('liked-users').find({
-    query: { $limit: 50 },
-  })) as ResultPage<User>;
+  const liked = await member.backend.service('liked-users').find({ query: { $limit: 50 } });
   for (const user of liked.data) {
-    await member.backend
-      .anyService('user-reactions')
-      .create({ partnerId: user.id, type: 'disliked' });
+    await member.backend.service('user-reactions').create({ partnerId: user.id, type: 'disliked' });
   }
 }
 

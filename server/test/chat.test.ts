@@ -1,4 +1,4 @@
-import type { Chat, Message, Page } from '../../src/api/types';
+import type { Chat, Message } from '../../src/api/types';
 import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
 import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
 import {
@@ -27,16 +27,16 @@ async function matchedPair(): Promise<[Member, Member, Chat]> {
   const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
   const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
   open.push(a, b);
-  await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  const chat = await a.service('chats').create({ partnerId: b.user.id });
   return [a, b, chat];
 }
 
 const newestPage = (who: Member, chatId: number, $skip = 0) =>
-  who.anyService('messages').find({
+  who.service('messages').find({
     query: { chatId, $limit: 50, $sort: { createdAt: -1 }, $skip },
-  }) as Promise<Page<Message>>;
+  });
 
 describe('the messages of a chat', () => {
   it('come newest first, in one order even for messages written in the same millisecond', async () => {
@@ -57,14 +57,12 @@ describe('the messages of a chat', () => {
   it('page without repeats or gaps while new messages are written between the pages', async () => {
     const [a, b, chat] = await matchedPair();
     for (let n = 1; n <= 120; n += 1) {
-      await (n % 2 ? a : b).anyService('messages').create({ chatId: chat.id, text: `m${n}` });
+      await (n % 2 ? a : b).service('messages').create({ chatId: chat.id, text: `m${n}` });
     }
     const held: Message[] = [...(await newestPage(a, chat.id)).data];
     // Three messages arrive after the first page; the member sees their events.
     for (const n of [121, 122, 123]) {
-      held.unshift(
-        (await b.anyService('messages').create({ chatId: chat.id, text: `m${n}` })) as Message,
-      );
+      held.unshift(await b.service('messages').create({ chatId: chat.id, text: `m${n}` }));
     }
     for (;;) {
       const next = await newestPage(a, chat.id, held.length);
@@ -85,18 +83,19 @@ describe('the living demo', () => {
       events.push(m),
     );
 
-    await a.anyService('messages').create({ chatId: chat.id, text: 'Hi!' });
-    await a.anyService('messages').create({ chatId: chat.id, text: 'Are you there?' });
+    await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
+    await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
     await new Promise((resolve) => setTimeout(resolve, 3600));
 
     const fromDemo = events.filter((m) => m.authorId === b.user.id);
     expect(fromDemo).toHaveLength(1);
-    expect(fromDemo[0].text.length).toBeGreaterThan(0);
+    const [answer] = fromDemo;
+    expect(answer?.text.length).toBeGreaterThan(0);
     const page = await newestPage(a, chat.id);
-    expect(page.data[0]).toMatchObject({ id: fromDemo[0].id, authorId: b.user.id });
+    expect(page.data[0]).toMatchObject({ id: answer?.id, authorId: b.user.id });
 
     // A demo member's own messages get no answer.
-    await b.anyService('messages').create({ chatId: chat.id, text: 'Hello yourself' });
+    await b.service('messages').create({ chatId: chat.id, text: 'Hello yourself' });
     await new Promise((resolve) => setTimeout(resolve, 3200));
     expect((await newestPage(a, chat.id)).total).toBe(4);
   }, 15000);
@@ -124,26 +123,24 @@ describe('the demo world', () => {
   it('gives each liker a chat of more than a page with each like-backer, a match both ways', async () => {
     const liker = await signUp(demo, { email: demoEmail(1) });
     try {
-      const chats = (await liker.anyService('chats').find({
+      const chats = await liker.service('chats').find({
         query: { $limit: 50, $sort: { updatedAt: -1 } },
-      })) as Page<Chat>;
+      });
       expect(chats.total).toBe(LIKE_BACK_COUNT);
       const partners = chats.data.map((c) => c.user.name);
       expect(new Set(partners).size).toBe(LIKE_BACK_COUNT);
-      const matches = (await liker.anyService('matches').find({ query: { $limit: 50 } })) as Page<{
-        id: number;
-      }>;
+      const matches = await liker.service('matches').find({ query: { $limit: 50 } });
       expect(matches.total).toBe(LIKE_BACK_COUNT);
       for (const chat of chats.data) {
-        const page = (await liker.anyService('messages').find({
+        const page = await liker.service('messages').find({
           query: { chatId: chat.id, $limit: 50, $sort: { createdAt: -1 } },
-        })) as Page<Message>;
+        });
         expect(page.total).toBeGreaterThanOrEqual(60);
         expect(page.total).toBe(DEMO_CHAT_MESSAGES);
-        expect(chat.lastMessage?.id).toBe(page.data[0].id);
+        expect(chat.lastMessage?.id).toBe(page.data[0]?.id);
       }
       const all = await demo.ctx.db('chats').count<{ count: number }[]>({ count: '*' });
-      expect(Number(all[0].count)).toBe(LIKER_COUNT * LIKE_BACK_COUNT);
+      expect(Number(all[0]?.count)).toBe(LIKER_COUNT * LIKE_BACK_COUNT);
     } finally {
       liker.close();
     }
@@ -155,13 +152,9 @@ describe('the demo world', () => {
       photos: 1,
     });
     try {
-      const liked = (await newcomer
-        .anyService('liked-users')
-        .find({ query: { $limit: 50 } })) as Page<unknown>;
+      const liked = await newcomer.service('liked-users').find({ query: { $limit: 50 } });
       expect(liked.total).toBe(LIKER_COUNT);
-      expect(((await newcomer.anyService('chats').find({ query: {} })) as Page<Chat>).total).toBe(
-        0,
-      );
+      expect((await newcomer.service('chats').find({ query: {} })).total).toBe(0);
     } finally {
       newcomer.close();
     }

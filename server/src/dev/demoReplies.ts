@@ -1,7 +1,7 @@
 import type { ServerApp } from '../app';
 import type { ServerContext } from '../context';
 import { partnerOf, type ChatRow } from '../services/chats/chats.class';
-import type { Message } from '../services/messages/messages.class';
+import type { Message } from '../contract';
 
 const REPLIES = [
   'Hi! So nice to hear from you 😊',
@@ -28,7 +28,7 @@ export function configureDemoReplies(
   ctx: ServerContext,
   {
     delay = () => 1000 + Math.random() * 2000,
-    pick = () => REPLIES[Math.floor(Math.random() * REPLIES.length)],
+    pick = () => REPLIES[Math.floor(Math.random() * REPLIES.length)] ?? 'Hi!',
   }: DemoReplyOptions = {},
 ): void {
   const answer = async (message: Message) => {

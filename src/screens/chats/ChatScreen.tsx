@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messagesService } from '@/api/backend';
-import { useCreateRequest, useFindRequest } from '@/api/requests';
+import { useCreateRequest, useFindRequest, type FindQuery } from '@/api/requests';
 import type { Message, Page } from '@/api/types';
 import { useSignedInAgain } from '@/api/useSignedInAgain';
 import { NavigationService } from '@/app/NavigationService';
@@ -38,13 +38,13 @@ export function ChatScreen() {
   const { chat } = useRoute<ChatRoute>().params;
   const partner = chat.user;
 
-  const [fixedQuery] = useState(() => ({
+  const [fixedQuery] = useState((): FindQuery<'messages'> => ({
     chatId: chat.id,
     $limit: MESSAGES_PAGE_SIZE,
     $sort: { createdAt: -1 },
   }));
-  const finder = useFindRequest<Message>('messages', fixedQuery, BUSY);
-  const sender = useCreateRequest<Message, { chatId: number; text: string }>('messages');
+  const finder = useFindRequest('messages', fixedQuery, BUSY);
+  const sender = useCreateRequest('messages');
   const [input, setInput] = useState('');
   const [hasFailed, setFailed] = useState(false);
 

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCreateRequest, useFindRequest } from '@/api/requests';
+import { useCreateRequest, useFindRequest, type FindQuery } from '@/api/requests';
 import type { Chat, Page, User } from '@/api/types';
 import { useSignedInAgain } from '@/api/useSignedInAgain';
 import { NavigationService } from '@/app/NavigationService';
@@ -17,7 +17,7 @@ import { UserItem } from './UserItem';
 
 const MATCHES_QUERY = { $limit: 50 };
 const LIKED_QUERY = { $limit: 50 };
-const CHATS_QUERY = { $sort: { updatedAt: -1 }, $limit: 50 };
+const CHATS_QUERY: FindQuery<'chats'> = { $sort: { updatedAt: -1 }, $limit: 50 };
 const BUSY = { isPending: true };
 
 export const CONNECTIONS_TEXTS = {
@@ -72,10 +72,10 @@ function UserRow({ users, onPress, testID }: RowProps) {
 /** The member's matches, the people who already liked them, and their chats. */
 export function ConnectionsScreen() {
   const insets = useSafeAreaInsets();
-  const matches = useFindRequest<User>('matches', MATCHES_QUERY, BUSY);
-  const liked = useFindRequest<User>('liked-users', LIKED_QUERY, BUSY);
-  const chats = useFindRequest<Chat>('chats', CHATS_QUERY, BUSY);
-  const chatCreator = useCreateRequest<Chat, { partnerId: number }>('chats');
+  const matches = useFindRequest('matches', MATCHES_QUERY, BUSY);
+  const liked = useFindRequest('liked-users', LIKED_QUERY, BUSY);
+  const chats = useFindRequest('chats', CHATS_QUERY, BUSY);
+  const chatCreator = useCreateRequest('chats');
 
   const { fetchEntities: fetchMatches } = matches;
   const { fetchEntities: fetchLiked } = liked;

@@ -1,8 +1,9 @@
 import type { Message, Page, User } from '@/api/types';
 
+export { MAX_MESSAGE_LENGTH } from '@/api/services';
+
 /** The newest page of a chat, and the size of every older page. */
 export const MESSAGES_PAGE_SIZE = 50;
-export const MAX_MESSAGE_LENGTH = 500;
 
 /** The records a find holder holds now: none before the first result. */
 export function heldMessages(reply: Page<Message> | object): Message[] {

@@ -7,12 +7,12 @@ import { showAlert } from '@/platform/alert';
 
 import {
   createdListeners,
-  deferred,
   dropAndSignInAgain,
   emitCreated,
   fakeService,
   resetFakeServices,
-} from '../__testing__/chatBackend';
+} from '@/testing/fakeBackend';
+import { deferred } from '@/testing/deferred';
 import {
   CHAT,
   PARTNER,
@@ -24,12 +24,9 @@ import {
   page,
   renderChats,
   step,
-} from '../__testing__/renderChats';
+} from '@/testing/renderChats';
 
-jest.mock(
-  '@/api/backend',
-  () => jest.requireActual('../__testing__/chatBackend').chatBackendModule,
-);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const NOT_SENT = 'Message not sent. Tap send to try again.';

@@ -1,21 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Chat, Page, User } from '@/api/types';
+import type { Chat, Page, PublicUser } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import { showAlert } from '@/platform/alert';
 
-import {
-  deferred,
-  dropAndSignInAgain,
-  fakeService,
-  resetFakeServices,
-} from '../__testing__/chatBackend';
-import { CHAT, currentRoute, member, page, renderChats, step } from '../__testing__/renderChats';
+import { dropAndSignInAgain, fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { deferred } from '@/testing/deferred';
+import { CHAT, currentRoute, member, page, renderChats, step } from '@/testing/renderChats';
 
-jest.mock(
-  '@/api/backend',
-  () => jest.requireActual('../__testing__/chatBackend').chatBackendModule,
-);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const EMPTY_TEXTS = [
@@ -29,15 +22,16 @@ const liked = () => fakeService('liked-users');
 const chats = () => fakeService('chats');
 const messages = () => fakeService('messages');
 
-const chat = (id: number, partner: User, text?: string): Chat => ({
+const chat = (id: number, partner: PublicUser, text?: string): Chat => ({
   id,
   user: partner,
   lastMessage:
     text === undefined ? null : { id: id * 100, chatId: id, authorId: 1, text, createdAt: '' },
+  createdAt: '2026-11-01T10:00:00.000Z',
   updatedAt: '2026-12-01T10:00:00.000Z',
 });
 
-function answerAll(lists: { matches?: User[]; liked?: User[]; chats?: Chat[] }) {
+function answerAll(lists: { matches?: PublicUser[]; liked?: PublicUser[]; chats?: Chat[] }) {
   matches().find.mockResolvedValue(page(lists.matches ?? []));
   liked().find.mockResolvedValue(page(lists.liked ?? []));
   chats().find.mockResolvedValue(page(lists.chats ?? []));
@@ -74,8 +68,8 @@ beforeEach(() => {
 describe('the three lists', () => {
   it('show their empty texts until the first results, then the records', async () => {
     const replies = {
-      matches: deferred<Page<User>>(),
-      liked: deferred<Page<User>>(),
+      matches: deferred<Page<PublicUser>>(),
+      liked: deferred<Page<PublicUser>>(),
       chats: deferred<Page<Chat>>(),
     };
     matches().find.mockReturnValueOnce(replies.matches.promise);

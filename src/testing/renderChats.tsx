@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { Chat, Message, Page, User } from '@/api/types';
+import type { Chat, Message, Page, PublicUser } from '@/api/types';
 import { NavigationService, navigationRef, setReadyNavigation } from '@/app/NavigationService';
 import type {
   ChatsStackParamList,
@@ -15,8 +15,13 @@ import type {
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 import { store } from '@/store';
 
-import { ChatScreen } from '../ChatScreen';
-import { ConnectionsScreen } from '../ConnectionsScreen';
+import { ChatScreen } from '@/screens/chats/ChatScreen';
+import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
+
+import { publicUser } from './records';
+import { step } from './renderDashboard';
+
+export { currentRoute, step } from './renderDashboard';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
 const MatchesStack = createNativeStackNavigator<MatchesStackParamList>();
@@ -65,13 +70,6 @@ export async function renderChats() {
   );
 }
 
-/** Runs a step and lets the screens settle. */
-export async function step(action: () => unknown = () => undefined): Promise<void> {
-  await act(async () => {
-    await action();
-  });
-}
-
 export const openChat = (chat: Chat) =>
   step(() =>
     NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
@@ -80,14 +78,14 @@ export const openChat = (chat: Chat) =>
     }),
   );
 
-export const currentRoute = () => navigationRef.getCurrentRoute();
-
-export const member = (id: number, extra: Partial<User> = {}): User => ({
-  id,
-  name: `Member${id}`,
-  images: [{ id: id * 10, path: `https://cdn.test/${id}.jpg` }],
-  ...extra,
-});
+/** Another member with a name and one photo, unless `extra` says otherwise. */
+export const member = (id: number, extra: Partial<PublicUser> = {}): PublicUser =>
+  publicUser({
+    id,
+    name: `Member${id}`,
+    images: [{ id: id * 10, path: `https://cdn.test/${id}.jpg` }],
+    ...extra,
+  });
 
 export const page = <T,>(data: T[], total = data.length, skip = 0): Page<T> => ({
   total,
@@ -102,6 +100,7 @@ export const CHAT: Chat = {
   id: 30,
   user: PARTNER,
   lastMessage: null,
+  createdAt: '2026-11-01T10:00:00.000Z',
   updatedAt: '2026-12-01T10:00:00.000Z',
 };
 

@@ -15,9 +15,9 @@ import type {
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '@/app/routes';
 import { store } from '@/store';
 
-import { MatchProfileScreen } from '../MatchProfileScreen';
-import { PotentialMatchScreen } from '../PotentialMatchScreen';
-import { SafetyScreen } from '../SafetyScreen';
+import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
+import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
+import { SafetyScreen } from '@/screens/matches/SafetyScreen';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
@@ -82,7 +82,7 @@ export async function renderDashboard() {
 }
 
 /** Runs a navigation step (or any change) and lets the screens settle. */
-export async function step(action: () => void | Promise<void>): Promise<void> {
+export async function step(action: () => unknown = () => undefined): Promise<void> {
   await act(async () => {
     await action();
   });
