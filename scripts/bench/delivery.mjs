@@ -9,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 const WORKER = fileURLToPath(new URL('./deliveryWorker.mjs', import.meta.url));
 
+/** One line of delivery figures. */
+export const fmtDelivery = (label, row) =>
+  `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost)`;
+
 /** p50, p99 and the largest of a list of milliseconds. */
 export function percentiles(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -51,11 +55,13 @@ function runWorkers(jobs) {
  * Measures delivery through a Feathers server at `url`.
  *
  * - `pairs`: how many chatting pairs (twice as many members connect).
- * - `signIn(index)`: for pair `index`, `{ a, b, chatId }`: the authentication requests of
- *   its two members (for example `{ strategy: 'jwt', accessToken }`) and their chat's id.
+ * - `signIn(index)`: for pair `index`, `{ a, b, chatId, cookies? }`: the authentication
+ *   requests of its two members (for example `{ strategy: 'jwt', accessToken }`), their
+ *   chat's id, and optionally the Cookie header each side's socket sends (`{ a, b }`).
  * - `messagesPerPair`, `intervalMs`: each pair's member A sends that many messages, one
  *   every interval, starting at a random moment of the first interval.
  * - `workers`: child processes that hold the connections (default: one per two cores).
+ * - `whileConnected()`: awaited once every member is connected, before the first send.
  *
  * Resolves with `{ count, p50, p99, max, lost }` in milliseconds.
  */
@@ -78,6 +84,7 @@ async function measure({
   messagesPerPair = 8,
   intervalMs = 1000,
   workers: workerCount = Math.max(2, Math.floor(availableParallelism() / 2)),
+  whileConnected,
 }) {
   const count = Math.min(workerCount, pairs.length);
   const jobs = Array.from({ length: count }, (_, index) => ({
@@ -90,6 +97,7 @@ async function measure({
   const workers = runWorkers(jobs);
   try {
     await Promise.all(workers.map((worker) => worker.next('ready')));
+    await whileConnected?.();
     for (const worker of workers) worker.child.send({ type: 'go' });
     const results = await Promise.all(workers.map((worker) => worker.next('done')));
     const samples = results.flatMap((result) => result.samples);

@@ -12,12 +12,14 @@ const fail = (error) => {
   process.send({ type: 'error', error: String(error?.message ?? error) });
 };
 
-async function connectFeathers(url, authentication) {
+async function connectFeathers(url, authentication, cookie) {
   const socket = io(url, {
     path: SOCKET_PATH,
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
+    // Behind a proxy, a route cookie keeps the member on one process.
+    ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
   });
   const app = feathers().configure(socketio(socket, { timeout: 30000 }));
   await app.service('authentication').create(authentication);
@@ -53,7 +55,10 @@ async function connect(message) {
     const [a, b] =
       job.mode === 'relay'
         ? [await connectRelay(job.url, pair.a), await connectRelay(job.url, pair.b)]
-        : [await connectFeathers(job.url, pair.a), await connectFeathers(job.url, pair.b)];
+        : [
+            await connectFeathers(job.url, pair.a, pair.cookies?.a),
+            await connectFeathers(job.url, pair.b, pair.cookies?.b),
+          ];
     return { index, a, b, target: job.mode === 'relay' ? pair.b : pair.chatId };
   });
   sides.push(...(await Promise.all(tasks)));

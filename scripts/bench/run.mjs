@@ -8,7 +8,9 @@ import { startServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config.ts';
 import { UsersService } from '../../server/src/services/users/users.class.ts';
 import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/index.js';
-import { measureDelivery, measureRelay, startRelay } from './delivery.mjs';
+import { deliveryOnTwoProcesses } from './clusterDelivery.mjs';
+import { fmtDelivery, measureDelivery, measureRelay, startRelay } from './delivery.mjs';
+import { chattingPairs } from './pairs.mjs';
 import { CENTRE, generateMembers } from './generate.mjs';
 
 const COUNT = Number(process.env.BENCH_MEMBERS ?? 100_000);
@@ -65,59 +67,12 @@ async function pair(a, b) {
 }
 
 /**
- * `PAIRS` matched pairs with a chat each, written straight into the database, and their
- * access tokens: the members then sign in over their own sockets as the app does.
- */
-async function chattingPairs({ app, ctx }) {
-  const now = new Date().toISOString();
-  const ids = [];
-  for (let start = 0; start < PAIRS * 2; start += 200) {
-    const rows = Array.from({ length: Math.min(200, PAIRS * 2 - start) }, (_, i) => ({
-      name: `Load${start + i}`,
-      email: `load${start + i}@bench.test`,
-      createdAt: now,
-      updatedAt: now,
-    }));
-    for (const row of rows) {
-      const [inserted] = await ctx.db('users').insert(row).returning('id');
-      ids.push(typeof inserted === 'number' ? inserted : inserted.id);
-    }
-  }
-  const auth = app.service('authentication');
-  const pairs = [];
-  for (let index = 0; index < PAIRS; index += 1) {
-    const [a, b] = [ids[2 * index], ids[2 * index + 1]];
-    await ctx.db('reactions').insert([
-      { userId: a, partnerId: b, type: 'liked', createdAt: now, updatedAt: now },
-      { userId: b, partnerId: a, type: 'liked', createdAt: now, updatedAt: now },
-    ]);
-    const [chat] = await ctx
-      .db('chats')
-      .insert({ userAId: a, userBId: b, createdAt: now, updatedAt: now })
-      .returning('id');
-    const token = async (id) => ({
-      strategy: 'jwt',
-      accessToken: await auth.createAccessToken({}, { subject: String(id) }),
-    });
-    pairs.push({
-      a: await token(a),
-      b: await token(b),
-      chatId: typeof chat === 'number' ? chat : chat.id,
-    });
-  }
-  return pairs;
-}
-
-const fmtDelivery = (label, row) =>
-  `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost)`;
-
-/**
  * Send → partner's "created" event with PAIRS pairs connected, beside a bare relay, at two
  * paces: every sender writing once in five seconds (brisk chatting), and once a second (far
  * more than people type, to show where one process saturates).
  */
 async function deliveryUnderLoad(running) {
-  const pairs = await chattingPairs(running);
+  const pairs = await chattingPairs(running, PAIRS);
   const relay = await startRelay(RelayServer);
   try {
     for (const [intervalMs, messagesPerPair] of [
@@ -274,6 +229,7 @@ try {
   partner.socket.close();
 
   await deliveryUnderLoad(running);
+  await deliveryOnTwoProcesses({ pairs: PAIRS });
 } finally {
   await running.close();
   rmSync(dataDir, { recursive: true, force: true });
