@@ -28,11 +28,20 @@ const PACES = [
   { intervalMs: 1000, messagesPerPair: 8 },
 ];
 
-/** Where each pair's members are held, by the names of the cluster's processes. */
+/**
+ * Where pair `index`'s sender and partner are held, by the names of the cluster's processes.
+ * On two processes the pairs alternate, so each process takes half the sends and every
+ * message crosses to the other process.
+ */
 const PLACEMENTS = [
-  { label: 'one process (both partners on dating-1)', a: 'dating-1', b: 'dating-1' },
-  { label: 'two processes (sender dating-1, partner -2)', a: 'dating-1', b: 'dating-2' },
+  { label: 'one process (every member on dating-1)', place: () => ['dating-1', 'dating-1'] },
+  {
+    label: 'two processes (partners on different ones)',
+    place: (index) => (index % 2 === 0 ? ['dating-1', 'dating-2'] : ['dating-2', 'dating-1']),
+  },
 ];
+/** An unmeasured first pass: the processes' pools, caches and compiled code warm up. */
+const WARM_UP = { intervalMs: 1000, messagesPerPair: 2 };
 
 function missingEngines() {
   const engines = [
@@ -100,6 +109,17 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
         cluster.processes.map((member) => member.name),
       );
       const cookieOf = (name) => `${ROUTE_COOKIE}=${routes[name]}`;
+      const signInAs = (placement) => (index) => {
+        const [a, b] = placement.place(index);
+        return { ...pairs[index], cookies: { a: cookieOf(a), b: cookieOf(b) } };
+      };
+      for (const placement of PLACEMENTS) {
+        await measureDelivery(cluster.url, {
+          ...WARM_UP,
+          pairs: count,
+          signIn: signInAs(placement),
+        });
+      }
       for (const pace of PACES) {
         const rate = Math.round((count * 1000) / pace.intervalMs);
         console.log(
@@ -107,12 +127,11 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
         );
         const rows = [];
         for (const placement of PLACEMENTS) {
-          const cookies = { a: cookieOf(placement.a), b: cookieOf(placement.b) };
           let held = '';
           const row = await measureDelivery(cluster.url, {
             ...pace,
             pairs: count,
-            signIn: (index) => ({ ...pairs[index], cookies }),
+            signIn: signInAs(placement),
             whileConnected: async () => {
               held = await signedInPerProcess(cluster);
             },
