@@ -48,6 +48,8 @@ const CITIES = [
   [64.15, -21.94],
   [60.17, 24.94],
 ];
+import { firstPosition } from '../../server/src/positions/memberPosition.ts';
+
 export const CENTRE = [34.061926, -118.354514];
 const INTERESTS = ['woman', 'man', 'man,woman'];
 
@@ -92,8 +94,7 @@ export async function generateMembers(db, count, { batch = 500, seed = 7 } = {})
         about: 'Generated for the benchmark.',
         education: 'Somewhere',
         job: 'Something',
-        lat,
-        lng,
+        ...firstPosition({ lat, lng }),
         isComplete: true,
         email: `bench${i}@bench.test`,
         createdAt: now,

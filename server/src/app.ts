@@ -2,7 +2,6 @@ import type { Server } from 'node:http';
 
 import {
   AuthenticationService,
-  JWTStrategy,
   authenticate,
   type AuthenticationResult,
 } from '@feathersjs/authentication';
@@ -10,9 +9,15 @@ import { feathers, type HookContext, type NextFunction } from '@feathersjs/feath
 import { koa, type Application as KoaApplication } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
+import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
-import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
+import {
+  IdTokenStrategy,
+  MemberJwtStrategy,
+  TestAccountStrategy,
+  ensureTestAccount,
+} from './auth/strategies';
 import { configureChannels } from './channels';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
@@ -21,7 +26,9 @@ import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKey
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
 import { createLogger } from './logger';
+import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
+import { rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import { ChatsService } from './services/chats/chats.class';
 import { LikedUsersService } from './services/liked-users/liked-users.class';
@@ -149,7 +156,15 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         maxHttpBufferSize: 1e6,
         ...(shared ? { adapter: shared.adapter } : {}),
       },
-      (io) => shared?.attach(io),
+      (io) => {
+        shared?.attach(io);
+        // The client's address, for the sign-in limits.
+        io.use((socket, next) => {
+          const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
+          if (connection) connection.address = socket.handshake.address;
+          next();
+        });
+      },
     ),
   );
 
@@ -176,7 +191,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     log.info({ strategy, reason }, 'identity token refused');
 
   const authService = new AuthenticationService(app);
-  authService.register('jwt', new JWTStrategy());
+  authService.register('jwt', new MemberJwtStrategy(ctx));
   authService.register(
     'google',
     new IdTokenStrategy(
@@ -203,7 +218,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     events: [],
   });
 
-  app.hooks({ around: { all: [callLog(log)] } });
+  const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
+  app.hooks({ around: { all: [callLog(log), limits.calls] } });
+  app.service('authentication').hooks({ around: { create: [limits.signIn] } });
   for (const path of [
     'users',
     'user-reactions',
@@ -225,8 +242,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) await configureDemoWorld(ctx);
+  const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
 
-  return { app, ctx };
+  return { app, ctx, stopWatchingBans };
 }
 
 /** Builds the server and listens on `port` (0 for a free one). */
@@ -234,7 +252,11 @@ export async function startServer(
   settings: Settings,
   options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx, shared } = await createServer(settings, options.db, options.logDestination);
+  const { app, ctx, shared, stopWatchingBans } = await createServer(
+    settings,
+    options.db,
+    options.logDestination,
+  );
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);
@@ -248,6 +270,7 @@ export async function startServer(
     server,
     url,
     async close() {
+      stopWatchingBans();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());

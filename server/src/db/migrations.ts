@@ -1,5 +1,7 @@
 import type { Knex } from 'knex';
 
+import { safetyMigration } from './safetyMigration';
+
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 
 /** Timestamps are ISO 8601 texts in UTC with milliseconds: they sort as they read. */
@@ -134,6 +136,7 @@ const candidateIndexes: Migration = {
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
+  '003_member_safety': safetyMigration,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

@@ -97,6 +97,12 @@ export class ChatsService {
     const db = this.ctx.db;
     const base = db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
+      // A banned partner's chats go with them.
+      .whereNotExists(
+        db('users as banned')
+          .whereNotNull('banned.bannedAt')
+          .whereIn('banned.id', [db.ref('c.userAId'), db.ref('c.userBId')]),
+      )
       .whereNotExists(
         db('reactions as r')
           .where('r.type', 'reported')

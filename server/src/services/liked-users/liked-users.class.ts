@@ -18,6 +18,7 @@ export class LikedUsersService {
       .join('users as u', 'u.id', 'theirs.userId')
       .where('theirs.partnerId', me)
       .where('theirs.type', 'liked')
+      .whereNull('u.bannedAt')
       .whereNotExists(
         db('reactions as mine')
           .where('mine.userId', me)

@@ -24,7 +24,8 @@ export class MatchesService {
       .join('users as u', 'u.id', 'mine.partnerId')
       .where('mine.userId', me)
       .where('mine.type', 'liked')
-      .where('theirs.type', 'liked');
+      .where('theirs.type', 'liked')
+      .whereNull('u.bannedAt');
     const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
       page
         .select(

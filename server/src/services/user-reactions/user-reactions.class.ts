@@ -1,8 +1,10 @@
 import { BadRequest, NotFound } from '@feathersjs/errors';
 import { Type } from '@feathersjs/typebox';
 
+import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS } from '../../../../src/api/safety';
 import { type CallParams, type ServerContext, requireMember } from '../../context';
 import { nowIso } from '../../members';
+import { fileReport } from '../../moderation/reports';
 import { checker } from '../../validation';
 
 export type ReactionType = 'liked' | 'disliked' | 'reported';
@@ -13,6 +15,9 @@ const checkReaction = checker(
     {
       partnerId: Type.Integer({ minimum: 1 }),
       type: Type.Union([Type.Literal('liked'), Type.Literal('disliked'), Type.Literal('reported')]),
+      // Only with a report: why, from the fixed list, and a few words of the member's own.
+      reason: Type.Optional(Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason)))),
+      note: Type.Optional(Type.String({ maxLength: MAX_REPORT_NOTE_LENGTH })),
     },
     { additionalProperties: false },
   ),
@@ -54,10 +59,17 @@ export class UserReactionsService {
 
   async create(data: unknown, params: CallParams): Promise<Reaction> {
     const me = requireMember(params);
-    const { partnerId, type } = checkReaction(data);
+    const { partnerId, type, reason, note } = checkReaction(data);
     if (partnerId === me) throw new BadRequest('Members cannot react to themselves');
+    if (type !== 'reported' && (reason !== undefined || note !== undefined)) {
+      throw new BadRequest('A reason or note goes only with a report');
+    }
     const partner = await this.ctx.db('users').where({ id: partnerId }).first('id');
     if (!partner) throw new NotFound('No such member');
-    return react(this.ctx, me, partnerId, type);
+    const reaction = await react(this.ctx, me, partnerId, type);
+    if (type === 'reported') {
+      await fileReport(this.ctx.db, me, partnerId, reason ?? null, note?.trim() || null);
+    }
+    return reaction;
   }
 }

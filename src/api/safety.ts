@@ -1,0 +1,27 @@
+/**
+ * What the app and the server agree on about member safety. Loads in plain Node: the
+ * server imports it too.
+ */
+
+/** Why a member reports another, in the order the app offers them. */
+export const REPORT_REASONS = [
+  'spam',
+  'fake_profile',
+  'inappropriate_photos',
+  'harassment',
+  'under_18',
+  'other',
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** A report's optional note, in characters. */
+export const MAX_REPORT_NOTE_LENGTH = 500;
+
+/** The socket event by which the server tells an app that its sign-in has ended. */
+export const SESSION_ENDED_EVENT = 'session-ended';
+
+/** `data.reason` of the error that refuses a banned member's sign-in, and of the event. */
+export const ACCOUNT_BANNED = 'account-banned';
+
+export type SessionEnded = { reason: typeof ACCOUNT_BANNED | string };
