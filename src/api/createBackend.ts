@@ -19,7 +19,7 @@ import type {
   Message,
   Page,
   Reaction,
-  ReactionType,
+  ReactionData,
   User,
   UserPatch,
 } from './types';
@@ -33,7 +33,7 @@ export const CALL_TIMEOUT_MS = 30000;
 export type ServiceTypes = {
   authentication: ClientService<AuthenticationResult, AuthenticationRequest>;
   users: ClientService<User, never, UserPatch, Page<User>>;
-  'user-reactions': ClientService<Reaction, { partnerId: number; type: ReactionType }>;
+  'user-reactions': ClientService<Reaction, ReactionData>;
   matches: ClientService<User, never, never, Page<User>>;
   'liked-users': ClientService<User, never, never, Page<User>>;
   chats: ClientService<Chat, { partnerId: number }, never, Page<Chat>>;

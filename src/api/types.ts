@@ -1,5 +1,7 @@
 /** Records the backend sends and the client reads. */
 
+import type { ReportReason } from './safety';
+
 /** The result of a find. */
 export type Page<T> = {
   total: number;
@@ -70,6 +72,14 @@ export type Chat = {
 };
 
 export type ReactionType = 'liked' | 'disliked' | 'reported';
+
+/** What a reaction is created with: a report may say why, and add a note. */
+export type ReactionData = {
+  partnerId: number;
+  type: ReactionType;
+  reason?: ReportReason;
+  note?: string;
+};
 
 export type Reaction = {
   id: number;
