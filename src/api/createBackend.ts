@@ -8,6 +8,7 @@ import {
 import socketio from '@feathersjs/socketio-client';
 import { io, type Socket } from 'socket.io-client';
 
+import { SESSION_ENDED_EVENT, type SessionEnded } from './safety';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
 import type {
   AuthenticationRequest,
@@ -93,6 +94,11 @@ export type Backend = {
   /** The stored login token, or undefined when none is stored. */
   getUserToken(): Promise<string | undefined>;
   removeUserToken(): Promise<void>;
+  /**
+   * Calls `handler` when the server ends the member's sign-in (a ban), after the stored
+   * token is gone. Gives the function that stops listening.
+   */
+  onSessionEnded(handler: (ended: SessionEnded) => void): () => void;
 };
 
 /**
@@ -138,6 +144,33 @@ function keepSignedInAcrossDrops(socket: Socket, serviceClient: ServiceClient): 
     heldSignIn()?.catch(signInAgainIfLost);
   });
   socket.on('connect', signInAgainIfLost);
+  app.on(SESSION_ENDED_EVENT, () => {
+    memberSignedIn = false;
+  });
+}
+
+/**
+ * The server ends a member's sign-in by telling the app why and then closing the socket.
+ * The token is dropped at once, so nothing signs in with it again; the socket is opened
+ * anew, signed out, so that the next sign-in has a connection to go over.
+ */
+function endSessionsOnRequest(
+  socket: Socket,
+  serviceClient: ServiceClient,
+  storage: KeyValueStorage,
+) {
+  const app = serviceClient as unknown as Application & {
+    authentication: { reset(): Promise<null> };
+  };
+  socket.on(SESSION_ENDED_EVENT, async (ended: SessionEnded, acknowledge?: () => void) => {
+    await storage.removeItem(TOKEN_STORAGE_KEY);
+    await app.authentication.reset();
+    app.emit(SESSION_ENDED_EVENT, ended);
+    acknowledge?.();
+  });
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') socket.connect();
+  });
 }
 
 /**
@@ -168,6 +201,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
   );
   const serviceClient = app as ServiceClient;
   keepSignedInAcrossDrops(socket, serviceClient);
+  endSessionsOnRequest(socket, serviceClient, storage);
 
   return {
     socket,
@@ -179,5 +213,10 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
     anyService: (path) => (serviceClient as unknown as Application).service(path) as AnyService,
     getUserToken: async () => (await storage.getItem(TOKEN_STORAGE_KEY)) ?? undefined,
     removeUserToken: () => storage.removeItem(TOKEN_STORAGE_KEY),
+    onSessionEnded(handler) {
+      const app = serviceClient as unknown as Application;
+      app.on(SESSION_ENDED_EVENT, handler);
+      return () => void app.removeListener(SESSION_ENDED_EVENT, handler);
+    },
   };
 }

@@ -25,3 +25,12 @@ export const SESSION_ENDED_EVENT = 'session-ended';
 export const ACCOUNT_BANNED = 'account-banned';
 
 export type SessionEnded = { reason: typeof ACCOUNT_BANNED | string };
+
+/** True for the server's refusal of a banned member. */
+export function isAccountBanned(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('data' in error)) return false;
+  const data = (error as { data: unknown }).data;
+  return typeof data === 'object' && data !== null && 'reason' in data
+    ? (data as { reason: unknown }).reason === ACCOUNT_BANNED
+    : false;
+}

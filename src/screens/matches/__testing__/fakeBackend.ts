@@ -61,6 +61,7 @@ export const backendModule = {
   anyService: (path: string) => fakeService(path),
   getUserToken: jest.fn(() => Promise.resolve(undefined)),
   removeUserToken: jest.fn(() => Promise.resolve()),
+  onSessionEnded: jest.fn(() => () => undefined),
   sendFile: jest.fn(() => Promise.resolve([])),
 };
 
