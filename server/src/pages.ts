@@ -68,6 +68,8 @@ const PAGES: Record<string, string> = {
 <li><strong>Only adults.</strong> You must be 18 or older. Report anyone who seems younger.</li>
 <li><strong>Report what is wrong.</strong> Use Report or Block on any profile. Reported members never see you again.</li>
 </ul>
+<h2>What happens to a report</h2>
+<p>Every report is reviewed by a moderator within 24 hours. A member who breaks these guidelines is banned: they can no longer sign in, and nobody sees their profile any more.</p>
 <p>We remove content and close accounts that break these guidelines.</p>`,
   ),
 };

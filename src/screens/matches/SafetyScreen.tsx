@@ -68,6 +68,7 @@ export function SafetyScreen() {
         ...REPORT_REASON_SHEET,
         textStyle: typographyStyles.bodyR17,
         titleTextStyle: styles.sheetTitle,
+        cancelButtonTintColor: COLORS.BLUE_GREY2,
       },
       (index) => {
         const reason = reasonAt(index);
