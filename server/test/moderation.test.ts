@@ -88,6 +88,11 @@ describe('reports', () => {
   });
 });
 
+it('promises members on the guidelines page that reports are reviewed within 24 hours', async () => {
+  const page = await (await fetch(`${server.url}/guidelines`)).text();
+  expect(page).toContain('Every report is reviewed by a moderator within 24 hours.');
+});
+
 describe('the moderation queue', () => {
   beforeEach(() => server.ctx.db('reports').update({ status: 'dismissed' }));
 
