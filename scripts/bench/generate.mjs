@@ -1,6 +1,8 @@
 // Generated members for the benchmark: complete profiles spread around cities of the world,
 // a tenth of them around the demo world's centre. Bulk-inserted in batches.
 
+import { firstPosition } from '../../server/src/positions/memberPosition.ts';
+
 const CITIES = [
   [40.71, -74.0],
   [41.88, -87.63],
@@ -48,8 +50,6 @@ const CITIES = [
   [64.15, -21.94],
   [60.17, 24.94],
 ];
-import { firstPosition } from '../../server/src/positions/memberPosition.ts';
-
 export const CENTRE = [34.061926, -118.354514];
 const INTERESTS = ['woman', 'man', 'man,woman'];
 
