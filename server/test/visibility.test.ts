@@ -1,4 +1,4 @@
-import type { Page, User } from '../../src/api/types';
+import type { Page, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
@@ -18,11 +18,12 @@ afterAll(async () => {
 });
 
 let world = 0;
-const WOMAN = { gender: 'woman', interestedIn: ['man'] } as const;
-const MAN = { gender: 'man', interestedIn: ['woman'] } as const;
+type Kind = Pick<UserPatch, 'gender' | 'interestedIn'>;
+const WOMAN: Kind = { gender: 'woman', interestedIn: ['man'] };
+const MAN: Kind = { gender: 'man', interestedIn: ['woman'] };
 
 /** Me, a woman, and another member of the given kind, `km` north of me. */
-async function meAnd(other: typeof WOMAN | typeof MAN, km: number): Promise<[Member, Member]> {
+async function meAnd(other: Kind, km: number): Promise<[Member, Member]> {
   world += 1;
   const place = { lat: -40 + world * 2.5, lng: -30 };
   const me = await signUpComplete(server, { ...WOMAN, ...place });
@@ -46,7 +47,7 @@ const byId = async (me: Member, other: Member) =>
 
 type Case = {
   name: string;
-  other: typeof WOMAN | typeof MAN;
+  other: Kind;
   km: number;
   before?: (me: Member, other: Member) => Promise<unknown>;
   found: boolean;
