@@ -15,6 +15,16 @@ export const REPORT_REASONS = [
 
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
+/** Each reason as the member and the moderator read it. */
+export const REPORT_REASON_LABELS: Record<ReportReason, string> = {
+  spam: 'Spam',
+  fake_profile: 'Fake profile',
+  inappropriate_photos: 'Inappropriate photos',
+  harassment: 'Harassment',
+  under_18: 'Under 18',
+  other: 'Other',
+};
+
 /** A report's optional note, in characters. */
 export const MAX_REPORT_NOTE_LENGTH = 500;
 

@@ -1,22 +1,9 @@
 import type { Knex } from 'knex';
 
+import { ISO_LENGTH, memberColumn } from './columns';
 import { safetyMigration } from './safetyMigration';
 
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
-
-/** Timestamps are ISO 8601 texts in UTC with milliseconds: they sort as they read. */
-const ISO_LENGTH = 30;
-
-/** A column naming a member; the row goes when the member goes. */
-function memberColumn(table: Knex.CreateTableBuilder, name: string): void {
-  table
-    .integer(name)
-    .unsigned()
-    .notNullable()
-    .references('id')
-    .inTable('users')
-    .onDelete('CASCADE');
-}
 
 const initial: Migration = {
   async up(db) {

@@ -3,20 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { Knex } from 'knex';
 
 import { coarsePosition } from '../positions/grid';
-
-const ISO_LENGTH = 30;
+import { ISO_LENGTH, memberColumn } from './columns';
 
 export const newPositionSecret = (): string => randomBytes(18).toString('base64url');
-
-function memberColumn(table: Knex.CreateTableBuilder, name: string): void {
-  table
-    .integer(name)
-    .unsigned()
-    .notNullable()
-    .references('id')
-    .inTable('users')
-    .onDelete('CASCADE');
-}
 
 /**
  * Member safety: the coarse position others are matched against (the exact one stays

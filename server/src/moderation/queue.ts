@@ -1,4 +1,4 @@
-import type { ReportReason } from '../../../src/api/safety';
+import { REPORT_REASON_LABELS, type ReportReason } from '../../../src/api/safety';
 import type { Db } from '../db/knex';
 import {
   type PictureUrl,
@@ -8,15 +8,6 @@ import {
   wholeYears,
 } from '../members';
 import { type ReportRow, openReports } from './reports';
-
-export const REASON_LABELS: Record<ReportReason, string> = {
-  spam: 'Spam',
-  fake_profile: 'Fake profile',
-  inappropriate_photos: 'Inappropriate photos',
-  harassment: 'Harassment',
-  under_18: 'Under 18',
-  other: 'Other',
-};
 
 type ChatLine = { author: string; text: string; createdAt: string };
 
@@ -107,7 +98,7 @@ function describeMember(title: string, user: PublicUser & { age: number | null }
 /** A report as the moderator reads it in the terminal. */
 export function formatEntry(entry: QueueEntry): string {
   const reason = entry.reason
-    ? REASON_LABELS[entry.reason]
+    ? REPORT_REASON_LABELS[entry.reason]
     : 'none given (a block, or an app without the reason sheet)';
   const lines = [`Report #${entry.id}, ${entry.createdAt}`, `  reason: ${reason}`];
   if (entry.note) lines.push(`  note: ${entry.note}`);

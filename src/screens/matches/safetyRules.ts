@@ -1,4 +1,4 @@
-import { REPORT_REASONS, type ReportReason } from '@/api/safety';
+import { REPORT_REASON_LABELS, REPORT_REASONS, type ReportReason } from '@/api/safety';
 import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 
 /** The kind of a safety action; it chooses only the confirmation the member sees. */
@@ -25,16 +25,6 @@ export const AFTER_REPORT_FROM_MATCHES = {
 export function afterReport(activeRouteName: string): 'resetTabs' | 'goBack' {
   return activeRouteName === MATCHES_ROUTES.SAFETY ? 'resetTabs' : 'goBack';
 }
-
-/** The reasons a member can give for a report, as the sheet names them. */
-export const REPORT_REASON_LABELS: Record<ReportReason, string> = {
-  spam: 'Spam',
-  fake_profile: 'Fake profile',
-  inappropriate_photos: 'Inappropriate photos',
-  harassment: 'Harassment',
-  under_18: 'Under 18',
-  other: 'Other',
-};
 
 /** The action sheet that asks for the reason: every reason in order, then Cancel. */
 export const REPORT_REASON_SHEET = {
