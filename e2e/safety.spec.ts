@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { createMember, drawPortrait, signInBrowser } from './support/member';
+import { sheetSettled } from './support/sheet';
 import { signInThroughIdentityPage } from './support/signIn';
 
 const ROOT = join(__dirname, '..');
@@ -78,13 +79,10 @@ test('a reported fake profile is banned by a moderator and signed out for good',
   await expect(visible(page.getByTestId('profile-card-name'))).toHaveText('Fred');
   await visible(page.getByTestId('safety-button')).click();
   await visible(page.getByText('Report', { exact: true })).click();
-  await expect(page.getByText('Why are you reporting this profile?')).toBeVisible();
+  await sheetSettled(page, 'Why are you reporting this profile?');
   for (const reason of ['Spam', 'Fake profile', 'Inappropriate photos', 'Harassment', 'Under 18']) {
-    await expect(page.getByText(reason, { exact: true })).toBeVisible();
+    await expect(page.getByText(reason, { exact: true })).toBeInViewport({ ratio: 1 });
   }
-  // Once the sheet has slid in.
-  await expect(page.getByText('Cancel', { exact: true })).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'report-reason-sheet.png') });
   await page.getByText('Fake profile', { exact: true }).click();
   const thanks = page.getByRole('alertdialog', { name: 'Thank you for reporting!' });
@@ -115,7 +113,8 @@ test('a reported fake profile is banned by a moderator and signed out for good',
   // Signing in again is refused, with the same clear message.
   await signInThroughIdentityPage(fredPage, { email: fred.email });
   await bannedAlert(fredPage);
-  await fredPage.waitForTimeout(300);
+  // Once the dialog has faded in.
+  await expect.poll(() => fredPage.evaluate(() => document.getAnimations().length)).toBe(0);
   await fredPage.screenshot({ path: join(SHOTS, 'sign-in-refused.png') });
   await (await bannedAlert(fredPage)).getByRole('button', { name: 'OK' }).click();
   await expect(signInButton).toBeVisible();
