@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { PositionLimits } from './positions/changeRules';
@@ -41,6 +42,8 @@ export type Settings = {
   rateLimits: RateLimitSettings;
   /** How often each process looks for newly banned members to disconnect. */
   banCheckMs: number;
+  /** This process's name in its health check and log lines. */
+  instanceName: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -124,5 +127,6 @@ export function loadSettings(env: Env = process.env): Settings {
       callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
+    instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

@@ -30,12 +30,12 @@ it('greets a newcomer: likers like them at sign-up, and a like back makes a matc
     profile: completeProfile({ gender: 'man', interestedIn: ['woman'] }),
     photos: 1,
   });
-  const liked = page(await newcomer.anyService('liked-users').find({ query: { $limit: 50 } }));
+  const liked = page(await newcomer.service('liked-users').find({ query: { $limit: 50 } }));
   expect(liked.total).toBe(LIKER_COUNT);
   // The women among them are his candidates, labelled; where they come in the nearest-first
   // order depends on the coarse positions, drawn anew for every member.
   const offered = page(
-    await newcomer.anyService('users').find({ query: { $getMatched: true, $limit: 50 } }),
+    await newcomer.service('users').find({ query: { $getMatched: true, $limit: 50 } }),
   );
   const likedIds = liked.data.map((user) => user.id);
   const likers = offered.data.filter((user) => likedIds.includes(user.id));
@@ -47,8 +47,8 @@ it('greets a newcomer: likers like them at sign-up, and a like back makes a matc
     .db('users')
     .where({ email: demoEmail(7) })
     .first('id');
-  await newcomer.anyService('user-reactions').create({ partnerId: likeBack.id, type: 'liked' });
-  const matches = page(await newcomer.anyService('matches').find({ query: { $limit: 50 } }));
+  await newcomer.service('user-reactions').create({ partnerId: likeBack.id, type: 'liked' });
+  const matches = page(await newcomer.service('matches').find({ query: { $limit: 50 } }));
   expect(matches.data.map((user) => user.id)).toEqual([likeBack.id]);
   newcomer.close();
 });

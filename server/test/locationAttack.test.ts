@@ -39,7 +39,7 @@ const offset = (from: LatLng, km: number, bearing: number): LatLng => ({
 
 async function seesTarget(at: LatLng): Promise<boolean> {
   await attacker.usersService.patch(attacker.user.id, at);
-  const page = (await attacker.anyService('users').find({
+  const page = (await attacker.service('users').find({
     query: { $getMatched: true, $limit: 1, id: target.user.id },
   })) as Page<User>;
   return page.data.length > 0;
@@ -48,24 +48,36 @@ async function seesTarget(at: LatLng): Promise<boolean> {
 /** Centre of the circle through `points` (least squares, on a plane around `origin`). */
 function fitCentre(points: LatLng[], origin: LatLng): LatLng {
   const cos = Math.cos((origin.lat * Math.PI) / 180);
-  const xy = points.map((p) => [
-    (p.lng - origin.lng) * cos * KM_PER_DEGREE,
-    (p.lat - origin.lat) * KM_PER_DEGREE,
-  ]);
-  // x² + y² + D x + E y + F = 0, solved for D, E, F by the normal equations.
-  const rows = xy.map(([x, y]) => [x, y, 1, -(x * x + y * y)]);
-  const m = [0, 1, 2].map((i) =>
-    [0, 1, 2, 3].map((j) => rows.reduce((sum, row) => sum + row[i] * row[j], 0)),
-  );
-  const det3 = (a: number[][]) =>
-    a[0][0] * (a[1][1] * a[2][2] - a[1][2] * a[2][1]) -
-    a[0][1] * (a[1][0] * a[2][2] - a[1][2] * a[2][0]) +
-    a[0][2] * (a[1][0] * a[2][1] - a[1][1] * a[2][0]);
-  const base = m.map((row) => row.slice(0, 3));
-  const solve = (column: number) =>
-    det3(base.map((row, i) => row.map((value, j) => (j === column ? m[i][3] : value)))) /
-    det3(base);
-  const [d, e] = [solve(0), solve(1)];
+  const xy = points.map((p) => ({
+    x: (p.lng - origin.lng) * cos * KM_PER_DEGREE,
+    y: (p.lat - origin.lat) * KM_PER_DEGREE,
+  }));
+  // x² + y² + D x + E y + F = 0 for D, E, F: the normal equations, by Cramer's rule.
+  const sum = (f: (p: { x: number; y: number }) => number) => xy.reduce((t, p) => t + f(p), 0);
+  const r2 = (p: { x: number; y: number }) => p.x * p.x + p.y * p.y;
+  const [sxx, sxy, sx, syy, sy, n] = [
+    sum((p) => p.x * p.x),
+    sum((p) => p.x * p.y),
+    sum((p) => p.x),
+    sum((p) => p.y * p.y),
+    sum((p) => p.y),
+    xy.length,
+  ];
+  const [bx, by, b1] = [sum((p) => -r2(p) * p.x), sum((p) => -r2(p) * p.y), sum((p) => -r2(p))];
+  const det = (
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    g: number,
+    h: number,
+    i: number,
+  ) => a * (e * i - f * h) - b * (d * i - f * g) + c * (d * h - e * g);
+  const base = det(sxx, sxy, sx, sxy, syy, sy, sx, sy, n);
+  const d = det(bx, sxy, sx, by, syy, sy, b1, sy, n) / base;
+  const e = det(sxx, bx, sx, sxy, by, sy, sx, b1, n) / base;
   return {
     lat: origin.lat - e / 2 / KM_PER_DEGREE,
     lng: origin.lng - d / 2 / (cos * KM_PER_DEGREE),

@@ -1,3 +1,4 @@
+import type { ReactionData } from '../../src/api/services';
 import type { Chat, Page } from '../../src/api/types';
 import { REPORT_REASONS, SESSION_ENDED_EVENT } from '../../src/api/safety';
 import { runModeration } from '../src/moderation/cli';
@@ -34,7 +35,7 @@ async function pair(): Promise<[Member, Member]> {
 }
 
 const report = (from: Member, to: Member, extra: Record<string, unknown> = {}) =>
-  from.anyService('user-reactions').create({ partnerId: to.user.id, type: 'reported', ...extra });
+  from.service('user-reactions').create({ partnerId: to.user.id, type: 'reported', ...extra });
 const reportsAbout = (who: Member) =>
   server.ctx.db('reports').where({ reportedId: who.user.id }).select('reason', 'note', 'status');
 const picture = (fileName: string) => `http://pictures.test/${fileName}`;
@@ -73,7 +74,8 @@ describe('reports', () => {
   ])('refuses %s and stores nothing', async (_name, data) => {
     const [a, b] = await pair();
     await expect(
-      a.anyService('user-reactions').create({ partnerId: b.user.id, ...data }),
+      // Sent as a client outside the app might: not all of it is a ReactionData.
+      a.service('user-reactions').create({ partnerId: b.user.id, ...data } as ReactionData),
     ).rejects.toMatchObject({ name: 'BadRequest' });
     expect(await reportsAbout(b)).toEqual([]);
     expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([]);
@@ -99,10 +101,10 @@ describe('the moderation queue', () => {
   it('lists open reports oldest first, with both public records and their chat', async () => {
     const [a, b] = await pair();
     const [c, d] = await pair();
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
-    await b.anyService('messages').create({ chatId: chat.id, text: 'Send me money' });
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+    await b.service('messages').create({ chatId: chat.id, text: 'Send me money' });
     await report(a, b, { reason: 'harassment', note: 'Asked for money' });
     await report(c, d, { reason: 'fake_profile' });
 
@@ -118,10 +120,10 @@ describe('the moderation queue', () => {
       expect.objectContaining({ reason: 'fake_profile', chat: null }),
     ]);
     // Public records only: nothing private reaches the moderator's screen either.
-    expect(Object.keys(queue[0].reported)).not.toEqual(
+    expect(Object.keys(queue[0]!.reported)).not.toEqual(
       expect.arrayContaining(['email', 'lat', 'googleSub']),
     );
-    expect(queue[0].reported.images[0].path).toMatch(/^http:\/\/pictures\.test\//);
+    expect(queue[0]!.reported.images[0]!.path).toMatch(/^http:\/\/pictures\.test\//);
 
     const listed = await moderate('list');
     expect(listed.output).toMatch(
@@ -132,11 +134,11 @@ describe('the moderation queue', () => {
     const json = JSON.parse((await moderate('list', '--json')).output) as { id: number }[];
     expect(json.map((entry) => entry.id)).toEqual(queue.map((entry) => entry.id));
 
-    expect(await moderate('dismiss', String(queue[1].id))).toMatchObject({ status: 0 });
+    expect(await moderate('dismiss', String(queue[1]!.id))).toMatchObject({ status: 0 });
     expect(await reportsAbout(d)).toEqual([expect.objectContaining({ status: 'dismissed' })]);
-    expect(await moderate('dismiss', String(queue[1].id))).toMatchObject({
+    expect(await moderate('dismiss', String(queue[1]!.id))).toMatchObject({
       status: 1,
-      output: `No open report #${queue[1].id}`,
+      output: `No open report #${queue[1]!.id}`,
     });
     expect((await moderate('ban', 'x')).status).toBe(2);
   });
@@ -147,27 +149,27 @@ describe('a banned member', () => {
     const [reporter, banned] = await pair();
     const [friend] = await pair();
     // The member to be banned likes the reporter's friend, is matched and chats with them.
-    await banned.anyService('user-reactions').create({ partnerId: friend.user.id, type: 'liked' });
+    await banned.service('user-reactions').create({ partnerId: friend.user.id, type: 'liked' });
     const friendSees = async () => ({
       candidates: (
         (await friend
-          .anyService('users')
+          .service('users')
           .find({ query: { $getMatched: true, $limit: 50 } })) as Page<{ id: number }>
       ).data.map((user) => user.id),
       liked: (
-        (await friend.anyService('liked-users').find({ query: {} })) as Page<{ id: number }>
+        (await friend.service('liked-users').find({ query: {} })) as Page<{ id: number }>
       ).data.map((user) => user.id),
       byId: (
-        (await friend.anyService('users').find({
+        (await friend.service('users').find({
           query: { $getMatched: true, id: banned.user.id },
         })) as Page<{ id: number }>
       ).data.length,
     });
     expect(await friendSees()).toMatchObject({ liked: [banned.user.id], byId: 1 });
     const [, matched] = await pair();
-    await matched.anyService('user-reactions').create({ partnerId: banned.user.id, type: 'liked' });
-    await banned.anyService('user-reactions').create({ partnerId: matched.user.id, type: 'liked' });
-    const chat = (await matched.anyService('chats').create({ partnerId: banned.user.id })) as Chat;
+    await matched.service('user-reactions').create({ partnerId: banned.user.id, type: 'liked' });
+    await banned.service('user-reactions').create({ partnerId: matched.user.id, type: 'liked' });
+    const chat = (await matched.service('chats').create({ partnerId: banned.user.id })) as Chat;
 
     // A second app of the banned member, open too.
     const phone = connect(server);
@@ -191,7 +193,7 @@ describe('a banned member', () => {
     const [entry] = (await moderationQueue(server.ctx.db, picture)).filter(
       (item) => item.reported.id === banned.user.id,
     );
-    expect(await moderate('ban', String(entry.id))).toEqual({
+    expect(await moderate('ban', String(entry!.id))).toEqual({
       status: 0,
       output: `Member #${banned.user.id} is banned`,
     });
@@ -229,14 +231,14 @@ describe('a banned member', () => {
       liked: [],
       byId: 0,
     });
-    expect(((await matched.anyService('matches').find({ query: {} })) as Page<unknown>).total).toBe(
+    expect(((await matched.service('matches').find({ query: {} })) as Page<unknown>).total).toBe(
       0,
     );
-    expect(((await matched.anyService('chats').find({ query: {} })) as Page<unknown>).total).toBe(
+    expect(((await matched.service('chats').find({ query: {} })) as Page<unknown>).total).toBe(
       0,
     );
     await expect(
-      matched.anyService('messages').create({ chatId: chat.id, text: 'Still there?' }),
+      matched.service('messages').create({ chatId: chat.id, text: 'Still there?' }),
     ).rejects.toMatchObject({ name: 'Forbidden' });
     await expect(matched.usersService.get(banned.user.id)).rejects.toMatchObject({
       name: 'NotFound',

@@ -42,7 +42,7 @@ const man = (at: LatLng) => member({ gender: 'man', interestedIn: ['woman'], ...
 
 const candidateIds = async (who: Member) =>
   (
-    (await who.anyService('users').find({ query: { $getMatched: true, $limit: 50 } })) as Page<User>
+    (await who.service('users').find({ query: { $getMatched: true, $limit: 50 } })) as Page<User>
   ).data.map((user) => user.id);
 
 type Row = {
@@ -103,7 +103,7 @@ describe('candidates from coarse positions', () => {
     const centre = worldCentre();
     const me = await woman(centre);
     const others = await Promise.all([10, 40, 80, 120].map((km) => man(north(centre, km))));
-    const before = await me.anyService('users').find({ query: { $getMatched: true, $limit: 50 } });
+    const before = await me.service('users').find({ query: { $getMatched: true, $limit: 50 } });
     expect((before as Page<User>).total).toBe(others.length);
 
     for (const who of [me, ...others]) {
@@ -115,7 +115,7 @@ describe('candidates from coarse positions', () => {
       const after = await rowOf(who);
       expect(after).toMatchObject({ ...moved, coarseLat: row.coarseLat, coarseLng: row.coarseLng });
     }
-    const after = await me.anyService('users').find({ query: { $getMatched: true, $limit: 50 } });
+    const after = await me.service('users').find({ query: { $getMatched: true, $limit: 50 } });
     // The same members in the same order (the masked birthdays follow the clock).
     const order = (page: unknown) => (page as Page<User>).data.map((user) => user.id);
     expect(order(after)).toEqual(order(before));
@@ -128,10 +128,10 @@ describe('candidates from coarse positions', () => {
     const other = await man(centre);
     expect(await me.usersService.get(me.user.id)).toMatchObject(centre);
     const [seen] = (
-      (await other.anyService('users').find({ query: { $getMatched: true } })) as Page<User>
+      (await other.service('users').find({ query: { $getMatched: true } })) as Page<User>
     ).data;
-    expect(seen.id).toBe(me.user.id);
-    for (const key of Object.keys(seen)) expect(key).not.toMatch(/lat|lng|position|coarse|cell/i);
+    expect(seen?.id).toBe(me.user.id);
+    for (const key of Object.keys(seen ?? {})) expect(key).not.toMatch(/lat|lng|position|coarse|cell/i);
   });
 });
 

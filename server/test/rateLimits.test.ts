@@ -58,7 +58,7 @@ it('limits the calls of each connection, not of the others', async () => {
   // The sign-in is a call of the connection too.
   const busy = await signUp(server);
   const calm = await signUp(server);
-  const find = (who: typeof busy) => who.anyService('liked-users').find({ query: { $limit: 1 } });
+  const find = (who: typeof busy) => who.service('liked-users').find({ query: { $limit: 1 } });
   for (let call = 2; call <= 5; call += 1) await expect(find(busy)).resolves.toBeDefined();
   await expect(find(busy)).rejects.toMatchObject({
     name: 'TooManyRequests',

@@ -1,4 +1,4 @@
-import type { Page, User, UserPatch } from '../../src/api/types';
+import type { Page, ReactionType, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
@@ -36,11 +36,11 @@ async function meAnd(other: Kind, km: number): Promise<[Member, Member]> {
   return [me, them];
 }
 
-const react = (from: Member, to: Member, type: string) =>
-  from.anyService('user-reactions').create({ partnerId: to.user.id, type });
+const react = (from: Member, to: Member, type: ReactionType) =>
+  from.service('user-reactions').create({ partnerId: to.user.id, type });
 const byId = async (me: Member, other: Member) =>
   (
-    (await me.anyService('users').find({
+    (await me.service('users').find({
       query: { $getMatched: true, $limit: 1, id: other.user.id },
     })) as Page<User>
   ).data;
@@ -100,7 +100,7 @@ describe('one member asked for by id, and read by id', () => {
       before: async (me, other) => {
         await react(other, me, 'liked');
         await react(me, other, 'liked');
-        await me.anyService('chats').create({ partnerId: other.user.id });
+        await me.service('chats').create({ partnerId: other.user.id });
         await react(other, me, 'disliked');
       },
       found: false,
@@ -113,7 +113,7 @@ describe('one member asked for by id, and read by id', () => {
       before: async (me, other) => {
         await react(other, me, 'liked');
         await react(me, other, 'liked');
-        await me.anyService('chats').create({ partnerId: other.user.id });
+        await me.service('chats').create({ partnerId: other.user.id });
         await react(me, other, 'reported');
       },
       found: false,
@@ -124,7 +124,7 @@ describe('one member asked for by id, and read by id', () => {
     await before?.(me, other);
     const page = await byId(me, other);
     expect(page.map((user) => user.id)).toEqual(found ? [other.user.id] : []);
-    if (found) expect(page[0].reaction).toBe(reaction);
+    if (found) expect(page[0]?.reaction).toBe(reaction);
     const read = me.usersService.get(other.user.id);
     if (readable) {
       await expect(read).resolves.toMatchObject({ id: other.user.id, name: other.user.name });
@@ -149,13 +149,13 @@ describe('one member asked for by id, and read by id', () => {
   it('gives the app what its screens need: the liked-you list opens each liker, a chat its partner', async () => {
     const [me, liker] = await meAnd(MAN, 300);
     await react(liker, me, 'liked');
-    const likers = (await me.anyService('liked-users').find({ query: {} })) as Page<User>;
+    const likers = (await me.service('liked-users').find({ query: {} })) as Page<User>;
     expect(likers.data.map((user) => user.id)).toEqual([liker.user.id]);
     expect(await byId(me, liker)).toEqual([
       expect.objectContaining({ id: liker.user.id, reaction: 'liked' }),
     ]);
     await react(me, liker, 'liked');
-    const chat = await me.anyService('chats').create({ partnerId: liker.user.id });
+    const chat = await me.service('chats').create({ partnerId: liker.user.id });
     expect(chat).toMatchObject({ user: { id: liker.user.id } });
     await expect(liker.usersService.get(me.user.id)).resolves.toMatchObject({ id: me.user.id });
     closeClient(me);

@@ -41,8 +41,9 @@ export function judgePositionChange(
     .filter((at) => now.getTime() - at.getTime() < HOUR_MS)
     .sort((a, b) => a.getTime() - b.getTime());
   if (inLastHour.length >= limits.changesPerHour) {
-    const oldest = inLastHour[inLastHour.length - limits.changesPerHour];
-    const wait = Math.max(1, Math.ceil((oldest.getTime() + HOUR_MS - now.getTime()) / 60000));
+    // The change that must leave the hour before another one fits.
+    const leaving = inLastHour[inLastHour.length - limits.changesPerHour] ?? now;
+    const wait = Math.max(1, Math.ceil((leaving.getTime() + HOUR_MS - now.getTime()) / 60000));
     throw new TooManyRequests(
       `The position changed ${limits.changesPerHour} times in the last hour: try again in ${wait} min`,
       { reason: 'position-too-often', retryAfterMinutes: wait },

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCreateRequest } from '@/api/requests';
 import type { ReportReason } from '@/api/safety';
-import type { Reaction, ReactionData } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import type { MatchesStackParamList } from '@/app/navigationTypes';
 import { MATCHES_ROUTES } from '@/app/routes';
@@ -37,7 +36,7 @@ export function SafetyScreen() {
   const insets = useSafeAreaInsets();
   const route = useRoute<SafetyRoute>();
   const member = route.params?.user;
-  const { createEntity } = useCreateRequest<Reaction, ReactionData>('user-reactions');
+  const { createEntity } = useCreateRequest('user-reactions');
   const { showActionSheetWithOptions } = useActionSheet();
 
   // Report and block store the same reaction; a report also says why, for the moderators.

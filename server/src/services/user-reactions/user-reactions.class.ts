@@ -1,27 +1,10 @@
 import { BadRequest, NotFound } from '@feathersjs/errors';
-import { Type } from '@feathersjs/typebox';
 
-import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS } from '../../../../src/api/safety';
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { Reaction, ReactionData, ReactionType } from '../../contract';
+import type { ServerContext } from '../../context';
+import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
 import { fileReport } from '../../moderation/reports';
-import { checker } from '../../validation';
-
-export type ReactionType = 'liked' | 'disliked' | 'reported';
-export type Reaction = { id: number; userId: number; partnerId: number; type: ReactionType };
-
-const checkReaction = checker(
-  Type.Object(
-    {
-      partnerId: Type.Integer({ minimum: 1 }),
-      type: Type.Union([Type.Literal('liked'), Type.Literal('disliked'), Type.Literal('reported')]),
-      // Only with a report: why, from the fixed list, and a few words of the member's own.
-      reason: Type.Optional(Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason)))),
-      note: Type.Optional(Type.String({ maxLength: MAX_REPORT_NOTE_LENGTH })),
-    },
-    { additionalProperties: false },
-  ),
-);
 
 /** Stores a reaction of one member to another; the last one wins, but a report is final. */
 export async function react(
@@ -54,12 +37,14 @@ export async function react(
 }
 
 /** "user-reactions": like, dislike or report another member. */
-export class UserReactionsService {
+export class UserReactionsService implements ServiceMethods<'user-reactions'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async create(data: unknown, params: CallParams): Promise<Reaction> {
-    const me = requireMember(params);
-    const { partnerId, type, reason, note } = checkReaction(data);
+  async create(
+    { partnerId, type, reason, note }: ReactionData,
+    params: MemberParams,
+  ): Promise<Reaction> {
+    const me = params.user.id;
     if (partnerId === me) throw new BadRequest('Members cannot react to themselves');
     if (type !== 'reported' && (reason !== undefined || note !== undefined)) {
       throw new BadRequest('A reason or note goes only with a report');
