@@ -33,10 +33,10 @@ const signedIn = async () =>
 
 /** A browser of its own, kept on `processName` by the proxy, signed in through the app. */
 async function memberPage(browser: Browser, processName: string, email: string): Promise<Page> {
+  const route = cluster.routes[processName];
+  if (!route) throw new Error(`No route cookie leads to ${processName}`);
   const context = await browser.newContext({ baseURL: cluster.url });
-  await context.addCookies([
-    { name: ROUTE_COOKIE, value: cluster.routes[processName], url: cluster.url },
-  ]);
+  await context.addCookies([{ name: ROUTE_COOKIE, value: route, url: cluster.url }]);
   const page = await context.newPage();
   await page.goto('/');
   await signInThroughIdentityPage(page, { email });
@@ -80,23 +80,19 @@ test('members held by different processes get each other’s messages live throu
   await expect.poll(signedIn).toEqual([2, 2]);
 
   const like = (page: Page, partnerId: number) =>
-    page.evaluate(
-      (partner) =>
-        window.chatClient!.create('user-reactions', { partnerId: partner, type: 'liked' }),
-      partnerId,
-    );
+    page.evaluate((partner) => window.chatClient!.like(partner), partnerId);
   await like(pageA, idB);
   await like(pageB, idA);
   const chat = (await pageA.evaluate(
-    (partner) => window.chatClient!.create('chats', { partnerId: partner }),
+    (partner) => window.chatClient!.openChat(partner),
     idB,
   )) as Chat;
 
   const send = (page: Page, text: string) =>
-    page.evaluate(
-      ({ chatId, message }) => window.chatClient!.create('messages', { chatId, text: message }),
-      { chatId: chat.id, message: text },
-    );
+    page.evaluate(({ chatId, message }) => window.chatClient!.send(chatId, message), {
+      chatId: chat.id,
+      message: text,
+    });
   const received = (page: Page) =>
     page.evaluate(() => window.chatClient!.received.map((m) => m.text));
 
@@ -128,9 +124,9 @@ test('a process killed mid-chat loses nothing: its members carry on through the 
   b.backend.messagesService.on('created', (message: Message) => receivedBy.b.push(message));
 
   try {
-    await a.backend.anyService('user-reactions').create({ partnerId: b.id, type: 'liked' });
-    await b.backend.anyService('user-reactions').create({ partnerId: a.id, type: 'liked' });
-    const chat = (await a.backend.anyService('chats').create({ partnerId: b.id })) as Chat;
+    await a.backend.service('user-reactions').create({ partnerId: b.id, type: 'liked' });
+    await b.backend.service('user-reactions').create({ partnerId: a.id, type: 'liked' });
+    const chat = await a.backend.service('chats').create({ partnerId: b.id });
     const send = async (member: { backend: Backend }, text: string) =>
       (await member.backend.messagesService.create({ chatId: chat.id, text })) as Message;
 

@@ -76,13 +76,13 @@ describeOnPostgres('several processes starting at once on one empty PostgreSQL d
         'fulfilled',
         'fulfilled',
       ]);
-      const db = running[0].ctx.db;
-      const [{ count }] = await db('users').count<{ count: string }[]>({ count: '*' });
-      expect(Number(count)).toBe(DEMO_MEMBER_COUNT);
-      const [{ batches }] = await db('knex_migrations').countDistinct<{ batches: string }[]>({
+      const db = running[0]!.ctx.db;
+      const [users] = await db('users').count<{ count: string }[]>({ count: '*' });
+      expect(Number(users?.count)).toBe(DEMO_MEMBER_COUNT);
+      const [migrations] = await db('knex_migrations').countDistinct<{ batches: string }[]>({
         batches: 'batch',
       });
-      expect(Number(batches)).toBe(1);
+      expect(Number(migrations?.batches)).toBe(1);
     } finally {
       await Promise.all(running.map((server: RunningServer) => server.close()));
       await database.drop();

@@ -147,5 +147,7 @@ export async function addChatClient(page: Page): Promise<void> {
     write: false,
     logLevel: 'error',
   });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const [output] = bundle.outputFiles;
+  if (!output) throw new Error('The page client did not bundle');
+  await page.addScriptTag({ content: output.text });
 }

@@ -29,7 +29,10 @@ function createChatClient() {
       if (!window.localStorage.getItem(TOKEN_STORAGE_KEY)) throw new Error('No login token');
       return (await backend.serviceClient.authenticate()).user.id;
     },
-    create: (path: string, data: Record<string, unknown>) => backend.anyService(path).create(data),
+    like: (partnerId: number) =>
+      backend.service('user-reactions').create({ partnerId, type: 'liked' }),
+    openChat: (partnerId: number) => backend.service('chats').create({ partnerId }),
+    send: (chatId: number, text: string) => backend.service('messages').create({ chatId, text }),
   };
 }
 
