@@ -1,9 +1,6 @@
 import type { Server } from 'node:http';
 
-import {
-  AuthenticationService,
-  type AuthenticationResult,
-} from '@feathersjs/authentication';
+import { AuthenticationService, type AuthenticationResult } from '@feathersjs/authentication';
 import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
@@ -30,7 +27,7 @@ import { healthRoutes } from './health';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
-import { rateLimitHooks } from './rateLimits';
+import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
@@ -145,7 +142,13 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         // The client's address, for the sign-in limits.
         io.use((socket, next) => {
           const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
-          if (connection) connection.address = socket.handshake.address;
+          if (connection) {
+            connection.address = clientAddress(
+              socket.handshake.address,
+              socket.handshake.headers['x-forwarded-for'],
+              settings.trustedProxies,
+            );
+          }
           next();
         });
       },

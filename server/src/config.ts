@@ -42,6 +42,8 @@ export type Settings = {
   rateLimits: RateLimitSettings;
   /** How often each process looks for newly banned members to disconnect. */
   banCheckMs: number;
+  /** Proxies in front that add to X-Forwarded-For (1 behind nginx); 0 trusts none. */
+  trustedProxies: number;
   /** This process's name in its health check and log lines. */
   instanceName: string;
 };
@@ -127,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
       callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
+    trustedProxies: Math.floor(positiveNumber(env.TRUST_PROXY, 0)),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

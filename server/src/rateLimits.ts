@@ -17,6 +17,24 @@ export type RateLimitSettings = {
   callsPerMinute: number;
 };
 
+/**
+ * The client's address: the socket's peer, or behind `trustedProxies` proxies (nginx in
+ * front) the address the nearest of them saw, taken from the right of X-Forwarded-For.
+ * Entries further left are the client's own say, which anyone can forge.
+ */
+export function clientAddress(
+  peer: string,
+  forwardedFor: string | string[] | undefined,
+  trustedProxies: number,
+): string {
+  if (trustedProxies <= 0) return peer;
+  const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? ''))
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  return hops[hops.length - trustedProxies] ?? hops[0] ?? peer;
+}
+
 /** The part of the call parameters the limits read: what the socket transport puts there. */
 type LimitedParams = { provider?: string; address?: string; connection?: object };
 

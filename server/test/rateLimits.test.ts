@@ -1,3 +1,4 @@
+import { clientAddress } from '../src/rateLimits';
 import {
   type TestServer,
   closeClient,
@@ -68,4 +69,21 @@ it('limits the calls of each connection, not of the others', async () => {
   await expect(find(calm)).resolves.toBeDefined();
   busy.close();
   calm.close();
+});
+
+describe('the address a sign-in is counted by', () => {
+  it.each<[string, string | undefined, number, string]>([
+    ['no proxy trusted: the peer, whatever the header says', '203.0.113.9', 0, '10.0.0.1'],
+    ['behind nginx: the address nginx saw', '203.0.113.9', 1, '203.0.113.9'],
+    ['a forged entry before it is not taken', '1.2.3.4, 203.0.113.9', 1, '203.0.113.9'],
+    [
+      'two proxies: the one the outer proxy saw',
+      '1.2.3.4, 203.0.113.9, 10.0.0.7',
+      2,
+      '203.0.113.9',
+    ],
+    ['a trusted proxy that sent no header: the peer', undefined, 1, '10.0.0.1'],
+  ])('%s', (_name, forwardedFor, trusted, expected) => {
+    expect(clientAddress('10.0.0.1', forwardedFor, trusted)).toBe(expected);
+  });
 });
