@@ -175,9 +175,7 @@ try {
     strategy: 'google',
     token: partnerToken.idToken,
   });
-  await client
-    .service('user-reactions')
-    .create({ partnerId: partnerAuth.user.id, type: 'liked' });
+  await client.service('user-reactions').create({ partnerId: partnerAuth.user.id, type: 'liked' });
   await partner.service('user-reactions').create({ partnerId: me, type: 'liked' });
   const chat = await client.service('chats').create({ partnerId: partnerAuth.user.id });
   let waiting = null;

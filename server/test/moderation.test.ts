@@ -152,9 +152,9 @@ describe('a banned member', () => {
     await banned.service('user-reactions').create({ partnerId: friend.user.id, type: 'liked' });
     const friendSees = async () => ({
       candidates: (
-        (await friend
-          .service('users')
-          .find({ query: { $getMatched: true, $limit: 50 } })) as Page<{ id: number }>
+        (await friend.service('users').find({ query: { $getMatched: true, $limit: 50 } })) as Page<{
+          id: number;
+        }>
       ).data.map((user) => user.id),
       liked: (
         (await friend.service('liked-users').find({ query: {} })) as Page<{ id: number }>
@@ -231,12 +231,8 @@ describe('a banned member', () => {
       liked: [],
       byId: 0,
     });
-    expect(((await matched.service('matches').find({ query: {} })) as Page<unknown>).total).toBe(
-      0,
-    );
-    expect(((await matched.service('chats').find({ query: {} })) as Page<unknown>).total).toBe(
-      0,
-    );
+    expect(((await matched.service('matches').find({ query: {} })) as Page<unknown>).total).toBe(0);
+    expect(((await matched.service('chats').find({ query: {} })) as Page<unknown>).total).toBe(0);
     await expect(
       matched.service('messages').create({ chatId: chat.id, text: 'Still there?' }),
     ).rejects.toMatchObject({ name: 'Forbidden' });

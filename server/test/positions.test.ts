@@ -131,7 +131,8 @@ describe('candidates from coarse positions', () => {
       (await other.service('users').find({ query: { $getMatched: true } })) as Page<User>
     ).data;
     expect(seen?.id).toBe(me.user.id);
-    for (const key of Object.keys(seen ?? {})) expect(key).not.toMatch(/lat|lng|position|coarse|cell/i);
+    for (const key of Object.keys(seen ?? {}))
+      expect(key).not.toMatch(/lat|lng|position|coarse|cell/i);
   });
 });
 
