@@ -38,6 +38,12 @@ async function meAnd(other: Kind, km: number): Promise<[Member, Member]> {
 
 const react = (from: Member, to: Member, type: ReactionType) =>
   from.service('user-reactions').create({ partnerId: to.user.id, type });
+/** Each likes the other, and the two have a chat when asked for. */
+async function match(me: Member, other: Member, chat = false) {
+  await react(other, me, 'liked');
+  await react(me, other, 'liked');
+  if (chat) await me.service('chats').create({ partnerId: other.user.id });
+}
 const byId = async (me: Member, other: Member) =>
   (
     (await me.service('users').find({
@@ -85,10 +91,7 @@ describe('one member asked for by id, and read by id', () => {
       name: 'a far match',
       other: MAN,
       km: 400,
-      before: async (me, other) => {
-        await react(other, me, 'liked');
-        await react(me, other, 'liked');
-      },
+      before: (me, other) => match(me, other),
       found: true,
       reaction: 'liked',
       readable: true,
@@ -98,9 +101,7 @@ describe('one member asked for by id, and read by id', () => {
       other: MAN,
       km: 400,
       before: async (me, other) => {
-        await react(other, me, 'liked');
-        await react(me, other, 'liked');
-        await me.service('chats').create({ partnerId: other.user.id });
+        await match(me, other, true);
         await react(other, me, 'disliked');
       },
       found: false,
@@ -111,9 +112,7 @@ describe('one member asked for by id, and read by id', () => {
       other: MAN,
       km: 2,
       before: async (me, other) => {
-        await react(other, me, 'liked');
-        await react(me, other, 'liked');
-        await me.service('chats').create({ partnerId: other.user.id });
+        await match(me, other, true);
         await react(me, other, 'reported');
       },
       found: false,
