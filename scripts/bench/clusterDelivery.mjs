@@ -82,6 +82,8 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
       DIST_DIR: join(dir, 'no-dist'),
       DATABASE_URL: engines.postgres.url,
       REDIS_URL: engines.redis.url,
+      // Every member signs in from this one address within seconds, and again per measure.
+      SIGN_INS_PER_MINUTE: '100000000',
     };
     // The pairs and their tokens are written once by a server of the same database and
     // secret (it needs no Redis), closed before the cluster starts.
