@@ -2,17 +2,17 @@ import type { Server } from 'node:http';
 
 import {
   AuthenticationService,
-  JWTStrategy,
   authenticate,
   type AuthenticationResult,
 } from '@feathersjs/authentication';
-import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
+import { feathers } from '@feathersjs/feathers';
 import { koa, type Application as KoaApplication } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
 
 import { idTokenVerifier } from './auth/idToken';
 import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
+import { CompactJwtStrategy, requireSignInToEnd } from './auth/tokenForm';
 import { configureChannels } from './channels';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
@@ -20,6 +20,8 @@ import { createDb, migrateLatest, type Db } from './db/knex';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
+import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
+import { guardInputs } from './inputGuards';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
 import type { RedisEvents } from './redisEvents';
@@ -30,6 +32,7 @@ import { MessagesService } from './services/messages/messages.class';
 import { TransformApnTokenService } from './services/transform-apn-token/transform-apn-token.class';
 import { UserReactionsService } from './services/user-reactions/user-reactions.class';
 import { UsersService } from './services/users/users.class';
+import { answerEveryCall, exactServicePaths } from './transportGuards';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
 
@@ -68,35 +71,6 @@ function pictureBase(settings: Settings, headers: CallParams['headers']): string
   if (hostText && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(hostText)) return `${proto}://${hostText}`;
   return `http://localhost:${settings.port}`;
 }
-
-/** One log line per service call from outside, with its outcome; never its data or query. */
-function callLog(log: Logger) {
-  return async (context: HookContext, next: NextFunction) => {
-    if (!context.params.provider) return next();
-    const started = process.hrtime.bigint();
-    try {
-      await next();
-      log.info(
-        { service: context.path, method: context.method, ms: elapsed(started) },
-        'service call',
-      );
-    } catch (error) {
-      const code = (error as { code?: number }).code ?? 500;
-      const entry = {
-        service: context.path,
-        method: context.method,
-        ms: elapsed(started),
-        code,
-        error: (error as Error).name,
-      };
-      if (code >= 500) log.error({ ...entry, message: (error as Error).message }, 'service error');
-      else log.info(entry, 'service call refused');
-      throw error;
-    }
-  };
-}
-
-const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - started) / 1e6;
 
 /** Builds the server: database, services, sign-in, socket, uploads, pages and (in development) the demo world. */
 export async function createServer(
@@ -138,6 +112,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
   app.use(requestLog(log));
+  app.use(httpErrorBoundary(log));
 
   app.configure(
     socketio(
@@ -149,9 +124,13 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         maxHttpBufferSize: 1e6,
         ...(shared ? { adapter: shared.adapter } : {}),
       },
-      (io) => shared?.attach(io),
+      (io) => {
+        answerEveryCall(io, app, log);
+        shared?.attach(io);
+      },
     ),
   );
+  exactServicePaths(app);
 
   app.set('authentication', {
     secret: settings.authSecret,
@@ -176,7 +155,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     log.info({ strategy, reason }, 'identity token refused');
 
   const authService = new AuthenticationService(app);
-  authService.register('jwt', new JWTStrategy());
+  authService.register('jwt', new CompactJwtStrategy());
   authService.register(
     'google',
     new IdTokenStrategy(
@@ -203,7 +182,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     events: [],
   });
 
-  app.hooks({ around: { all: [callLog(log)] } });
+  app.hooks({ around: { all: [serviceCallBoundary(log)] } });
+  app.service('authentication').hooks({ around: { remove: [requireSignInToEnd] } });
   for (const path of [
     'users',
     'user-reactions',
@@ -216,6 +196,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     app.service(path).hooks({ around: { all: [authenticate('jwt')] } });
   }
 
+  guardInputs(app);
   configureChannels(app, ctx, shared ?? undefined);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));

@@ -40,17 +40,37 @@ export function checker<S extends TSchema>(schema: S): (value: unknown) => Stati
   };
 }
 
-/** Page size and offset of a find: `$limit` capped at 50, defaults 10 and 0. */
+/** The most records one page holds; a larger `$limit` is cut to it. */
+export const MAX_PAGE_SIZE = 50;
+/**
+ * The largest `$skip`: a million records is more than a member can hold in any list (a chat
+ * of a million messages is 20,000 pages scrolled), and far inside what SQL takes as an offset.
+ */
+export const MAX_SKIP = 1_000_000;
+
+/** A whole number from a query: a number, or its digits as text (at most 16 of them). */
+function queryWholeNumber(value: unknown, name: string, max: number): number {
+  const parsed =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,16}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < 0) {
+    throw new BadRequest(`${name} must be a whole number of at least 0`);
+  }
+  if (parsed > max) throw new BadRequest(`${name} can be at most ${max}`);
+  return parsed;
+}
+
+/** Page size and offset of a find: `$limit` cut to 50, `$skip` at most a million; defaults 10 and 0. */
 export function pagination(query: Record<string, unknown>): { limit: number; skip: number } {
-  const limitValue = query.$limit === undefined ? 10 : Number(query.$limit);
-  const skipValue = query.$skip === undefined ? 0 : Number(query.$skip);
-  if (!Number.isInteger(limitValue) || limitValue < 0) {
-    throw new BadRequest('$limit must be a whole number of at least 0');
-  }
-  if (!Number.isInteger(skipValue) || skipValue < 0) {
-    throw new BadRequest('$skip must be a whole number of at least 0');
-  }
-  return { limit: Math.min(limitValue, 50), skip: skipValue };
+  const limit =
+    query.$limit === undefined
+      ? 10
+      : queryWholeNumber(query.$limit, '$limit', Number.MAX_SAFE_INTEGER);
+  const skip = query.$skip === undefined ? 0 : queryWholeNumber(query.$skip, '$skip', MAX_SKIP);
+  return { limit: Math.min(limit, MAX_PAGE_SIZE), skip };
 }
 
 /** Refuses query keys other than those a service understands. */
@@ -71,14 +91,15 @@ export function sortDirection(query: Record<string, unknown>, field: string): 'a
   if (entries.length !== 1 || entries[0][0] !== field) {
     throw new BadRequest(`Only ${field} can be sorted on`);
   }
-  const direction = Number(entries[0][1]);
-  if (direction !== 1 && direction !== -1) throw new BadRequest('$sort takes 1 or -1');
-  return direction === 1 ? 'asc' : 'desc';
+  const direction = entries[0][1];
+  if (direction === 1 || direction === '1') return 'asc';
+  if (direction === -1 || direction === '-1') return 'desc';
+  throw new BadRequest('$sort takes 1 or -1');
 }
 
 /** A member id from a query or data value: a positive whole number. */
 export function memberId(value: unknown, name: string): number {
-  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  const id = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
     throw new BadRequest(`${name} must be a positive whole number`);
   }

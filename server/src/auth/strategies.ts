@@ -5,6 +5,7 @@ import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
+import { isCompactJws } from './tokenForm';
 
 async function signedInResult(
   ctx: ServerContext,
@@ -29,9 +30,7 @@ export class IdTokenStrategy extends AuthenticationBaseStrategy {
 
   async authenticate(data: AuthenticationResult, params: CallParams) {
     const token: unknown = data.token;
-    if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
-      throw new NotAuthenticated('An identity token is required');
-    }
+    if (!isCompactJws(token)) throw new NotAuthenticated('An identity token is required');
     const identity = await this.verify(token);
     const db = this.ctx.db;
     const find = async () =>
