@@ -29,6 +29,7 @@ import { ChatsService } from './services/chats/chats.class';
 import { LikedUsersService } from './services/liked-users/liked-users.class';
 import { MatchesService } from './services/matches/matches.class';
 import { MessagesService } from './services/messages/messages.class';
+import { silenceReplays } from './services/messages/storeOnce';
 import { TransformApnTokenService } from './services/transform-apn-token/transform-apn-token.class';
 import { UserReactionsService } from './services/user-reactions/user-reactions.class';
 import { UsersService } from './services/users/users.class';
@@ -184,6 +185,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   app.hooks({ around: { all: [serviceCallBoundary(log)] } });
   app.service('authentication').hooks({ around: { remove: [requireSignInToEnd] } });
+  app.service('messages').hooks({ around: { create: [silenceReplays] } });
   for (const path of [
     'users',
     'user-reactions',

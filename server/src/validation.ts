@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@feathersjs/typebox';
 
 const ajv = addFormats(new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false }), [
   'date-time',
+  'uuid',
 ]);
 
 type AjvError = {

@@ -17,6 +17,7 @@ import type {
   DeviceTokenPayload,
   DeviceTokenReply,
   Message,
+  NewMessage,
   Page,
   Reaction,
   ReactionType,
@@ -37,7 +38,7 @@ export type ServiceTypes = {
   matches: ClientService<User, never, never, Page<User>>;
   'liked-users': ClientService<User, never, never, Page<User>>;
   chats: ClientService<Chat, { partnerId: number }, never, Page<Chat>>;
-  messages: ClientService<Message, { chatId: number; text: string }, never, Page<Message>>;
+  messages: ClientService<Message, NewMessage, never, Page<Message>>;
   'transform-apn-token': ClientService<DeviceTokenReply, DeviceTokenPayload>;
 };
 

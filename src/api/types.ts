@@ -59,6 +59,19 @@ export type Message = {
   authorId: number;
   text: string;
   createdAt: string;
+  /** The id the sender's app gave the message (`NewMessage.clientId`), null when none. */
+  clientId?: string | null;
+};
+
+/**
+ * The data of a "messages" create. `clientId` is a UUID the app makes for each message the
+ * member writes and sends again with a retry of that message: the server stores one message
+ * per sender and client id and answers a repeat with the stored message (and no new event).
+ */
+export type NewMessage = {
+  chatId: number;
+  text: string;
+  clientId?: string;
 };
 
 export type Chat = {

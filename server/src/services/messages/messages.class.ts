@@ -7,20 +7,19 @@ import { readPage } from '../../paging';
 import { checker, memberId, onlyKeys, pagination, sortDirection } from '../../validation';
 import { openChatOf } from '../chats/chats.class';
 import type { Page } from '../users/users.class';
+import { MESSAGE_COLUMNS, type Message, storeMessageOnce } from './storeOnce';
 
-export type Message = {
-  id: number;
-  chatId: number;
-  authorId: number;
-  text: string;
-  createdAt: string;
-};
+export type { Message };
 
 export const MAX_MESSAGE_LENGTH = 500;
 
 const checkMessage = checker(
   Type.Object(
-    { chatId: Type.Integer({ minimum: 1 }), text: Type.String() },
+    {
+      chatId: Type.Integer({ minimum: 1 }),
+      text: Type.String(),
+      clientId: Type.Optional(Type.String({ format: 'uuid' })),
+    },
     { additionalProperties: false },
   ),
 );
@@ -39,7 +38,7 @@ export class MessagesService {
     const direction = sortDirection(query, 'createdAt');
     const base = this.ctx.db('messages').where({ chatId: chat.id });
     const { total, rows } = await readPage<Message>(base, limit, skip, (page) =>
-      page.select('id', 'chatId', 'authorId', 'text', 'createdAt').orderBy([
+      page.select(MESSAGE_COLUMNS).orderBy([
         { column: 'createdAt', order: direction },
         { column: 'id', order: direction },
       ]),
@@ -56,15 +55,12 @@ export class MessagesService {
       throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
     }
     const chat = await openChatOf(this.ctx.db, input.chatId, me);
-    const createdAt = nowIso();
-    return this.ctx.db.transaction(async (trx) => {
-      const inserted = await trx('messages')
-        .insert({ chatId: chat.id, authorId: me, text, createdAt })
-        .returning('id');
-      const first = inserted[0] as number | { id: number };
-      const id = typeof first === 'number' ? first : first.id;
-      await trx('chats').where({ id: chat.id }).update({ lastMessageId: id, updatedAt: createdAt });
-      return { id, chatId: chat.id, authorId: me, text, createdAt };
+    return storeMessageOnce(this.ctx.db, {
+      chatId: chat.id,
+      authorId: me,
+      text,
+      createdAt: nowIso(),
+      clientId: input.clientId?.toLowerCase() ?? null,
     });
   }
 }
