@@ -141,6 +141,8 @@ const cases: Case[] = [
   ['patch on chats', () => call(signedIn, 'patch', 'chats', 1, {}, {})],
   ['find on authentication', () => call(signedIn, 'find', 'authentication', {})],
   ['a method of no kind', () => call(signedIn, 'drop', 'users', {})],
+  ['a method named "__proto__"', () => call(signedIn, '__proto__', 'users', {})],
+  ['a method named "constructor"', () => call(signedIn, 'constructor', 'users', {})],
   ['too many arguments', () => call(signedIn, 'find', 'matches', {}, {}, {})],
 
   // Sign-in.
