@@ -1,8 +1,6 @@
 import { BadRequest } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
-import type { ServerApp } from './app';
-
 /** Bounds of any query a client sends, before a service reads it. */
 const MAX_QUERY_KEYS = 12;
 const MAX_QUERY_KEY_LENGTH = 40;
@@ -77,11 +75,13 @@ export function plainTexts(...fields: string[]) {
   };
 }
 
-/** Registers the guards: plain queries on every service, plain texts where members write. */
-export function guardInputs(app: ServerApp): void {
-  app.hooks({ around: { all: [plainQuery] } });
-  app
-    .service('users')
-    .hooks({ around: { patch: [plainTexts('name', 'about', 'education', 'job')] } });
-  app.service('messages').hooks({ around: { create: [plainTexts('text')] } });
+/**
+ * No service creates or changes several records in one call, so data from outside is one
+ * record: the data checks take a list for several records and would pass it on.
+ */
+export async function oneRecord(context: HookContext, next: NextFunction): Promise<void> {
+  if (context.params.provider && Array.isArray(context.data)) {
+    throw new BadRequest('Send one record, not a list');
+  }
+  await next();
 }

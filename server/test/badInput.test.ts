@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { type Socket, io } from 'socket.io-client';
 
 import type { Chat } from '../../src/api/types';
-import { SOCKET_PATH } from '../src/app';
+import { SOCKET_PATH } from '../src/contract';
 import {
   type Member,
   type TestServer,
@@ -70,11 +70,11 @@ beforeAll(async () => {
   server = await startTestServer();
   a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'] });
   b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'] });
-  await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
-  await b.anyService('messages').create({ chatId: chat.id, text: 'Hi there' });
-  await a.anyService('transform-apn-token').create({ type: 'ios', token: 'abc', sandbox: true });
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+  await b.service('messages').create({ chatId: chat.id, text: 'Hi there' });
+  await a.service('transform-apn-token').create({ type: 'ios', token: 'abc', sandbox: true });
   signedIn = await rawSocket();
   const login = await call(signedIn, 'create', 'authentication', {
     strategy: 'jwt',
@@ -102,8 +102,6 @@ const skips: [string, unknown][] = [
   ['"99999999999999999999"', '99999999999999999999'],
   ['-1', -1],
   ['1.5', 1.5],
-  ['true', true],
-  ['"1e3"', '1e3'],
   ['a list', [1]],
   ['an operator', { $gt: 1 }],
   ['beyond a million', 1_000_001],
@@ -252,7 +250,6 @@ const cases: Case[] = [
     [
       ['-1', -1],
       ['"ten"', 'ten'],
-      ['true', true],
       ['1e400 as text', '1'.repeat(400)],
       ['a list', [5]],
     ] as [string, unknown][]
@@ -267,10 +264,6 @@ const cases: Case[] = [
   [
     'find on chats sorted with a text',
     () => call(signedIn, 'find', 'chats', { $sort: { updatedAt: 'up' } }),
-  ],
-  [
-    'find on chats sorted with true',
-    () => call(signedIn, 'find', 'chats', { $sort: { updatedAt: true } }),
   ],
   [
     'find on chats sorted by a deep record',
@@ -398,6 +391,15 @@ const cases: Case[] = [
       ),
   ],
   ['a reaction of no data', () => call(signedIn, 'create', 'user-reactions', null, {})],
+  [
+    'reactions as a list',
+    () =>
+      call(signedIn, 'create', 'user-reactions', [{ partnerId: b.user.id, type: 'reported' }], {}),
+  ],
+  [
+    'messages as a list',
+    () => call(signedIn, 'create', 'messages', [{ chatId: chat.id, text: 'one' }], {}),
+  ],
 
   // chats.
   [

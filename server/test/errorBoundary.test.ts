@@ -59,7 +59,7 @@ it.each([
   async (_name, path, internal) => {
     lines.length = 0;
     const error = (await member
-      .anyService(path)
+      .service(path as 'matches')
       .find({ query: {} })
       .catch((caught: unknown) => caught)) as Record<string, unknown>;
     expect(error).toMatchObject({ name: 'GeneralError', code: 500, message: SERVER_ERROR_MESSAGE });
@@ -69,14 +69,14 @@ it.each([
     expect(entries).toEqual([
       expect.objectContaining({ level: 50, code: 500, msg: 'service error', method: 'find' }),
     ]);
-    expect(`${entries[0].message}\n${entries[0].stack}`).toMatch(internal);
+    expect(`${entries[0]?.message}\n${entries[0]?.stack}`).toMatch(internal);
     expect(lines.join('')).not.toContain(PUSH_TOKEN);
   },
 );
 
 it('logs a deliberate refusal as a refusal with its own code', async () => {
   lines.length = 0;
-  await expect(member.anyService('chats').create({ partnerId: 999999 })).rejects.toMatchObject({
+  await expect(member.service('chats').create({ partnerId: 999999 })).rejects.toMatchObject({
     code: 403,
   });
   expect(logged().filter((entry) => entry.service === 'chats')).toEqual([

@@ -9,7 +9,7 @@ import knex from 'knex';
 
 import type { Backend } from '../../src/api/createBackend';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
-import type { Chat, Message, NewMessage } from '../../src/api/types';
+import type { Chat, Message, MessageData } from '../../src/api/types';
 import { closeClient, connect, devIdToken } from './support/world';
 
 /**
@@ -141,23 +141,22 @@ it('keeps every acknowledged message once, and each repeated send once', async (
   const relay = await relayTo(first.port);
   const a = await signedIn(relay.url, 'sender@example.test');
   const b = await signedIn(first.url, 'partner@example.test');
-  await a.backend.anyService('user-reactions').create({ partnerId: b.auth.user.id, type: 'liked' });
-  await b.backend.anyService('user-reactions').create({ partnerId: a.auth.user.id, type: 'liked' });
-  const chat = (await a.backend.anyService('chats').create({ partnerId: b.auth.user.id })) as Chat;
+  await a.backend.service('user-reactions').create({ partnerId: b.auth.user.id, type: 'liked' });
+  await b.backend.service('user-reactions').create({ partnerId: a.auth.user.id, type: 'liked' });
+  const chat = (await a.backend.service('chats').create({ partnerId: b.auth.user.id })) as Chat;
 
-  const sends: Required<NewMessage>[] = Array.from({ length: SENDS }, (_, index) => ({
+  const sends: Required<MessageData>[] = Array.from({ length: SENDS }, (_, index) => ({
     chatId: chat.id,
     text: `Message ${index}`,
     clientId: randomUUID(),
   }));
   const acknowledged = new Map<string, Message>();
-  const attempted: Required<NewMessage>[] = [];
+  const attempted: Required<MessageData>[] = [];
   let next = 0;
   let killed = false;
   const exited = new Promise((resolve) => first.process.once('exit', resolve));
   const sender = async () => {
-    while (next < sends.length && !killed) {
-      const send = sends[next];
+    for (let send = sends[next]; send && !killed; send = sends[next]) {
       next += 1;
       attempted.push(send);
       try {
@@ -216,7 +215,7 @@ it('keeps every acknowledged message once, and each repeated send once', async (
       unanswered.map((send) => again.messagesService.create(send)),
     );
     for (const [index, message] of repeated.entries()) {
-      const already = byClientId.get(unanswered[index].clientId);
+      const already = byClientId.get(unanswered[index]?.clientId ?? '');
       if (already !== undefined) expect(message.id).toBe(already);
     }
 

@@ -13,9 +13,9 @@ beforeAll(async () => {
   server = await startTestServer();
   a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'] });
   b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'] });
-  await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
   a.messagesService.on('created', (message: Message) => heard.a.push(message));
   b.messagesService.on('created', (message: Message) => heard.b.push(message));
 });

@@ -1,4 +1,4 @@
-import type { NewMessage } from './types';
+import type { MessageData } from './types';
 
 /**
  * The client ids of a chat's outgoing messages. Each message the member writes gets a new
@@ -8,7 +8,7 @@ import type { NewMessage } from './types';
  */
 export type MessageSends = {
   /** The create data for sending `text` in chat `chatId`. */
-  next(chatId: number, text: string): NewMessage & { clientId: string };
+  next(chatId: number, text: string): MessageData & { clientId: string };
   /** The send with this client id was answered: the next message gets a new id. */
   succeeded(clientId: string): void;
 };
@@ -20,8 +20,9 @@ export function randomUuid(): string {
   const bytes = new Uint8Array(16);
   if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
   else for (let i = 0; i < 16; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  // The version (4) and variant bits.
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -1,18 +1,11 @@
 import { Conflict } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
+import type { Message as MessageRecord } from '../../contract';
 import type { Db } from '../../db/knex';
 
-/** A message record as stored and sent. */
-export type Message = {
-  id: number;
-  chatId: number;
-  authorId: number;
-  text: string;
-  createdAt: string;
-  /** The id the sender's app gave the message, when it gave one. */
-  clientId: string | null;
-};
+/** A message as stored: with its client id, null when the sender's app gave none. */
+type Message = MessageRecord & { clientId: string | null };
 
 export const MESSAGE_COLUMNS = ['id', 'chatId', 'authorId', 'text', 'createdAt', 'clientId'];
 
