@@ -10,7 +10,7 @@ import knex from 'knex';
 import type { Backend } from '../../src/api/createBackend';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
 import type { Chat, Message, MessageData } from '../../src/api/types';
-import { closeClient, connect, devIdToken } from './support/world';
+import { closeClient, connect, devIdToken, freshPostgres } from './support/world';
 
 /**
  * The server is killed (SIGKILL: no clean shutdown) in the middle of a stream of sends and
@@ -30,6 +30,8 @@ const IN_FLIGHT = 16;
 const KILL_AFTER_ACKS = 150;
 
 let dataDir: string;
+/** PostgreSQL of its own when the suite runs on it (TEST_DATABASE_URL), else SQLite. */
+let database: Awaited<ReturnType<typeof freshPostgres>> = null;
 let child: ChildProcess | null = null;
 const clients: Backend[] = [];
 
@@ -58,7 +60,7 @@ async function startProcess(): Promise<{ url: string; port: number; process: Chi
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
-      DATABASE_URL: '',
+      DATABASE_URL: database?.url ?? '',
       REDIS_URL: '',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -122,8 +124,9 @@ async function signedIn(url: string, email: string) {
   return { backend, auth };
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'dating-killed-server-'));
+  database = await freshPostgres();
 });
 afterAll(async () => {
   for (const backend of clients) closeClient(backend);
@@ -132,6 +135,7 @@ afterAll(async () => {
     child.kill('SIGKILL');
     await exited;
   }
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -185,11 +189,13 @@ it('keeps every acknowledged message once, and each repeated send once', async (
 
   const second = await startProcess();
   child = second.process;
-  const db = knex({
-    client: 'better-sqlite3',
-    connection: { filename: join(dataDir, 'dating.sqlite') },
-    useNullAsDefault: true,
-  });
+  const db = database
+    ? knex({ client: 'pg', connection: database.url })
+    : knex({
+        client: 'better-sqlite3',
+        connection: { filename: join(dataDir, 'dating.sqlite') },
+        useNullAsDefault: true,
+      });
   try {
     const storedIds = async () =>
       (await db('messages').where({ chatId: chat.id }).select('id', 'clientId')) as {
