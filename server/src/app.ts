@@ -5,10 +5,16 @@ import { feathers } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
+import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
-import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
-import { CompactJwtStrategy, requireSignInToEnd } from './auth/tokenForm';
+import {
+  IdTokenStrategy,
+  MemberJwtStrategy,
+  TestAccountStrategy,
+  ensureTestAccount,
+} from './auth/strategies';
+import { requireSignInToEnd } from './auth/tokenForm';
 import { configureChannels } from './channels';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
@@ -22,7 +28,9 @@ import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
 import { healthRoutes } from './health';
 import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
+import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
+import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
@@ -108,6 +116,18 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
       (io) => {
         answerEveryCall(io, app, log);
         shared?.attach(io);
+        // The client's address, for the sign-in limits.
+        io.use((socket, next) => {
+          const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
+          if (connection) {
+            connection.address = clientAddress(
+              socket.handshake.address,
+              socket.handshake.headers['x-forwarded-for'],
+              settings.trustedProxies,
+            );
+          }
+          next();
+        });
       },
     ),
   );
@@ -136,7 +156,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     log.info({ strategy, reason }, 'identity token refused');
 
   const authService = new AuthenticationService(app);
-  authService.register('jwt', new CompactJwtStrategy());
+  authService.register('jwt', new MemberJwtStrategy(ctx));
   authService.register(
     'google',
     new IdTokenStrategy(
@@ -153,8 +173,12 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   app.use('authentication', authService);
   for (const register of services) register(app, ctx);
-  app.hooks({ around: { all: [serviceCallBoundary(log), plainQuery, oneRecord] } });
-  app.service('authentication').hooks({ around: { remove: [requireSignInToEnd] } });
+  const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
+  app.hooks({ around: { all: [serviceCallBoundary(log), limits.calls, plainQuery, oneRecord] } });
+  app.service('authentication').hooks({
+    around: { create: [limits.signIn], remove: [requireSignInToEnd] },
+  });
+
   configureChannels(app, ctx, shared ?? undefined);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
@@ -165,8 +189,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) await withStartupLock(db, () => configureDemoWorld(ctx));
+  const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
 
-  return { app, ctx };
+  return { app, ctx, stopWatchingBans };
 }
 
 /** Builds the server and listens on `port` (0 for a free one). */
@@ -174,7 +199,11 @@ export async function startServer(
   settings: Settings,
   options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx, shared } = await createServer(settings, options.db, options.logDestination);
+  const { app, ctx, shared, stopWatchingBans } = await createServer(
+    settings,
+    options.db,
+    options.logDestination,
+  );
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);
@@ -188,6 +217,7 @@ export async function startServer(
     server,
     url,
     async close() {
+      stopWatchingBans();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());

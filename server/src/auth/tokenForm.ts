@@ -1,4 +1,3 @@
-import { JWTStrategy } from '@feathersjs/authentication';
 import { NotAuthenticated } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
@@ -15,14 +14,6 @@ const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
  */
 export const isCompactJws = (token: unknown): token is string =>
   typeof token === 'string' && token.length <= MAX_TOKEN_LENGTH && COMPACT_JWS.test(token);
-
-/** The access-token strategy, taking only tokens in the exact compact form. */
-export class CompactJwtStrategy extends JWTStrategy {
-  async authenticate(...args: Parameters<JWTStrategy['authenticate']>) {
-    if (!isCompactJws(args[0]?.accessToken)) throw new NotAuthenticated('Invalid access token');
-    return super.authenticate(...args);
-  }
-}
 
 /**
  * Ending a sign-in from outside needs a sign-in to end: a connection that never signed in
