@@ -40,13 +40,16 @@ export function scrubbed(text: string): string {
 
 /** The internals of an unexpected error for the log, without the secrets it may carry. */
 export function internals(error: unknown): Record<string, unknown> {
-  if (!(error instanceof Error)) return { thrown: scrubbed(String(error)).slice(0, 500) };
-  const code = (error as { code?: unknown }).code;
+  // Errors made by native modules or in another realm are not `instanceof Error` here.
+  if (typeof error !== 'object' || error === null || !('message' in error)) {
+    return { thrown: scrubbed(String(error)).slice(0, 500) };
+  }
+  const { name, message, stack, code } = error as Partial<Error> & { code?: unknown };
   return {
-    type: error.name,
+    type: String(name ?? 'Error'),
     ...(code === undefined ? {} : { errorCode: String(code) }),
-    message: scrubbed(error.message).slice(0, 2000),
-    stack: scrubbed(error.stack ?? '').slice(0, 4000),
+    message: scrubbed(String(message)).slice(0, 2000),
+    stack: scrubbed(String(stack ?? '')).slice(0, 4000),
   };
 }
 

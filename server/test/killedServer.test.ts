@@ -149,6 +149,26 @@ it('keeps every acknowledged message once, and each repeated send once', async (
   await b.backend.service('user-reactions').create({ partnerId: a.auth.user.id, type: 'liked' });
   const chat = (await a.backend.service('chats').create({ partnerId: b.auth.user.id })) as Chat;
 
+  const db = database
+    ? knex({ client: 'pg', connection: database.url })
+    : knex({
+        client: 'better-sqlite3',
+        connection: { filename: join(dataDir, 'dating.sqlite') },
+        useNullAsDefault: true,
+      });
+  const storedIds = async () =>
+    (await db('messages').where({ chatId: chat.id }).select('id', 'clientId')) as {
+      id: number;
+      clientId: string;
+    }[];
+  /** Waits (a few seconds at most) until the server has stored more than it answered. */
+  const storedBeyondAnswers = async () => {
+    for (let waited = 0; waited < 5000; waited += 50) {
+      if ((await storedIds()).length > acknowledged.size) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
   const sends: Required<MessageData>[] = Array.from({ length: SENDS }, (_, index) => ({
     chatId: chat.id,
     text: `Message ${index}`,
@@ -175,10 +195,10 @@ it('keeps every acknowledged message once, and each repeated send once', async (
         relay.holdAnswers();
         // These clients end with this server: no sign-in again waiting out its timeout.
         for (const member of [a, b]) member.backend.socket.off('disconnect');
-        setTimeout(() => {
+        void storedBeyondAnswers().then(() => {
           first.process.kill('SIGKILL');
           relay.close();
-        }, 500);
+        });
       }
     }
   };
@@ -189,20 +209,7 @@ it('keeps every acknowledged message once, and each repeated send once', async (
 
   const second = await startProcess();
   child = second.process;
-  const db = database
-    ? knex({ client: 'pg', connection: database.url })
-    : knex({
-        client: 'better-sqlite3',
-        connection: { filename: join(dataDir, 'dating.sqlite') },
-        useNullAsDefault: true,
-      });
   try {
-    const storedIds = async () =>
-      (await db('messages').where({ chatId: chat.id }).select('id', 'clientId')) as {
-        id: number;
-        clientId: string;
-      }[];
-
     // Every acknowledged send is there once, as it was answered.
     const afterKill = await storedIds();
     const byClientId = new Map(afterKill.map((row) => [row.clientId, row.id]));
