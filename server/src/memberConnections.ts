@@ -1,6 +1,7 @@
 import type { Server } from 'socket.io';
 
 import { SESSION_ENDED_EVENT, type SessionEnded } from '../../src/api/safety';
+import { endSignIn } from './auth/connectionSignIns';
 
 /** How long a closing connection waits for the app to take in why it ends. */
 const FAREWELL_MS = 1000;
@@ -9,7 +10,8 @@ type MemberSocket = { feathers?: { user?: { id?: unknown } } };
 
 /**
  * Ends every connection of member `id` that this process holds: each app is told why
- * (the session-ended event), then its socket is closed. Gives the number closed.
+ * (the session-ended event), then its socket is closed; its calls are refused from now on.
+ * Gives the number closed.
  */
 export function closeMemberConnections(io: Server | undefined, id: number, reason: string): number {
   if (!io) return 0;
@@ -18,6 +20,7 @@ export function closeMemberConnections(io: Server | undefined, id: number, reaso
   for (const socket of io.of('/').sockets.values()) {
     if ((socket as unknown as MemberSocket).feathers?.user?.id !== id) continue;
     closed += 1;
+    endSignIn((socket as unknown as MemberSocket).feathers);
     socket.timeout(FAREWELL_MS).emit(SESSION_ENDED_EVENT, farewell, () => socket.disconnect(true));
   }
   return closed;

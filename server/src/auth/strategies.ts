@@ -9,6 +9,7 @@ import type { Id, Params } from '@feathersjs/feathers';
 import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
 import { refuseIfBanned } from '../moderation/bans';
+import { knownSignIn, rememberSignIn } from './connectionSignIns';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
 import { isCompactJws } from './tokenForm';
@@ -34,10 +35,22 @@ export class MemberJwtStrategy extends JWTStrategy {
     super();
   }
 
-  /** Only tokens in the exact compact form: decoders would skip a trailing NUL. */
+  /**
+   * Only tokens in the exact compact form: decoders would skip a trailing NUL. A socket's
+   * calls after the first are answered from the sign-in its connection already proved.
+   */
   async authenticate(...args: Parameters<JWTStrategy['authenticate']>) {
-    if (!isCompactJws(args[0]?.accessToken)) throw new NotAuthenticated('Invalid access token');
-    return super.authenticate(...args);
+    const [authentication, params] = args;
+    if (!isCompactJws(authentication?.accessToken)) {
+      throw new NotAuthenticated('Invalid access token');
+    }
+    const connection = (params as { connection?: object }).connection;
+    const known = knownSignIn(connection, authentication.accessToken);
+    if (known === 'ended') throw new NotAuthenticated('Signed out');
+    if (known) return known;
+    const result = await super.authenticate(...args);
+    rememberSignIn(connection, result);
+    return result;
   }
 
   async getEntity(id: Id, params: Params) {
