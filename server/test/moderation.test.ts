@@ -249,31 +249,34 @@ describe('an open connection of a banned member', () => {
     const [member] = await pair();
     // A plain socket that never answers the farewell, so it stays open its whole second.
     const socket = openSocket(server.url, { path: SOCKET_PATH, transports: ['websocket'] });
-    open.push({ close: () => socket.close() } as Member);
-    const call = (method: string, ...args: unknown[]) =>
-      new Promise<{ error?: { name: string }; result?: unknown }>((resolve) =>
-        socket.emit(method, ...args, (error: { name: string } | null, result?: unknown) =>
-          resolve(error ? { error } : { result }),
-        ),
-      );
-    const accessToken = member.auth.accessToken;
-    expect(await call('create', 'authentication', { strategy: 'jwt', accessToken }, {})).toEqual({
-      result: expect.objectContaining({ accessToken }),
-    });
-    // Calls after the first are answered from the connection's proven sign-in.
-    for (let i = 0; i < 2; i += 1) {
-      expect((await call('find', 'chats', {})).result).toMatchObject({ total: 0 });
+    try {
+      const call = (method: string, ...args: unknown[]) =>
+        new Promise<{ error?: { name: string }; result?: unknown }>((resolve) =>
+          socket.emit(method, ...args, (error: { name: string } | null, result?: unknown) =>
+            resolve(error ? { error } : { result }),
+          ),
+        );
+      const accessToken = member.auth.accessToken;
+      expect(await call('create', 'authentication', { strategy: 'jwt', accessToken }, {})).toEqual({
+        result: expect.objectContaining({ accessToken }),
+      });
+      // Calls after the first are answered from the connection's proven sign-in.
+      for (let i = 0; i < 2; i += 1) {
+        expect((await call('find', 'chats', {})).result).toMatchObject({ total: 0 });
+      }
+      const ended = new Promise<void>((resolve) => socket.on(SESSION_ENDED_EVENT, () => resolve()));
+      // The ban as the moderation tool writes it, from another process.
+      await server.ctx
+        .db('users')
+        .where({ id: member.user.id })
+        .update({ bannedAt: new Date().toISOString() });
+      await ended;
+      expect(await call('find', 'chats', {})).toEqual({
+        error: expect.objectContaining({ name: 'NotAuthenticated' }),
+      });
+    } finally {
+      socket.close();
     }
-    const ended = new Promise<void>((resolve) => socket.on(SESSION_ENDED_EVENT, () => resolve()));
-    // The ban as the moderation tool writes it, from another process.
-    await server.ctx
-      .db('users')
-      .where({ id: member.user.id })
-      .update({ bannedAt: new Date().toISOString() });
-    await ended;
-    expect(await call('find', 'chats', {})).toEqual({
-      error: expect.objectContaining({ name: 'NotAuthenticated' }),
-    });
   });
 });
 
