@@ -181,7 +181,7 @@ try {
   const sql = await pair(
     { label: 'SQL: row by primary key', fn: () => ctx.db('users').where({ id: other }).first() },
     {
-      label: 'SQL: count of candidates',
+      label: 'candidate find, $limit 0 (total only)',
       fn: () => users.find({ ...params, query: { $getMatched: true, $limit: 0 } }),
     },
   );

@@ -136,18 +136,36 @@ describe('candidates of a member', () => {
     },
   );
 
-  it('answers the nearest first, counts them all in total and pages with $skip', async () => {
+  it('answers the nearest first and pages with $skip; total exact once the candidates end', async () => {
     const centre = worldCentre();
     const me = await member({ ...WOMAN_FOR_MAN, ...centre });
     // Far enough apart that their coarse positions keep the order (see above).
     const far = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 1, lng: centre.lng });
     const near = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 0.01, lng: centre.lng });
     const middle = await member({ ...MAN_FOR_WOMAN, lat: centre.lat, lng: centre.lng - 0.4 });
-    const first = await candidates(me, { $limit: 1 });
-    expect(first).toMatchObject({ total: 3, limit: 1, skip: 0, data: [{ id: near.user.id }] });
-    const rest = await candidates(me, { $limit: 5, $skip: 1 });
-    expect(rest.data.map((user) => user.id)).toEqual([middle.user.id, far.user.id]);
-    expect(await candidates(me, { $limit: 500 })).toMatchObject({ limit: 50 });
+    const ids = (users: { id: number }[]) => users.map((user) => user.id);
+    // [$limit, $skip, total, candidates]: with more to come, total is skip + limit + 1.
+    const cases: [number, number, number, number[]][] = [
+      [1, 0, 2, [near.user.id]],
+      [0, 0, 1, []],
+      [0, 2, 3, []],
+      [2, 0, 3, [near.user.id, middle.user.id]],
+      [3, 0, 3, [near.user.id, middle.user.id, far.user.id]],
+      [5, 1, 3, [middle.user.id, far.user.id]],
+      [1, 2, 3, [far.user.id]],
+      [1, 3, 3, []],
+      [2, 7, 3, []],
+    ];
+    for (const [$limit, $skip, total, expected] of cases) {
+      const page = await candidates(me, { $limit, $skip });
+      expect({ $limit, $skip, total: page.total, data: ids(page.data) }).toEqual({
+        $limit,
+        $skip,
+        total,
+        data: expected,
+      });
+    }
+    expect(await candidates(me, { $limit: 500 })).toMatchObject({ limit: 50, total: 3 });
   });
 
   it('never lists the member and moves on after a reaction', async () => {

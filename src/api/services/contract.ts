@@ -12,6 +12,11 @@ export type ServiceMethod = 'find' | 'get' | 'create' | 'patch' | 'remove';
 
 /** The result of a find. */
 export type Page<T> = {
+  /**
+   * How many records the find has in all. A candidate find (`users` with `$getMatched`)
+   * counts exactly only when they end within the page (`total` ≤ `skip` + `limit`);
+   * otherwise `total` is `skip` + `limit` + 1: "at least this many".
+   */
   total: number;
   limit: number;
   skip: number;

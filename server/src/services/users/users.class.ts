@@ -203,28 +203,27 @@ export class UsersService implements ServiceMethods<'users'> {
     const distance = distanceSql(me.coarseLat as number, me.coarseLng as number);
     const within = (km: number) => this.candidates(me, km) as Knex.QueryBuilder;
 
-    const counted = await within(radius).count<{ count: number | string }[]>({ count: '*' });
-    const total = Number(counted[0]?.count ?? 0);
-    let rows: (UserRow & { likedMe: number | null })[] = [];
-    if (limit > 0 && skip < total) {
-      // The nearest page lies within the smallest ring that holds enough candidates: widening
-      // step by step keeps the distance sort to a few rows where members are dense.
-      const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
-      for (const km of rings) {
-        const found = (await this.withLikedFlag(within(km), me.id)
-          .select(
-            'u.*',
-            'liked.id as likedMe',
-            db.raw(`${distance.sql} as distance`, distance.bindings),
-          )
-          .orderBy([{ column: 'distance' }, { column: 'u.id' }])
-          .limit(skip + limit)) as (UserRow & { likedMe: number | null })[];
-        if (found.length >= skip + limit || km === radius) {
-          rows = found.slice(skip, skip + limit);
-          break;
-        }
-      }
+    // One row past the page tells whether more follow, so no count of every candidate in
+    // range is needed: `total` is exact when the candidates end within the page, and
+    // otherwise skip + limit + 1, "at least this many".
+    const wanted = skip + limit + 1;
+    // The nearest page lies within the smallest ring that holds enough candidates: widening
+    // step by step keeps the distance sort to a few rows where members are dense.
+    const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
+    let found: (UserRow & { likedMe: number | null })[] = [];
+    for (const km of rings) {
+      found = (await this.withLikedFlag(within(km), me.id)
+        .select(
+          'u.*',
+          'liked.id as likedMe',
+          db.raw(`${distance.sql} as distance`, distance.bindings),
+        )
+        .orderBy([{ column: 'distance' }, { column: 'u.id' }])
+        .limit(wanted)) as (UserRow & { likedMe: number | null })[];
+      if (found.length >= wanted) break;
     }
+    const total = found.length;
+    const rows = found.slice(skip, skip + limit);
     return this.toPage(rows, total, limit, skip, params);
   }
 
