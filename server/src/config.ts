@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './rateLimits';
@@ -77,9 +77,19 @@ export function isDevelopmentEnv(env: Env): boolean {
   return env.NODE_ENV === 'development' || env.APP_ENV === 'development';
 }
 
+/**
+ * The server's folder: the nearest one up with a package.json, so that the sources (run
+ * with the loader) and the compiled files in `dist/` find the same data and web app.
+ */
+function serverDir(): string {
+  let dir = __dirname;
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
 /** The data folder: DATA_DIR, or server/.data. */
 export const dataDirOf = (env: Env = process.env): string =>
-  resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+  resolve(env.DATA_DIR || join(serverDir(), '.data'));
 
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -117,7 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mockAuth: mockEmail && mockPassword ? { email: mockEmail, password: mockPassword } : null,
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
+    distDir: resolve(env.DIST_DIR || join(serverDir(), '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     positionLimits: {
       maxSpeedKmh: positiveNumber(env.MAX_TRAVEL_KMH, 1000),
