@@ -3,9 +3,18 @@
 // when it is missing or older than its sources, then runs the server (demo world, web app,
 // socket, uploads) on PORT, 3030 by default.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { ensureInstalled, run } from './lib/install.mjs';
 
@@ -36,6 +45,25 @@ function webBuildIsStale() {
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
+/** Files worth compressing once at build time, at the highest levels, instead of per request. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|txt|ttf)$/;
+
+function precompress(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const bytes = readFileSync(path);
+      if (bytes.length < 1024) continue;
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
+}
+
 function buildWebApp() {
   console.log('Building the web app …');
   // Built beside dist/ and swapped in at the end, so a running server never sees half a build.
@@ -49,6 +77,7 @@ function buildWebApp() {
     rmSync(next, { recursive: true, force: true });
     throw new Error('The web build failed');
   }
+  precompress(next);
   const old = join(root, `dist-old-${process.pid}`);
   if (existsSync(dist)) renameSync(dist, old);
   renameSync(next, dist);

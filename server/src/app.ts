@@ -17,6 +17,7 @@ import { configureChannels } from './channels';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
+import { delivery } from './delivery';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
@@ -138,6 +139,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
   app.use(requestLog(log));
+  app.use(delivery(settings));
 
   app.configure(
     socketio(
