@@ -8,7 +8,7 @@ import { authenticate } from '@/store/auth/operations';
 import { appManifest } from './appManifest';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
-import { DashboardNavigator } from './navigators/DashboardNavigator';
+import { DashboardEntry } from './navigators/DashboardEntry';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
 
 // The web page keeps the app's name as its title instead of the route names.
@@ -50,7 +50,7 @@ export function AppNavigator() {
       documentTitle={documentTitle}
       onReady={() => setReadyNavigation(true)}
     >
-      {isAuth ? <DashboardNavigator /> : <OnbourdingNavigator />}
+      {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}
     </NavigationContainer>
   );
 }
