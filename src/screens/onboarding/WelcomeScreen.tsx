@@ -36,6 +36,7 @@ import {
   APPLE_BTN_WIDTH,
   BodyText,
   COLORS,
+  GrownTouchable,
   HIT_SLOT_DEFAULT,
   SCREEN_HEIGHT,
   SCREEN_WIDTH,
@@ -183,21 +184,21 @@ export function WelcomeScreen() {
             {agreementLeadIn(signInKind)}
           </Text>
           <View style={positionStyles.rowCenter}>
-            <TouchableOpacity
+            <GrownTouchable
               accessibilityRole="link"
               hitSlop={HIT_SLOT_DEFAULT}
               onPress={() => void openUrl(SITE_URL + USER_AGREEMENT_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}>User Agreement </Text>
-            </TouchableOpacity>
+            </GrownTouchable>
             <Text style={[typographyStyles.bodyR14, styles.note]}>and</Text>
-            <TouchableOpacity
+            <GrownTouchable
               accessibilityRole="link"
               hitSlop={HIT_SLOT_DEFAULT}
               onPress={() => void openUrl(SITE_URL + PRIVACY_POLICY_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}> Privacy Policy.</Text>
-            </TouchableOpacity>
+            </GrownTouchable>
           </View>
         </View>
       </View>
