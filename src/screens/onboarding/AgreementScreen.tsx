@@ -71,7 +71,7 @@ export function AgreementScreen() {
           onPress={() => void openUrl(SITE_URL + GUIDELINES_PATH)}
           style={spacingStyles.mT20}
         >
-          <TitleText fontSize={18} color={COLORS.REDDISH_PINK}>
+          <TitleText fontSize={18} color={COLORS.REDDISH_PINK} accessibilityRole="text">
             {GUIDELINES.link}
           </TitleText>
         </GrownTouchable>

@@ -61,6 +61,9 @@ import {
   welcomeTopMargin,
 } from './welcomeRules';
 
+/** The welcome title as a screen reader reads it: its two drawn lines are one heading. */
+const WELCOME_TITLE = 'Welcome to Zelvy Dating!';
+
 export const LOGO_SIZE = 77;
 
 /** A cancelled chooser or sheet is no failure the person needs to hear about. */
@@ -142,11 +145,20 @@ export function WelcomeScreen() {
           <View style={styles.logo} testID={ENVIREMENT === 'development' ? 'logo-dark' : 'logo'}>
             <Logo width={LOGO_SIZE} height={LOGO_SIZE} />
           </View>
-          <TitleText fontSize={largeTitleFontSize}>Welcome</TitleText>
-          <TitleText fontSize={largeTitleFontSize} lineHeight={largeTitleFontSize * 1.1}>
-            {'to '}
-            <Text style={styles.accent}>Zelvy Dating</Text>!
-          </TitleText>
+          {/* One heading for the two lines: a screen reader starts on it, and reads it once. */}
+          <View accessible accessibilityRole="header" accessibilityLabel={WELCOME_TITLE}>
+            <TitleText fontSize={largeTitleFontSize} accessibilityRole="text">
+              Welcome
+            </TitleText>
+            <TitleText
+              fontSize={largeTitleFontSize}
+              lineHeight={largeTitleFontSize * 1.1}
+              accessibilityRole="text"
+            >
+              {'to '}
+              <Text style={styles.accent}>Zelvy Dating</Text>!
+            </TitleText>
+          </View>
           <BodyText style={spacingStyles.mT15}>
             Whether you want to find a company for tonight’s party or love of your life, like and
             start a chat!

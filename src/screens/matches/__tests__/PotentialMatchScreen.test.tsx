@@ -8,6 +8,7 @@ import * as push from '@/platform/pushNotifications';
 import { showAlert } from '@/platform/alert';
 
 import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
+import { NOBODY_NEARBY_TEXT } from '../useLongWait';
 import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
 
 jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
@@ -185,6 +186,29 @@ describe('waiting for candidates', () => {
     expect(users().find).toHaveBeenCalledTimes(4);
     await advance(2000);
     expect(users().find).toHaveBeenCalledTimes(5);
+  });
+
+  it('says after 10 s of searching that nobody new is nearby, until someone comes', async () => {
+    answerFinds(empty, empty, empty, empty, empty, empty, page(member(6)), empty);
+    reactions().create.mockResolvedValue({});
+    await renderDashboard();
+    await step(() => undefined);
+    await advance(9999);
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
+    await advance(1);
+    // The line stays through the re-fetches, which keep the panel up.
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    expect(screen.getByText(NOBODY_NEARBY_TEXT)).toBeTruthy();
+
+    await advance(2000);
+    expect(screen.getByText('Member6')).toBeTruthy();
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
+
+    // A new search counts its own 10 s.
+    await step(() => fireEvent.press(screen.getByTestId('dislike-button')));
+    await advance(9000);
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
   });
 
   it('stops once a candidate arrives', async () => {
