@@ -6,7 +6,7 @@ import { useAppDispatch, useTypedSelector } from '@/store';
 import { authenticate } from '@/store/auth/operations';
 
 import { appManifest } from './appManifest';
-import { linking } from './linking';
+import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
 import { DashboardEntry } from './navigators/DashboardEntry';
@@ -49,7 +49,7 @@ export function AppNavigator() {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={documentTitle}
-      linking={linking}
+      linking={linkingFor(isAuth)}
       onReady={() => setReadyNavigation(true)}
     >
       {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}

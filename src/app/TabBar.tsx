@@ -56,6 +56,8 @@ export function TabBar() {
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isActive }}
+            // The browser reads the attribute form only.
+            aria-selected={isActive}
             testID={`tab-${item.key}${isActive ? '-active' : ''}`}
           >
             <Icon width={ICON_SIZE} height={ICON_SIZE} />

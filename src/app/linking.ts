@@ -42,12 +42,19 @@ export const SCREEN_PATHS = {
   [PROFILE_ROUTES.SETTINGS]: 'profile/settings',
 } as const;
 
-const config: NonNullable<LinkingOptions<RootParamList>['config']> = {
+type LinkingConfig = NonNullable<LinkingOptions<RootParamList>['config']>;
+
+/** Signed out: the welcome screen and the questionnaire. */
+const onboardingConfig: LinkingConfig = {
   initialRouteName: ONBOURDING_ROUTES.WELCOME,
+  screens: Object.fromEntries(
+    Object.values(ONBOURDING_ROUTES).map((name) => [name, SCREEN_PATHS[name]]),
+  ),
+};
+
+/** Signed in: the three tabs and their stacks. */
+const dashboardConfig: LinkingConfig = {
   screens: {
-    ...Object.fromEntries(
-      Object.values(ONBOURDING_ROUTES).map((name) => [name, SCREEN_PATHS[name]]),
-    ),
     [DASHBOARD_ROOT_ROUTES.MATCHES]: {
       initialRouteName: MATCHES_ROUTES.POTENCIAL_MATCH,
       screens: {
@@ -136,15 +143,23 @@ export function getStateFromPath(
   return state ? (openableState(state) as typeof state) : undefined;
 }
 
-/**
- * The web preview's addresses: each main screen has one, the browser's Back goes back inside
- * the app, and a reload opens the same screen again once sign-in is done. Phones keep no
- * addresses.
- */
-export const linking: LinkingOptions<RootParamList> = {
+const linkingWith = (config: LinkingConfig): LinkingOptions<RootParamList> => ({
   enabled: Platform.OS === 'web',
   prefixes: [],
   config,
   getPathFromState,
   getStateFromPath,
-};
+});
+
+const ONBOARDING_LINKING = linkingWith(onboardingConfig);
+const DASHBOARD_LINKING = linkingWith(dashboardConfig);
+
+/**
+ * The web preview's addresses for the navigator shown: each main screen has one, the
+ * browser's Back goes back inside the app, and a reload opens the same screen again once
+ * sign-in is done. An address of the other navigator opens its first screen. Phones keep
+ * no addresses.
+ */
+export function linkingFor(isAuth: boolean): LinkingOptions<RootParamList> {
+  return isAuth ? DASHBOARD_LINKING : ONBOARDING_LINKING;
+}

@@ -1,13 +1,19 @@
-import { getPathFromState, getStateFromPath, linking } from '../linking';
+import { getPathFromState, getStateFromPath, linkingFor } from '../linking';
 
 type Route = { name: string; params?: object; state?: State };
 type State = { index?: number; routes: Route[] };
 
-const options = linking.config;
-const pathOf = (state: State) => getPathFromState(state as never, options as never);
+const configOf = (state: State | string) => {
+  const onboarding =
+    typeof state === 'string'
+      ? !/^\/?(matches|chats|profile)/.test(state)
+      : state.routes[0].name.startsWith('Onbouradig');
+  return linkingFor(!onboarding).config;
+};
+const pathOf = (state: State) => getPathFromState(state as never, configOf(state) as never);
 /** The focused route names, outermost first, and the innermost route's parameters. */
 function focused(path: string): { names: string[]; params?: object; beneath: string[] } {
-  let state = getStateFromPath(path, options as never) as State | undefined;
+  let state = getStateFromPath(path, configOf(path) as never) as State | undefined;
   const names: string[] = [];
   let route: Route | undefined;
   let beneath: string[] = [];
@@ -82,8 +88,17 @@ describe('addresses of the web preview', () => {
     expect(focused(path)).toEqual({ names, params, beneath });
   });
 
+  it.each([
+    ['signed in, the welcome address', true, '/'],
+    ['signed in, an onboarding step', true, '/onboarding/name'],
+    ['signed out, a tab', false, '/chats/3'],
+  ])('%s opens the navigator’s first screen', (_case, isAuth, path) => {
+    expect(getStateFromPath(path, linkingFor(isAuth).config as never)).toBeUndefined();
+  });
+
   it('is on in the browser only', () => {
     // The tests run as a phone.
-    expect(linking.enabled).toBe(false);
+    expect(linkingFor(true).enabled).toBe(false);
+    expect(linkingFor(false).enabled).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { ChatScreen } from '@/screens/chats/ChatScreen';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
@@ -57,6 +58,9 @@ function ChatsStackNavigator() {
   );
 }
 
+// In the browser a change of tab is a step of its own, so that Back returns to the tab before.
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'firstRoute';
+
 // The bar works through the navigation facade alone, so it takes none of the tab props.
 const renderTabBar = () => <TabBar />;
 
@@ -66,6 +70,7 @@ export function DashboardNavigator() {
     <Tabs.Navigator
       initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
       tabBar={renderTabBar}
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{ headerShown: false }}
     >
       <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.PROFILE} component={ProfileStackNavigator} />
