@@ -63,7 +63,12 @@ function hasExif(jpeg: Buffer): boolean {
   return false;
 }
 
-async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string) {
+async function answerQuestionnaire(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  position: 'granted' | 'refused' = 'granted',
+) {
   await expect(heading(page, 'First name')).toBeVisible();
   await expect(button(page, 'Continue')).toBeDisabled();
   await visible(page.getByPlaceholder('Type your first name')).fill(name);
@@ -124,6 +129,12 @@ async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string)
   await expect(heading(page, 'Your location')).toBeVisible();
   await shot(page, testInfo, '10-location');
   await continueFrom(page);
+  if (position === 'refused') {
+    // The step stays once to say that the default location is used, then goes on.
+    await expect(visible(page.getByTestId('location-refused'))).toBeVisible();
+    await shot(page, testInfo, '10-location-refused');
+    await continueFrom(page);
+  }
 
   await expect(heading(page, 'All set!')).toBeVisible();
   await shot(page, testInfo, '11-guidelines');
@@ -217,7 +228,7 @@ test.describe('onboarding', () => {
     await expect(heading(page, 'Welcome')).toBeVisible();
 
     await signInThroughIdentityPage(page, { email: newEmail('bea'), name: 'Bea' });
-    await answerQuestionnaire(page, testInfo, 'Bea');
+    await answerQuestionnaire(page, testInfo, 'Bea', 'refused');
     await expectDashboard(page);
     await shot(page, testInfo, '12-dashboard');
 

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -90,12 +90,18 @@ async function serveBlankExport(): Promise<{ url: string; close(): Promise<void>
   });
   if (built.status !== 0) throw new Error(`blank export failed: ${built.stderr}`);
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-  // Compressed once, as the app's own build is, so the yardstick pays no compression time.
+  // Compressed before the first request, as the app's own build is, so the yardstick pays
+  // no compression time.
   const compressed = new Map<string, Buffer>();
-  const brotliOf = (file: string) => {
-    if (!compressed.has(file)) compressed.set(file, brotliCompressSync(readFileSync(file)));
-    return compressed.get(file)!;
+  const compressAll = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = join(folder, entry.name);
+      if (entry.isDirectory()) compressAll(file);
+      else compressed.set(file, brotliCompressSync(readFileSync(file)));
+    }
   };
+  compressAll(outDir);
+  const brotliOf = (file: string) => compressed.get(file)!;
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url!, 'http://x').pathname));
     let file = join(outDir, path === '/' ? 'index.html' : path);
