@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { User } from '../src/api/types';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
 
 const SHOTS = join(__dirname, '..', 'test-results', 'onboarding');
@@ -40,8 +41,11 @@ async function newPhonePage(browser: Browser, position: 'granted' | 'refused') {
     timezoneId: TIME_ZONE,
     ...(position === 'granted' ? { geolocation: BERLIN, permissions: ['geolocation'] } : {}),
   });
+  await watchPolicy(context);
   return { context, page: await context.newPage() };
 }
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 /** Presses "Continue" of the step whose title shows, once it is enabled. */
 async function continueFrom(page: Page) {

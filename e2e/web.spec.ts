@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { newEmail, signInThroughIdentityPage } from './support/signIn';
 
 const ROOT = join(__dirname, '..');
@@ -20,31 +21,9 @@ const SLOW_LINK = {
   uploadThroughput: 1.6e6 / 8,
 };
 
-/**
- * Collects every content security policy violation of the page, so a journey can end by
- * checking that the app ran within the policy.
- */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const fromConsole: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) fromConsole.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  return async () => [
-    ...fromConsole,
-    ...(await page.evaluate(
-      () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
-    )),
-  ];
-}
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 async function throttled(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
@@ -127,8 +106,8 @@ test('on a slow link the welcome screen comes compressed and before its fonts', 
 }, testInfo) => {
   test.setTimeout(240_000);
   const context = await browser.newContext();
+  await watchPolicy(context);
   const page = await context.newPage();
-  const violations = await watchPolicy(page);
   await throttled(context, page);
   const answers: { url: string; encoding?: string; type?: string }[] = [];
   page.on('response', (response) =>
@@ -163,7 +142,6 @@ test('on a slow link the welcome screen comes compressed and before its fonts', 
     ),
   }));
   expect(timing.firstPaint).toBeLessThan(timing.fontsDone);
-  expect(await violations()).toEqual([]);
   await context.close();
 
   // The yardstick, under the same throttle: a blank Expo export with the same libraries.
@@ -186,8 +164,8 @@ test('onboarding steps have addresses and the browser’s Back stays in the app'
   browser,
 }) => {
   const context = await browser.newContext();
+  await watchPolicy(context);
   const page = await context.newPage();
-  const violations = await watchPolicy(page);
   await page.goto('/');
   await signInThroughIdentityPage(page, { email: newEmail('nia'), name: 'Nia' });
 
@@ -214,7 +192,6 @@ test('onboarding steps have addresses and the browser’s Back stays in the app'
   await page.reload();
   await expect(visible(page.getByRole('button', { name: 'Sign in with Google' }))).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe('/');
-  expect(await violations()).toEqual([]);
   await context.close();
 });
 
@@ -233,8 +210,8 @@ test.describe('a signed-in member', () => {
   test('reloads on the screen it was on, and goes Back through its tabs', async ({ browser }) => {
     const context = await browser.newContext();
     await signInBrowser(context, member);
+    await watchPolicy(context);
     const page = await context.newPage();
-    const violations = await watchPolicy(page);
     await page.goto('/');
     await expect(visible(page.getByTestId('tab-matches-active'))).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/matches');
@@ -263,7 +240,6 @@ test.describe('a signed-in member', () => {
     await page.reload();
     await expect.poll(() => pathOf(page)).toBe('/profile/settings');
     await expect(visible(page.getByTestId('tab-bar'))).toHaveCount(0);
-    expect(await violations()).toEqual([]);
     await context.close();
   });
 
@@ -272,8 +248,8 @@ test.describe('a signed-in member', () => {
   }) => {
     const context = await browser.newContext();
     await signInBrowser(context, member);
+    await watchPolicy(context);
     const page = await context.newPage();
-    const violations = await watchPolicy(page);
     await page.goto('/matches');
     await expect(visible(page.getByTestId('profile-card'))).toBeVisible({ timeout: 30_000 });
     const icon = await visible(page.getByTestId('safety-button')).boundingBox();
@@ -287,7 +263,6 @@ test.describe('a signed-in member', () => {
     await page.goBack();
     await expect(visible(page.getByTestId('profile-card'))).toBeVisible();
     expect(pathOf(page)).toBe('/matches');
-    expect(await violations()).toEqual([]);
     await context.close();
   });
 });

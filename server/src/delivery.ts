@@ -71,8 +71,11 @@ function securityHeaders(settings: Settings): Middleware {
         // Photos picked in the browser are shown from blob: and data: addresses before upload.
         imgSrc: ["'self'", 'data:', 'blob:', ...pictureOrigins],
         fontSrc: ["'self'"],
+        // A picked photo is read back from its blob: or data: address to be uploaded.
         connectSrc: [
           "'self'",
+          'blob:',
+          'data:',
           (req: HelmetRequest) =>
             socketOrigins(req.headers.host, settings.publicUrl).join(' ') || "'self'",
         ],

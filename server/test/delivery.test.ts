@@ -153,7 +153,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
-      'connect-src': ["'self'", `ws://${host}`, `wss://${host}`],
+      'connect-src': ["'self'", 'blob:', 'data:', `ws://${host}`, `wss://${host}`],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     });
