@@ -20,7 +20,9 @@ const DEFAULT_LOCATION = { lat: 34.061926, lng: -118.354514 };
 // A zone with daylight saving, away from UTC: the stored birthday is noon there.
 const TIME_ZONE = 'America/Los_Angeles';
 const NOON_15_MARCH_1990_IN_LA = '1990-03-15T20:00:00.000Z';
-const ABOUT = 'Sunday markets, old films and long bike rides.';
+const ABOUT =
+  'Sunday markets, old films and long bike rides. I bake bread on Saturdays, read on the train and never say no to a walk by the sea. Looking for someone to share a table with.';
+const EDUCATION = 'University of California, Los Angeles, School of the Arts and Architecture';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -65,6 +67,16 @@ function hasExif(jpeg: Buffer): boolean {
     offset += 2 + length;
   }
   return false;
+}
+
+/** A field as high as its text: no line cut, the start not scrolled out of sight. */
+async function expectWholeText(field: Locator) {
+  const fit = await field.evaluate((element) => ({
+    overflow: element.scrollHeight - element.clientHeight,
+    scrolled: element.scrollTop,
+  }));
+  expect(fit.overflow).toBeLessThanOrEqual(1);
+  expect(fit.scrolled).toBe(0);
 }
 
 async function answerQuestionnaire(
@@ -117,11 +129,14 @@ async function answerQuestionnaire(
   await about.press('Enter');
   await expect(about).toHaveValue(ABOUT);
   await expect(about).not.toBeFocused();
+  await expectWholeText(about);
   await shot(page, testInfo, '07-about');
   await continueFrom(page);
 
   await expect(heading(page, 'Education')).toBeVisible();
-  await visible(page.getByPlaceholder('E.g. New York University')).fill('UCLA');
+  const education = visible(page.getByPlaceholder('E.g. New York University'));
+  await education.fill(EDUCATION);
+  await expectWholeText(education);
   await shot(page, testInfo, '08-education');
   await continueFrom(page);
 
@@ -163,7 +178,7 @@ async function expectStoredProfile(
     interestedIn: ['man', 'woman'],
     birthday: NOON_15_MARCH_1990_IN_LA,
     about: ABOUT,
-    education: 'UCLA',
+    education: EDUCATION,
     job: 'Architect',
   });
   expect(record.lat).toBeCloseTo(location.lat, 6);
