@@ -39,9 +39,14 @@ function newest(path) {
 function webBuildIsStale() {
   const built = join(dist, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json'].map((name) =>
-    newest(join(root, name)),
-  );
+  const sources = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'assets',
+    'package.json',
+  ].map((name) => newest(join(root, name)));
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
