@@ -124,7 +124,9 @@ export function delivery(settings: Settings): Middleware {
   return compose([
     securityHeaders(settings),
     compress({
-      threshold: 1024,
+      // Small enough for the upload route's answer with a few pictures; below it the
+      // encoding's own bytes would eat the saving.
+      threshold: 256,
       br: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
       gzip: { level: 6 },
       deflate: false,

@@ -121,6 +121,29 @@ describe('what each kind of file is sent with', () => {
     expect(answer.headers['cache-control']).toBe(LONG);
   });
 
+  it('compresses the upload route’s answer', async () => {
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const form = new FormData();
+    for (let index = 0; index < 4; index += 1) {
+      form.append(
+        'file',
+        new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+        `p${index}.jpg`,
+      );
+    }
+    const answer = await fetch(`${server.url}/api/v1/uploads`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${member.auth.accessToken}`, 'Accept-Encoding': 'br' },
+      body: form,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(await answer.json()).toHaveLength(4);
+  });
+
   it('never lets an answer of the upload route be stored', async () => {
     const refused = await fetchRaw(`${server.url}/api/v1/uploads`, {}, 'POST');
     expect(refused.status).toBe(401);
