@@ -148,7 +148,7 @@ try {
   const [cfind, cget] = await pair(
     {
       label: 'candidate find',
-      fn: () => client.anyService('users').find({ query: { $getMatched: true, $limit: 1 } }),
+      fn: () => client.service('users').find({ query: { $getMatched: true, $limit: 1 } }),
     },
     { label: 'get of one member', fn: () => client.usersService.get(other) },
   );
@@ -172,18 +172,16 @@ try {
     strategy: 'google',
     token: partnerToken.idToken,
   });
-  await client
-    .anyService('user-reactions')
-    .create({ partnerId: partnerAuth.user.id, type: 'liked' });
-  await partner.anyService('user-reactions').create({ partnerId: me, type: 'liked' });
-  const chat = await client.anyService('chats').create({ partnerId: partnerAuth.user.id });
+  await client.service('user-reactions').create({ partnerId: partnerAuth.user.id, type: 'liked' });
+  await partner.service('user-reactions').create({ partnerId: me, type: 'liked' });
+  const chat = await client.service('chats').create({ partnerId: partnerAuth.user.id });
   let waiting = null;
   partner.messagesService.on('created', (message) => waiting?.(message));
   const roundTrip = await time('message sent → partner’s "created" event', () => {
     const arrived = new Promise((resolve) => {
       waiting = resolve;
     });
-    client.anyService('messages').create({ chatId: chat.id, text: 'ping' });
+    client.service('messages').create({ chatId: chat.id, text: 'ping' });
     return arrived;
   });
   console.log(fmt(roundTrip));

@@ -98,7 +98,7 @@ function securityHeaders(settings: Settings): Middleware {
     (ctx.res as HelmetResponse).locals = { cspNonce: randomBytes(16).toString('base64') };
     // Behind a proxy that ends TLS the request says so itself; over plain HTTP a browser
     // ignores the header anyway, so a forged value gains nothing.
-    if (ctx.secure || ctx.get('X-Forwarded-Proto').split(',')[0].trim() === 'https') {
+    if (ctx.secure || ctx.get('X-Forwarded-Proto').split(',')[0]?.trim() === 'https') {
       ctx.set('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     }
     await headers(ctx, next);

@@ -7,7 +7,7 @@ const configOf = (state: State | string) => {
   const onboarding =
     typeof state === 'string'
       ? !/^\/?(matches|chats|profile)/.test(state)
-      : state.routes[0].name.startsWith('Onbouradig');
+      : !!state.routes[0]?.name.startsWith('Onbouradig');
   return linkingFor(!onboarding).config;
 };
 const pathOf = (state: State) => getPathFromState(state as never, configOf(state) as never);
@@ -19,6 +19,7 @@ function focused(path: string): { names: string[]; params?: object; beneath: str
   let beneath: string[] = [];
   while (state) {
     route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route) break;
     beneath = state.routes.map((each) => each.name);
     names.push(route.name);
     state = route.state;

@@ -16,7 +16,7 @@ describe('useAppFonts in the browser', () => {
   it('asks for the three subset faces under the app’s font names, swapped in when they arrive', async () => {
     loadAsyncMock.mockReturnValue(new Promise(() => {}));
     await renderHook(() => useAppFonts());
-    const faces = loadAsyncMock.mock.calls[0][0] as Record<string, { display: string }>;
+    const faces = loadAsyncMock.mock.calls[0]?.[0] as Record<string, { display: string }>;
     expect(Object.keys(faces)).toEqual([
       'SFProDisplay-Regular',
       'SFProDisplay-Medium',

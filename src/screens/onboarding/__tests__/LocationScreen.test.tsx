@@ -14,7 +14,8 @@ import {
 } from '@/platform/location';
 
 import { LOCATION_REFUSED_TEXT, LocationScreen } from '../LocationScreen';
-import { deferred, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/location', () => ({
@@ -25,9 +26,6 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
 const here = { latitude: 52.52, longitude: 13.405 };
 const HERE = { lat: 52.52, lng: 13.405 };
@@ -74,6 +72,11 @@ const cases: [string, Case][] = [
   ['the check fails: nothing but a report', { check: new Error('no service'), logged: 'Err' }],
 ];
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(wasLocationRefused).mockResolvedValue(false);
@@ -120,7 +123,7 @@ describe('LocationScreen', () => {
       return;
     }
     expect(showAlert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
     expect([title, message]).toEqual([
       'Cannot access to location',
       'Your location is used to find matches near to you',
@@ -129,7 +132,7 @@ describe('LocationScreen', () => {
       ['Cancel', 'cancel'],
       ['Open Settings', undefined],
     ]);
-    (buttons as AlertButton[])[1].onPress?.();
+    (buttons as AlertButton[])[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
   });
 
@@ -147,6 +150,7 @@ describe('LocationScreen', () => {
     expect(NavigationService.navigate).toHaveBeenCalledTimes(1);
 
     // Back from the guidelines step, the step reads the position anew.
+    await act(async () => NavigationService.goBack());
     await press();
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     expect(NavigationService.navigate).toHaveBeenCalledTimes(2);
