@@ -9,7 +9,7 @@ import {
   startTestServer,
 } from './support/world';
 
-import { wholeYears } from '../src/members';
+import { nowIso, wholeYears } from '../src/members';
 
 let server: TestServer;
 const open: Member[] = [];
@@ -171,8 +171,8 @@ describe('other members’ records', () => {
     expect(anniversary.getTime() - born.getTime()).toBeLessThan(24 * 3600 * 1000 + 60_000);
   });
 
-  it('gives the member their own whole record, and another member only the public one', async () => {
-    const [a, b] = await pair();
+  it('gives the member their own whole record, and a match only the public one', async () => {
+    const [a, b] = await matchedPair();
     const own = (await a.usersService.get(a.user.id)) as User;
     expect(own).toMatchObject({
       lat: expect.any(Number),
@@ -317,16 +317,19 @@ describe('chats', () => {
     });
   });
 
-  it('answers not found for another member’s chat, a reported pair’s and one that never was', async () => {
+  it('answers not found for another member’s chat, a reported pair’s, a banned partner’s and one that never was', async () => {
     const [a, b, chat] = await matchedPair();
     const [c, d, reported] = await matchedPair();
+    const [e, f, withBanned] = await matchedPair();
     await react(d, c, 'reported');
-    const missing = reported.id + 1000;
+    await server.ctx.db('users').where({ id: f.user.id }).update({ bannedAt: nowIso() });
+    const missing = withBanned.id + 1000;
     for (const [who, id] of [
       [c, chat.id],
       [a, reported.id],
       [c, reported.id],
       [d, reported.id],
+      [e, withBanned.id],
       [b, missing],
     ] as const) {
       await expect(who.service('chats').get(id)).rejects.toMatchObject({ name: 'NotFound' });

@@ -75,13 +75,19 @@ export class ChatsService implements ServiceMethods<'chats'> {
     }));
   }
 
-  async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
-    const me = params.user.id;
-    const { $limit: limit, $skip: skip, $sort } = params.query;
-    const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
+  /**
+   * The member's chats that are still open: neither member banned, neither reported by the
+   * other. The list and the get of one chat both read through it, so they never disagree.
+   */
+  private openChats(me: number) {
     const db = this.ctx.db;
-    const base = db('chats as c')
+    return db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
+      .whereNotExists(
+        db('users as banned')
+          .whereNotNull('banned.bannedAt')
+          .whereIn('banned.id', [db.ref('c.userAId'), db.ref('c.userBId')]),
+      )
       .whereNotExists(
         db('reactions as r')
           .where('r.type', 'reported')
@@ -95,6 +101,13 @@ export class ChatsService implements ServiceMethods<'chats'> {
               ),
           ),
       );
+  }
+
+  async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
+    const me = params.user.id;
+    const { $limit: limit, $skip: skip, $sort } = params.query;
+    const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
+    const base = this.openChats(me);
     const { total, rows } = await readPage<ChatRow>(base, limit, skip, (page) =>
       page.select('c.*').orderBy([
         { column: 'c.updatedAt', order: direction },
@@ -106,20 +119,14 @@ export class ChatsService implements ServiceMethods<'chats'> {
   }
 
   /**
-   * One of the member's own open chats. Another member's chat, a chat closed by a report and
-   * a chat that never was answer alike: not found, so an id tells nothing of other chats.
+   * One of the member's own open chats. Another member's chat, a chat closed by a report or
+   * a ban and a chat that never was answer alike: not found, so an id tells nothing of
+   * other chats.
    */
   async get(id: Id, params: MemberParams): Promise<Chat> {
     const me = params.user.id;
-    const chat: ChatRow | undefined = await this.ctx.db('chats').where({ id }).first();
-    if (
-      !chat ||
-      (chat.userAId !== me && chat.userBId !== me) ||
-      (await isBlockedPair(this.ctx.db, chat.userAId, chat.userBId))
-    ) {
-      throw new NotFound('No such chat');
-    }
-    const [result] = await this.toChats([chat], me, params);
+    const chat: ChatRow | undefined = await this.openChats(me).where('c.id', id).first('c.*');
+    const [result] = chat ? await this.toChats([chat], me, params) : [];
     if (!result) throw new NotFound('No such chat');
     return result;
   }
