@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { ChatScreen } from '@/screens/chats/ChatScreen';
+import { ChatRoute } from '@/screens/chats/ChatRoute';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
 import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
 import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
@@ -70,7 +70,7 @@ function ChatsStackNavigator() {
       <ChatsStack.Screen name={CHAT_ROUTES.CHAT_LIST} component={ConnectionsScreen} />
       <ChatsStack.Screen
         name={CHAT_ROUTES.CHAT}
-        component={ChatScreen}
+        component={ChatRoute}
         options={chromeOptions('chats', fullScreen)}
       />
       <ChatsStack.Screen
