@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
+import type { Chat } from '../src/api/types';
+import { bubbleTexts, chatOf, match, send, write } from './support/chat';
 import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { newEmail, signInThroughIdentityPage } from './support/signIn';
@@ -197,6 +199,10 @@ test('onboarding steps have addresses and the browser’s Back stays in the app'
 
 test.describe('a signed-in member', () => {
   let member: Member;
+  let partner: Member;
+  let chat: Chat;
+  let strangers: [Member, Member];
+  let strangersChat: Chat;
   test.beforeAll(async ({ browser, baseURL }) => {
     const portrait = await drawPortrait(browser, 'W', 320);
     member = await createMember(baseURL!, portrait, {
@@ -204,8 +210,33 @@ test.describe('a signed-in member', () => {
       gender: 'woman',
       interestedIn: ['man', 'woman'],
     });
+    partner = await createMember(baseURL!, await drawPortrait(browser, 'K', 200), {
+      name: 'Kit',
+      gender: 'man',
+      interestedIn: ['woman'],
+    });
+    await match(member, partner);
+    chat = await chatOf(member, partner);
+    await send(partner, chat, 'See you at the lake');
+    // Two others with a chat of their own, which Wren's browser must not open.
+    strangers = [
+      await createMember(baseURL!, portrait, {
+        name: 'Ida',
+        gender: 'woman',
+        interestedIn: ['man'],
+      }),
+      await createMember(baseURL!, portrait, {
+        name: 'Jon',
+        gender: 'man',
+        interestedIn: ['woman'],
+      }),
+    ];
+    await match(...strangers);
+    strangersChat = await chatOf(...strangers);
   });
-  test.afterAll(() => member.close());
+  test.afterAll(() => {
+    for (const each of [member, partner, ...strangers]) each.close();
+  });
 
   test('reloads on the screen it was on, and goes Back through its tabs', async ({ browser }) => {
     const context = await browser.newContext();
@@ -233,6 +264,33 @@ test.describe('a signed-in member', () => {
     await page.reload();
     await expect(visible(page.getByTestId('tab-chats-active'))).toBeVisible();
     expect(pathOf(page)).toBe('/chats');
+
+    // A chat has the address of its id; a reload opens it again from that id alone.
+    await visible(page.getByTestId(`chat-item-${chat.id}`)).click();
+    await expect(visible(page.getByTestId('chat-header-name'))).toHaveText('Kit');
+    expect(pathOf(page)).toBe(`/chats/${chat.id}`);
+    await page.reload();
+    await expect(visible(page.getByTestId('chat-header-name'))).toHaveText('Kit');
+    await expect(visible(page.getByText('See you at the lake', { exact: true }))).toBeVisible();
+    expect(pathOf(page)).toBe(`/chats/${chat.id}`);
+    // It is the whole chat: a message sent now reaches the partner.
+    await write(page, 'On my way');
+    await expect
+      .poll(() => bubbleTexts(page))
+      .toEqual(['them: See you at the lake', 'me: On my way']);
+    const stored = await partner.backend.messagesService.find({
+      query: { chatId: chat.id, $limit: 1, $sort: { createdAt: -1 } },
+    });
+    expect(stored.data.map((message) => message.text)).toEqual(['On my way']);
+    await page.goBack();
+    await expect(visible(page.getByTestId(`chat-item-${chat.id}`))).toBeVisible();
+    expect(pathOf(page)).toBe('/chats');
+
+    // The address of someone else's chat opens the list instead.
+    await page.goto(`/chats/${strangersChat.id}`);
+    await expect(visible(page.getByTestId(`chat-item-${chat.id}`))).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/chats');
+    await expect(visible(page.getByTestId('chat-header-name'))).toHaveCount(0);
 
     // Settings, opened from its address: the profile is beneath it, the tab bar hidden.
     await page.goto('/profile/settings');

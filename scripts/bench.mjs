@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Benchmarks, each beside a baseline measured in the same run: the web app's bundle and
-// fonts (`npm run bench -- web`), and the candidate search against a find of one member by
-// primary key on the demo world plus 100,000 generated members (`npm run bench -- search`).
+// fonts (`npm run bench -- web`); the candidate search against a find of one member by
+// primary key on the demo world plus 100,000 generated members, then message delivery
+// (`npm run bench -- search`).
 // With no argument both run. Prints figures; not a test.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
