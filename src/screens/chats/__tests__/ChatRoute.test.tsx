@@ -13,8 +13,7 @@ jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').bac
 jest.mock('@/logger', () => ({ Logger: { log: jest.fn(), error: jest.fn() } }));
 
 function mockScreen(name: string) {
-  const { RoutePlaceholder } = jest.requireActual('@/app/RoutePlaceholder');
-  return { [name]: () => <RoutePlaceholder screen={name} /> };
+  return jest.requireActual('@/testing/placeholderScreen').placeholderScreen(name);
 }
 jest.mock('@/screens/matches/PotentialMatchScreen', () => mockScreen('PotentialMatchScreen'));
 jest.mock('@/screens/matches/SafetyScreen', () => mockScreen('SafetyScreen'));
