@@ -340,6 +340,7 @@ describe('chats', () => {
     ['a word', 'first'],
     ['zero', 0],
     ['a fraction', 1.5],
+    ['one past the largest stored id', 2 ** 31],
   ])('refuses a get of %s as id, and one with a query', async (_name, id) => {
     const [a, , chat] = await matchedPair();
     await expect(a.service('chats').get(id as never)).rejects.toMatchObject({ name: 'BadRequest' });

@@ -1,7 +1,7 @@
 import { chats } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, findQuery, getQuery, recordId, signedIn } from '../../schemas';
+import { checkData, checkRecordId, findQuery, getQuery, signedIn } from '../../schemas';
 import { ChatsService } from './chats.class';
 import { chatDataSchema, chatGetQuerySchema, chatQuerySchema } from './chats.schema';
 
@@ -17,7 +17,7 @@ export const registerChats: ServiceRegistration = (app, ctx) => {
     around: { all: signedIn },
     before: {
       find: findQuery(chatQuerySchema),
-      get: [recordId, ...getQuery(chatGetQuerySchema)],
+      get: [checkRecordId, ...getQuery(chatGetQuerySchema)],
       create: [checkData(chatDataSchema)],
     },
   });
