@@ -162,9 +162,12 @@ try {
   // The service itself, as a socket call reaches it once its sign-in is checked.
   const users = new UsersService(ctx);
   const params = { provider: 'bench', user: { id: me }, headers: {} };
-  const findParams = { ...params, query: { $getMatched: true, $limit: 1 } };
-  const found = await users.find(findParams);
-  console.log(`Candidates within ${settings.candidateRadiusKm} km of the centre: ${found.total}\n`);
+  // The query as the find's hooks hand it on, its paging filled in.
+  const findParams = { ...params, query: { $getMatched: true, $limit: 1, $skip: 0 } };
+  const found = await users.find({ ...findParams, query: { ...findParams.query, $limit: 50 } });
+  console.log(
+    `Candidates within ${settings.candidateRadiusKm} km of the centre: ${found.total === 51 ? 'more than 50' : found.total}\n`,
+  );
 
   console.log('On the server (service call, no transport):');
   const [find, get] = await pair(
@@ -182,7 +185,7 @@ try {
     { label: 'SQL: row by primary key', fn: () => ctx.db('users').where({ id: other }).first() },
     {
       label: 'candidate find, $limit 0 (total only)',
-      fn: () => users.find({ ...params, query: { $getMatched: true, $limit: 0 } }),
+      fn: () => users.find({ ...params, query: { $getMatched: true, $limit: 0, $skip: 0 } }),
     },
   );
   console.log('Parts:');
