@@ -23,6 +23,11 @@ import { configureDemoWorld } from './dev/demoWorld';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
 import type { RedisEvents } from './redisEvents';
+import {
+  type AccountDeletionService,
+  configureAccountDeletion,
+  memberSockets,
+} from './services/account-deletion';
 import { ChatsService } from './services/chats/chats.class';
 import { LikedUsersService } from './services/liked-users/liked-users.class';
 import { MatchesService } from './services/matches/matches.class';
@@ -44,6 +49,7 @@ export type ServiceTypes = {
   chats: ChatsService;
   messages: MessagesService;
   'transform-apn-token': TransformApnTokenService;
+  'account-deletion': AccountDeletionService;
 };
 
 export type ServerApp = KoaApplication<ServiceTypes>;
@@ -138,6 +144,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
   app.use(requestLog(log));
+  const sockets = memberSockets(app);
 
   app.configure(
     socketio(
@@ -149,7 +156,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         maxHttpBufferSize: 1e6,
         ...(shared ? { adapter: shared.adapter } : {}),
       },
-      (io) => shared?.attach(io),
+      (io) => {
+        shared?.attach(io);
+        sockets.attach(io);
+      },
     ),
   );
 
@@ -220,6 +230,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
   app.use(pageRoutes());
+  configureAccountDeletion(app, ctx, sockets);
   if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
   app.use(webAppRoutes(settings.distDir));
 

@@ -34,6 +34,20 @@ export type Settings = {
   distDir: string;
   /** Seed the demo world into an empty database (development only). */
   seedDemo: boolean;
+  /** The account deletion page's sign-in buttons and Apple token revocation. */
+  accountDeletion: AccountDeletionSettings;
+};
+
+/** What the account deletion page and Apple's token revocation need. */
+export type AccountDeletionSettings = {
+  /** Google's web client id for the page's Google button; empty: no button outside development. */
+  googleWebClientId: string;
+  /** Apple's Services ID for the page's Apple button; empty: no button. */
+  appleServicesId: string;
+  /** Signing key of Sign in with Apple: revokes a member's Apple token when they leave. */
+  appleClientSecret: { teamId: string; keyId: string; privateKey: string; clientId: string } | null;
+  /** Apple's token endpoints (`/auth/token`, `/auth/revoke`) live under this address. */
+  appleAuthUrl: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +77,21 @@ export function persistedSecret(dataDir: string, fileName: string): string {
 
 export function isDevelopmentEnv(env: Env): boolean {
   return env.NODE_ENV === 'development' || env.APP_ENV === 'development';
+}
+
+function accountDeletionSettings(env: Env): AccountDeletionSettings {
+  const teamId = env.APPLE_TEAM_ID?.trim() ?? '';
+  const keyId = env.APPLE_KEY_ID?.trim() ?? '';
+  // A key given in one line keeps its line breaks as "\n".
+  const privateKey = (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n').trim();
+  const clientId = env.APPLE_CLIENT_ID?.trim() || list(env.APPLE_AUDIENCES)[0] || '';
+  return {
+    googleWebClientId: env.GOOGLE_WEB_CLIENT_ID?.trim() ?? '',
+    appleServicesId: env.APPLE_SERVICES_ID?.trim() ?? '',
+    appleClientSecret:
+      teamId && keyId && privateKey && clientId ? { teamId, keyId, privateKey, clientId } : null,
+    appleAuthUrl: (env.APPLE_AUTH_URL || 'https://appleid.apple.com').replace(/\/+$/, ''),
+  };
 }
 
 /** Reads the server's settings from the environment. */
@@ -103,5 +132,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
+    accountDeletion: accountDeletionSettings(env),
   };
 }

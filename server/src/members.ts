@@ -19,6 +19,7 @@ export type UserRow = {
   email: string | null;
   googleSub: string | null;
   appleSub: string | null;
+  appleRefreshToken: string | null;
   passwordHash: string | null;
   demoRole: string | null;
   createdAt: string;

@@ -22,6 +22,9 @@ const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
 /** Names the server gives pictures: nothing else is ever served from the folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
+/** A name the server may have given a picture, and so may remove from the folder. */
+export const isStoredPictureName = (name: string): boolean => SAFE_NAME.test(name);
+
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
 
 /** Writes a Feathers error as the JSON reply of an HTTP request. */

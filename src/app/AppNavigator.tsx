@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { hideSplash } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
+import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
 
 import { appManifest } from './appManifest';
@@ -23,6 +24,7 @@ export function AppNavigator() {
   const dispatch = useAppDispatch();
   const isAuth = useTypedSelector((state) => state.auth.isAuth);
   const [isStartingUp, setStartingUp] = useState(true);
+  useSignOutWhenAccountDeleted();
 
   useEffect(() => {
     let isMounted = true;

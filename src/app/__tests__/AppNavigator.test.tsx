@@ -35,6 +35,7 @@ jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
 
 jest.mock('@/api/backend', () => ({
+  backend: { socket: { on: jest.fn(), off: jest.fn() } },
   serviceClient: { authenticate: jest.fn() },
   usersService: { patch: jest.fn() },
   transformTokenService: { create: jest.fn() },

@@ -1,0 +1,29 @@
+import { Forbidden, NotFound } from '@feathersjs/errors';
+import type { Id } from '@feathersjs/feathers';
+
+import { type CallParams, type ServerContext, requireMember } from '../../context';
+import { memberId } from '../../validation';
+import { deleteMember } from './deleteMember';
+
+export type AccountDeletion = { id: number; deleted: true };
+
+/**
+ * "account-deletion": remove with the member's own id deletes their account and everything
+ * in it, then signs them out on every connection they hold. Nobody can delete anyone else.
+ */
+export class AccountDeletionService {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly signOutEverywhere: (id: number) => void,
+  ) {}
+
+  async remove(id: Id | null, params: CallParams): Promise<AccountDeletion> {
+    const own = requireMember(params);
+    if (memberId(id, 'id') !== own)
+      throw new Forbidden('Only members can delete their own account');
+    if (!(await deleteMember(this.ctx, own))) throw new NotFound('No such member');
+    // After this call's own reply has gone out on the caller's socket.
+    setTimeout(() => this.signOutEverywhere(own), 0);
+    return { id: own, deleted: true };
+  }
+}

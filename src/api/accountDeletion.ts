@@ -1,0 +1,56 @@
+import type { Socket } from 'socket.io-client';
+
+/** The service that deletes the signed-in member's account: remove with their own id. */
+export const ACCOUNT_DELETION_PATH = 'account-deletion';
+/** What the server tells each connection of a member whose account it has deleted. */
+export const ACCOUNT_DELETED_EVENT = 'account-deleted';
+
+/** The part of the sign-in layer that forgets a sign-in without asking the server. */
+type SignInLayer = { authentication?: { reset(): Promise<unknown> } };
+
+/**
+ * Forgets the sign-in on this side only: the stored token goes and the sign-in layer holds
+ * no sign-in, so it does not try the token again when the socket comes back. For an account
+ * that no longer exists, where a logout at the server has nothing left to end.
+ */
+export async function forgetSignIn(
+  serviceClient: unknown,
+  removeUserToken: () => Promise<void>,
+): Promise<void> {
+  // First, so that a drop of the socket right after it finds no sign-in to renew.
+  const done = (serviceClient as SignInLayer).authentication?.reset();
+  await removeUserToken();
+  await done;
+}
+
+/**
+ * Calls `handler` when the server says the member's account has been deleted (in this app
+ * or anywhere else), after forgetting the sign-in. The server then drops the connection;
+ * it is opened again at once, signed out, so that the next sign-in has a socket to use.
+ * Answers the unsubscribe.
+ */
+export function onAccountDeleted(
+  backend: { socket: Socket; serviceClient: unknown; removeUserToken(): Promise<void> },
+  handler: () => void,
+): () => void {
+  const { socket } = backend;
+  let dropping = false;
+  const onDeleted = () => {
+    dropping = true;
+    forgetSignIn(backend.serviceClient, backend.removeUserToken)
+      .catch(() => undefined)
+      .finally(handler);
+  };
+  const onDisconnect = (reason: string) => {
+    // A drop by the server is not reconnected by the socket itself.
+    if (!dropping || reason !== 'io server disconnect') return;
+    dropping = false;
+    socket.connect();
+  };
+  socket.on(ACCOUNT_DELETED_EVENT, onDeleted);
+  socket.on('disconnect', onDisconnect);
+  return () => {
+    socket.off(ACCOUNT_DELETED_EVENT, onDeleted);
+    socket.off('disconnect', onDisconnect);
+  };
+}
