@@ -11,6 +11,7 @@ import {
   onAccountDeleted,
 } from '../../src/api/accountDeletion';
 import type { Backend } from '../../src/api/createBackend';
+import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
 import type { Chat, Page, User } from '../../src/api/types';
 import { replacePictures } from '../src/uploads';
 import {
@@ -47,10 +48,10 @@ function asTheAppDoes<B extends Backend>(client: B): B & { toldOfDeletion: () =>
 
 let place = 0;
 /** Members who fit each other, alone in a place of their own. */
-async function neighbours(count: number): Promise<Member[]> {
+async function neighbours(count: number) {
   place += 1;
   const where = { lat: 10 + place * 2.5, lng: 20 };
-  const members: Member[] = [];
+  const members: ReturnType<typeof asTheAppDoes<Member>>[] = [];
   for (let index = 0; index < count; index += 1) {
     const member = await signUpComplete(server, {
       gender: index === 0 ? 'woman' : 'man',
@@ -181,10 +182,8 @@ describe('deleting one’s own account', () => {
   it('tells every open connection of the member and closes it; the token no longer signs in', async () => {
     const [gone] = await neighbours(1);
     const second = asTheAppDoes(connect(server));
-    await second.serviceClient.authenticate({
-      strategy: 'jwt',
-      accessToken: gone.auth.accessToken,
-    });
+    await second.storage.setItem(TOKEN_STORAGE_KEY, gone.auth.accessToken);
+    await second.serviceClient.authenticate();
 
     const heard = [gone, second].map(
       (client) =>
@@ -202,7 +201,7 @@ describe('deleting one’s own account', () => {
     // The app's side: signed out, its token gone, its socket open again for a new sign-in.
     for (const client of [gone, second]) {
       if (!client.socket.connected)
-        await new Promise((resolve) => client.socket.once('connect', resolve));
+        await new Promise<void>((resolve) => client.socket.once('connect', () => resolve()));
       expect({ told: client.toldOfDeletion(), tokens: client.storage.items.size }).toEqual({
         told: 1,
         tokens: 0,
@@ -211,9 +210,11 @@ describe('deleting one’s own account', () => {
 
     const again = connect(server);
     open.push({ close: () => closeClient(again) });
-    await expect(
-      again.serviceClient.authenticate({ strategy: 'jwt', accessToken: gone.auth.accessToken }),
-    ).rejects.toHaveProperty('name', expect.stringMatching(/^(NotAuthenticated|NotFound)$/));
+    await again.storage.setItem(TOKEN_STORAGE_KEY, gone.auth.accessToken);
+    await expect(again.serviceClient.authenticate()).rejects.toHaveProperty(
+      'name',
+      expect.stringMatching(/^(NotAuthenticated|NotFound)$/),
+    );
   });
 
   it('lets the same identity start again as a new, empty member', async () => {
