@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { TextField, typographyStyles } from '@/ui';
+
+import type { ProfileFieldConfig } from './profileRules';
+
+/** The small gap above the text, as each platform's own input leaves it. */
+const TOP_GAP = Platform.OS === 'ios' ? 3 : 5;
+
+type ProfileTextFieldProps = {
+  config: ProfileFieldConfig;
+  value: string;
+  onChangeText(text: string): void;
+  onBlur(): void;
+};
+
+/**
+ * A borderless multi-line field that grows with its text; the return key ends the editing
+ * (and so saves, through the loss of focus) instead of starting a new line.
+ */
+export function ProfileTextField({ config, value, onChangeText, onBlur }: ProfileTextFieldProps) {
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  return (
+    <TextField
+      value={value}
+      onChangeText={onChangeText}
+      onBlur={onBlur}
+      placeholder={config.placeholder}
+      maxLength={config.maxLength}
+      multiline
+      scrollEnabled={false}
+      textAlignVertical="top"
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      // The web's input knows only this older flag; without it the return key adds a line.
+      blurOnSubmit
+      onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
+      accessibilityLabel={config.heading}
+      testID={`profile-field-${config.field}`}
+      style={[typographyStyles.bodyR20, styles.field, height !== undefined && { height }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    padding: 0,
+    paddingTop: 0,
+    marginTop: TOP_GAP,
+    // The browser's focus ring would frame a field that is meant to have no frame.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+  },
+});
