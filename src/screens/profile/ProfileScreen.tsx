@@ -12,14 +12,7 @@ import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { formatName } from '@/screens/matches/formatters';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
-import {
-  BodyText,
-  IconButton,
-  TitleText,
-  layoutStyles,
-  positionStyles,
-  spacingStyles,
-} from '@/ui';
+import { BodyText, IconButton, TitleText, layoutStyles, positionStyles, spacingStyles } from '@/ui';
 
 import { ProfileTextField } from './ProfileTextField';
 import {

@@ -63,9 +63,7 @@ export function SettingsScreen() {
 
   // The switch shows the record: it moves when the answer is in, and stays on a failure.
   const toggleNotifications = () => {
-    dispatch(patchUser({ isNotificationsEnabled: !isNotificationsEnabled })).catch(
-      () => undefined,
-    );
+    dispatch(patchUser({ isNotificationsEnabled: !isNotificationsEnabled })).catch(() => undefined);
   };
 
   const signOutHere = () => void dispatch(signOut());
