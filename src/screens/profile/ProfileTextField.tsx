@@ -5,6 +5,8 @@ import { TextField, typographyStyles } from '@/ui';
 
 import type { ProfileFieldConfig } from './profileRules';
 
+const endEditing = () => undefined;
+
 /** The small gap above the text, as each platform's own input leaves it. */
 const TOP_GAP = Platform.OS === 'ios' ? 3 : 5;
 
@@ -33,8 +35,10 @@ export function ProfileTextField({ config, value, onChangeText, onBlur }: Profil
       textAlignVertical="top"
       returnKeyType="done"
       submitBehavior="blurAndSubmit"
-      // The web's input knows only this older flag; without it the return key adds a line.
+      // The web's input knows only this older flag, and keeps the return key from adding a
+      // line only while a submit handler is given; the save itself follows the blur.
       blurOnSubmit
+      onSubmitEditing={endEditing}
       onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
       accessibilityLabel={config.heading}
       testID={`profile-field-${config.field}`}

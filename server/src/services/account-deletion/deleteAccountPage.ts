@@ -101,6 +101,7 @@ function script(providers: PageProviders): string {
     $('sign-in').hidden = section !== 'sign-in';
     $('confirm').hidden = section !== 'confirm';
     $('done').hidden = section !== 'done';
+    $(section).scrollIntoView({ block: 'nearest' });
   }
   function identified(strategy, token) {
     status.textContent = '';

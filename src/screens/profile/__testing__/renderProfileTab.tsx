@@ -65,6 +65,8 @@ export async function renderProfileTab(user: User) {
       </NavigationContainer>
     </Provider>,
   );
+  // The tab view lays itself out once more after the first drawing.
+  await step(() => undefined);
   return { ...view, store };
 }
 
