@@ -59,6 +59,19 @@ async function openSettings(page: Page) {
   await expect(text(page, 'Settings')).toBeVisible();
 }
 
+/** Waits until an element that slides in has stopped moving. */
+async function settled(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}
+
 const welcome = (page: Page) => visible(page.getByRole('button', { name: 'Sign in with Google' }));
 
 test('profile: edit, photos, settings, sign-out and account deletion', async ({
@@ -124,7 +137,8 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await expect(byTestId(page, 'settings-version')).toHaveText(/^App version: \d+\.\d+\.\d+\.\d+$/);
   await shot(page, testInfo, '03-settings');
   await interest.click();
-  await expect(text(page, 'Cancel')).toBeVisible();
+  await expect(text(page, 'Cancel')).toBeInViewport();
+  await settled(text(page, 'Cancel'));
   await shot(page, testInfo, '04-interest-sheet');
   await text(page, 'Men').click();
   await expect(interest).toHaveText('Men');

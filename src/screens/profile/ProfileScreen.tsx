@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useImagePicker } from '@/api/useImagePicker';
@@ -12,7 +12,15 @@ import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { formatName } from '@/screens/matches/formatters';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
-import { BodyText, IconButton, TitleText, layoutStyles, positionStyles, spacingStyles } from '@/ui';
+import {
+  BodyText,
+  IconButton,
+  SIZES,
+  TitleText,
+  layoutStyles,
+  positionStyles,
+  spacingStyles,
+} from '@/ui';
 
 import { ProfileTextField } from './ProfileTextField';
 import {
@@ -69,7 +77,7 @@ export function ProfileScreen() {
       keyboardShouldPersistTaps="handled"
       testID="profile-screen"
     >
-      <View style={positionStyles.rowEnd}>
+      <View style={[positionStyles.rowEnd, styles.firstLine]}>
         <IconButton
           icon={icons.ic_settings}
           iconWidth={SETTINGS_ICON_SIZE}
@@ -106,3 +114,8 @@ export function ProfileScreen() {
     </KeyboardAwareScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  // As high as a screen header, so the icon sits where other screens put their actions.
+  firstLine: { height: SIZES.headerHeight },
+});

@@ -27,6 +27,11 @@ import {
   versionLine,
 } from './settingsRules';
 
+/** The web's switch draws its thumb in this colour while on; phones use `thumbColor`. */
+const WEB_ACTIVE_THUMB = { activeThumbColor: COLORS.WHITE } as object;
+
+const SHEET_TEXT = { ...typographyStyles.bodyR17, color: COLORS.BLACK };
+
 /** The version line sits this close under the last row. */
 const VERSION_GAP = 6;
 
@@ -51,6 +56,9 @@ export function SettingsScreen() {
       {
         options: [...INTEREST_SHEET_OPTIONS],
         cancelButtonIndex: INTEREST_SHEET_OPTIONS.indexOf(CANCEL_OPTION),
+        // Drawn by the library on Android and the web; iOS shows its own sheet.
+        showSeparators: true,
+        textStyle: SHEET_TEXT,
       },
       (index) => {
         const chosen = interestOfOption(index);
@@ -110,6 +118,8 @@ export function SettingsScreen() {
             value={Boolean(isNotificationsEnabled)}
             onValueChange={toggleNotifications}
             trackColor={{ true: COLORS.REDDISH_PINK, false: COLORS.LIGHTBLUE_GREY }}
+            thumbColor={COLORS.WHITE}
+            {...WEB_ACTIVE_THUMB}
             accessibilityLabel="Notifications"
             testID="settings-notifications"
           />

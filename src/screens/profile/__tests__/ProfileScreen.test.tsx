@@ -33,7 +33,7 @@ type ImageSource = { uri: string } | { uri: string }[];
 /** The address of every photo the slider draws, in order. */
 const shownPaths = () =>
   screen.queryAllByTestId('photo-slider-photo').map((page) => {
-    const image = page.children[0] as { props: { source: ImageSource } };
+    const image = page.children[0] as unknown as { props: { source: ImageSource } };
     const source = image.props.source;
     return (Array.isArray(source) ? source[0] : source).uri;
   });

@@ -91,7 +91,7 @@ describe('SettingsScreen', () => {
     answerPatches(record);
     await openSettings(record);
     const sheet = await chooseInSheet(index);
-    expect(sheet).toEqual({
+    expect(sheet).toMatchObject({
       options: ['Women', 'Men', 'Women & Men', 'Cancel'],
       cancelButtonIndex: 3,
     });
