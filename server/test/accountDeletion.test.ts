@@ -3,7 +3,7 @@ import { type AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
-import { exportPKCS8, generateKeyPair } from 'jose';
+import { SignJWT, exportJWK, exportPKCS8, generateKeyPair } from 'jose';
 
 import {
   ACCOUNT_DELETED_EVENT,
@@ -310,21 +310,42 @@ describe('the /delete-account page', () => {
 });
 
 describe('Apple sign-in revocation', () => {
+  const APP_ID = 'com.zelvy.dating';
   let apple: Server;
   let appleUrl: string;
-  const revoked: URLSearchParams[] = [];
+  let signIdToken: (sub: string) => Promise<string>;
+  const calls: { path: string; form: Record<string, string> }[] = [];
 
+  // Apple's side: its key set, and the token endpoints that trade a code and revoke a token.
   beforeAll(async () => {
+    const { publicKey, privateKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'apple-key', alg: 'RS256', use: 'sig' };
     apple = createServer((request, response) => {
       let data = '';
       request.on('data', (chunk: Buffer) => (data += chunk.toString()));
       request.on('end', () => {
-        if (request.url === '/auth/revoke') revoked.push(new URLSearchParams(data));
-        response.writeHead(200).end();
+        const path = request.url ?? '';
+        if (path === '/auth/keys') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify({ keys: [jwk] }));
+          return;
+        }
+        calls.push({ path, form: Object.fromEntries(new URLSearchParams(data)) });
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(path === '/auth/token' ? JSON.stringify({ refresh_token: 'refresh-1' }) : '');
       });
     });
     await new Promise<void>((resolve) => apple.listen(0, '127.0.0.1', resolve));
     appleUrl = `http://127.0.0.1:${(apple.address() as AddressInfo).port}`;
+    signIdToken = (sub) =>
+      new SignJWT({ email: `${sub}@privaterelay.example` })
+        .setProtectedHeader({ alg: 'RS256', kid: 'apple-key' })
+        .setIssuer('https://appleid.apple.com')
+        .setAudience(APP_ID)
+        .setSubject(sub)
+        .setIssuedAt()
+        .setExpirationTime('5m')
+        .sign(privateKey);
   });
   afterAll(
     () =>
@@ -333,54 +354,73 @@ describe('Apple sign-in revocation', () => {
         apple.closeAllConnections();
       }),
   );
+  beforeEach(() => {
+    calls.length = 0;
+  });
 
-  /** An Apple member holding a refresh token, deleted on a server with these settings. */
-  async function deleteAppleMember(env: Record<string, string>) {
+  /** Signs in with Apple (with its code) on a server with these settings, then deletes. */
+  async function signInWithAppleAndDelete(env: Record<string, string>) {
     const lines: string[] = [];
     const own = await startTestServer(
-      { LOG_LEVEL: 'info', APPLE_AUTH_URL: appleUrl, ...env },
+      {
+        LOG_LEVEL: 'info',
+        APPLE_AUTH_URL: appleUrl,
+        APPLE_JWKS_URL: `${appleUrl}/auth/keys`,
+        APPLE_AUDIENCES: APP_ID,
+        ...env,
+      },
       { write: (line) => lines.push(line) },
     );
     try {
-      const member = asTheAppDoes(await signUp(own));
-      await own.ctx
-        .db('users')
-        .where({ id: member.user.id })
-        .update({ appleSub: 'apple-sub-1', appleRefreshToken: 'secret-refresh-token' });
-      await removeAccount(member, member.user.id);
+      const member = asTheAppDoes(connect(own));
+      const { user } = await member.serviceClient.authenticate({
+        strategy: 'apple',
+        token: await signIdToken(`apple-${Date.now()}`),
+        authorizationCode: 'one-time-code',
+      });
+      await removeAccount(member, user.id);
       return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     } finally {
       await own.stop();
     }
   }
 
-  it('revokes the held refresh token when Apple settings are given', async () => {
+  it('keeps the refresh token of the sign-in and revokes it when the account goes', async () => {
     const { privateKey } = await generateKeyPair('ES256', { extractable: true });
-    const logs = await deleteAppleMember({
+    const logs = await signInWithAppleAndDelete({
       APPLE_TEAM_ID: 'TEAM123',
       APPLE_KEY_ID: 'KEY123',
-      APPLE_CLIENT_ID: 'com.zelvy.dating',
       APPLE_PRIVATE_KEY: await exportPKCS8(privateKey),
     });
-    expect(revoked).toHaveLength(1);
-    expect(Object.fromEntries(revoked[0])).toMatchObject({
-      client_id: 'com.zelvy.dating',
-      token: 'secret-refresh-token',
+    expect(calls.map(({ path }) => path)).toEqual(['/auth/token', '/auth/revoke']);
+    expect(calls[0].form).toMatchObject({
+      client_id: APP_ID,
+      code: 'one-time-code',
+      grant_type: 'authorization_code',
+    });
+    expect(calls[1].form).toMatchObject({
+      client_id: APP_ID,
+      token: 'refresh-1',
       token_type_hint: 'refresh_token',
     });
+    // The client secret is a short ES256 token signed with the key, for the app.
+    const header = JSON.parse(
+      Buffer.from(calls[1].form.client_secret.split('.')[0], 'base64url').toString(),
+    ) as Record<string, string>;
+    expect(header).toMatchObject({ alg: 'ES256', kid: 'KEY123' });
     expect(logs.map((line) => line.msg)).toContain('apple token revoked');
+    expect(JSON.stringify(logs)).not.toContain('refresh-1');
   });
 
-  it('skips it without Apple settings and logs so, without the token', async () => {
-    revoked.length = 0;
-    const logs = await deleteAppleMember({});
-    expect(revoked).toHaveLength(0);
+  it('skips it without Apple settings and logs so, without any token', async () => {
+    const logs = await signInWithAppleAndDelete({});
+    expect(calls).toEqual([]);
     expect(logs).toContainEqual(
       expect.objectContaining({
         msg: 'apple token revocation skipped',
-        reason: 'Apple settings are not given',
+        reason: 'no refresh token is held',
       }),
     );
-    expect(JSON.stringify(logs)).not.toContain('secret-refresh-token');
+    expect(JSON.stringify(logs)).not.toContain('one-time-code');
   });
 });
