@@ -125,6 +125,29 @@ async function rowsOf(id: number, chatIds: number[]): Promise<Record<string, num
   return counts;
 }
 
+/** Runs `body` while the database refuses to delete the member row `id`. */
+async function refuseDeletingUser(id: number, body: () => Promise<void>): Promise<void> {
+  const db = server.ctx.db;
+  const name = `refuse_delete_${id}`;
+  if (db.client.config.client === 'pg') {
+    await db.raw(
+      `create or replace function ${name}() returns trigger as $$ begin raise exception 'refused'; end $$ language plpgsql`,
+    );
+    await db.raw(
+      `create trigger ${name} before delete on users for each row when (old.id = ${id}) execute function ${name}()`,
+    );
+  } else {
+    await db.raw(
+      `create trigger ${name} before delete on users when old.id = ${id} begin select raise(abort, 'refused'); end`,
+    );
+  }
+  try {
+    await body();
+  } finally {
+    await db.raw(`drop trigger ${name}${db.client.config.client === 'pg' ? ' on users' : ''}`);
+  }
+}
+
 describe('deleting one’s own account', () => {
   it('removes every row of the member in every table, and their photo files', async () => {
     const [gone, partner, admirer] = await neighbours(3);
@@ -154,6 +177,27 @@ describe('deleting one’s own account', () => {
     // Nobody else loses anything of their own.
     expect(partnerFiles.map(existsSync)).toEqual([true]);
     expect(await server.ctx.db('users').where({ id: partner.user.id }).first('id')).toBeTruthy();
+  });
+
+  it('leaves everything as it was when the deletion fails part way', async () => {
+    const [gone, partner] = await neighbours(2);
+    const files = await givePhotos(gone, 1);
+    await react(gone, partner, 'liked');
+    await react(partner, gone, 'liked');
+    const chat = (await partner.anyService('chats').create({ partnerId: gone.user.id })) as Chat;
+    await gone.messagesService.create({ chatId: chat.id, text: 'Still here?' });
+    const before = await rowsOf(gone.user.id, [chat.id]);
+    // The last step of the transaction, the member row itself, is refused by the database.
+    await refuseDeletingUser(gone.user.id, async () => {
+      await expect(removeAccount(gone, gone.user.id)).rejects.toMatchObject({
+        name: 'GeneralError',
+        message: 'The account could not be deleted. Nothing was changed.',
+      });
+    });
+    expect(await rowsOf(gone.user.id, [chat.id])).toEqual(before);
+    expect(files.map(existsSync)).toEqual([true]);
+    expect(gone.toldOfDeletion()).toBe(0);
+    expect(gone.socket.connected).toBe(true);
   });
 
   it('takes the member off the partner’s lists and out of reach', async () => {
