@@ -468,3 +468,35 @@ describe('Apple sign-in revocation', () => {
     expect(JSON.stringify(logs)).not.toContain('one-time-code');
   });
 });
+
+const redisUrl = process.env.TEST_REDIS_URL;
+/** Needs a Redis server; runs only where TEST_REDIS_URL names one. */
+const describeWithRedis = redisUrl ? describe : describe.skip;
+
+describeWithRedis('deleting an account behind several server processes', () => {
+  let first: TestServer;
+  let second: TestServer;
+  beforeAll(async () => {
+    first = await startTestServer({ REDIS_URL: redisUrl ?? '' });
+    second = await startTestServer({ REDIS_URL: redisUrl ?? '' }, undefined, { shareWith: first });
+  });
+  afterAll(async () => {
+    await second?.stop();
+    await first?.stop();
+  });
+
+  it('tells and drops the member’s connections on the other process too', async () => {
+    const member = asTheAppDoes(await signUpComplete(first));
+    const elsewhere = asTheAppDoes(connect(second));
+    await elsewhere.storage.setItem(TOKEN_STORAGE_KEY, member.auth.accessToken);
+    await elsewhere.serviceClient.authenticate();
+    const dropped = [member, elsewhere].map(
+      (client) => new Promise((resolve) => client.socket.once('disconnect', resolve)),
+    );
+
+    await removeAccount(member, member.user.id);
+
+    expect(await Promise.all(dropped)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect([member.toldOfDeletion(), elsewhere.toldOfDeletion()]).toEqual([1, 1]);
+  });
+});
