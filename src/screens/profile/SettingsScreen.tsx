@@ -35,7 +35,7 @@ const SHEET_TEXT = { ...typographyStyles.bodyR17, color: COLORS.BLACK };
 /** The version line sits this close under the last row. */
 const VERSION_GAP = 6;
 
-export const DELETE_ACCOUNT_CONFIRMATION = {
+const DELETE_ACCOUNT_CONFIRMATION = {
   title: 'Delete account?',
   message:
     'Your profile, photos, likes, matches, chats and messages will be deleted for good. This cannot be undone.',
