@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { User } from '../src/api/types';
 import { createMember, drawPortrait, signInBrowser } from './support/member';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
+import { waitForStillPage } from './support/stillPage';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const ABOUT = 'Night swims, jazz records and very strong coffee.';
@@ -16,27 +17,7 @@ const text = (page: Page, value: string) => visible(page.getByText(value, { exac
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   const dir = join(testInfo.project.outputDir, 'profile-shots');
   mkdirSync(dir, { recursive: true });
-  // Photos in view loaded and every fade ended, so the picture shows what a person sees.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const loaded = Array.from(document.images)
-          .filter((image) => {
-            const box = image.getBoundingClientRect();
-            return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
-          })
-          .every((image) => image.complete && image.naturalWidth > 0);
-        const fading = document
-          .getAnimations()
-          .some(
-            (animation) =>
-              animation.playState === 'running' &&
-              animation.effect?.getComputedTiming().iterations !== Infinity,
-          );
-        return loaded && !fading;
-      }),
-    )
-    .toBe(true);
+  await waitForStillPage(page);
   const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
