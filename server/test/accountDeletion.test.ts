@@ -46,6 +46,15 @@ function asTheAppDoes<B extends Backend>(client: B): B & { toldOfDeletion: () =>
   return Object.assign(client, { toldOfDeletion: () => told });
 }
 
+/** Waits until the server has told the client of its deletion. */
+async function told(client: { toldOfDeletion(): number }): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (client.toldOfDeletion() === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(client.toldOfDeletion()).toBe(1);
+}
+
 let place = 0;
 /** Members who fit each other, alone in a place of their own. */
 async function neighbours(count: number) {
@@ -423,6 +432,8 @@ describe('Apple sign-in revocation', () => {
         authorizationCode: 'one-time-code',
       });
       await removeAccount(member, user.id);
+      // Told before the server stops, as the app would be: nothing is left signed in.
+      await told(member);
       return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     } finally {
       await own.stop();
