@@ -77,6 +77,7 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await expect(byTestId(page, 'profile-age')).toHaveText(/^Age: \d+$/);
   const firstPhotos = await sliderPhotos(page);
   expect(firstPhotos).toHaveLength(1);
+  const [firstPhoto = ''] = firstPhotos;
   await shot(page, testInfo, '01-profile');
 
   // About is saved when the field loses focus, and is there again after a reload.
@@ -104,8 +105,8 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await expect.poll(async () => (await sliderPhotos(page)).length).toBe(2);
   await expect.poll(async () => (await record()).images?.length).toBe(2);
   const stored = (await record()).images!.map((image) => image.path);
-  expect(stored).not.toContain(firstPhotos[0]);
-  expect((await page.request.get(firstPhotos[0])).status()).toBe(404);
+  expect(stored).not.toContain(firstPhoto);
+  expect((await page.request.get(firstPhoto)).status()).toBe(404);
   await page.reload();
   await openProfile(page);
   await expect.poll(() => sliderPhotos(page)).toEqual(stored);

@@ -32,7 +32,8 @@ export type Member = {
 
 const silent: LogSink = { log: () => undefined, error: () => undefined };
 
-function memoryStorage(): KeyValueStorage {
+/** A login token store in memory, for a member signed in from the test process. */
+export function memoryStorage(): KeyValueStorage {
   const values = new Map<string, string>();
   return {
     getItem: async (key) => values.get(key) ?? null,
@@ -75,7 +76,7 @@ export async function drawPortrait(
       },
       { letter: initial, h: hue },
     );
-    return Buffer.from(dataUrl.split(',')[1], 'base64');
+    return Buffer.from(dataUrl.split(',')[1]!, 'base64');
   } finally {
     await page.close();
   }
@@ -143,7 +144,7 @@ export async function createMember(
       user: patched,
       backend,
       async matchIds() {
-        const page = (await backend.anyService('matches').find({
+        const page = (await backend.service('matches').find({
           query: { $limit: 50 },
         })) as Page<User>;
         return page.data.map((match) => match.id);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 
 /** An identity provider whose ID tokens the server accepts. */
@@ -34,6 +35,8 @@ export type Settings = {
   distDir: string;
   /** Seed the demo world into an empty database (development only). */
   seedDemo: boolean;
+  /** This process's name in its health check and log lines. */
+  instanceName: string;
   /** The account deletion page's sign-in buttons and Apple token revocation. */
   accountDeletion: AccountDeletionSettings;
 };
@@ -133,5 +136,6 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     accountDeletion: accountDeletionSettings(env),
+    instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

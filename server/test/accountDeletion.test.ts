@@ -5,14 +5,10 @@ import { join } from 'node:path';
 
 import { SignJWT, exportJWK, exportPKCS8, generateKeyPair } from 'jose';
 
-import {
-  ACCOUNT_DELETED_EVENT,
-  ACCOUNT_DELETION_PATH,
-  onAccountDeleted,
-} from '../../src/api/accountDeletion';
+import { onAccountDeleted } from '../../src/api/accountDeletion';
 import type { Backend } from '../../src/api/createBackend';
+import { ACCOUNT_DELETED_EVENT, type ReactionType } from '../../src/api/services';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
-import type { Chat, Page, User } from '../../src/api/types';
 import { replacePictures } from '../src/uploads';
 import {
   type Member,
@@ -55,12 +51,18 @@ async function told(client: { toldOfDeletion(): number }): Promise<void> {
   expect(client.toldOfDeletion()).toBe(1);
 }
 
+type AppMember = ReturnType<typeof asTheAppDoes<Member>>;
+/** `N` of `T`, as a tuple: `Tuple<2, T>` is `[T, T]`. */
+type Tuple<N extends number, T, Built extends T[] = []> = Built['length'] extends N
+  ? Built
+  : Tuple<N, T, [...Built, T]>;
+
 let place = 0;
 /** Members who fit each other, alone in a place of their own. */
-async function neighbours(count: number) {
+async function neighbours<N extends number>(count: N): Promise<Tuple<N, AppMember>> {
   place += 1;
   const where = { lat: 10 + place * 2.5, lng: 20 };
-  const members: ReturnType<typeof asTheAppDoes<Member>>[] = [];
+  const members: AppMember[] = [];
   for (let index = 0; index < count; index += 1) {
     const member = await signUpComplete(server, {
       gender: index === 0 ? 'woman' : 'man',
@@ -69,7 +71,7 @@ async function neighbours(count: number) {
     });
     members.push(asTheAppDoes(member));
   }
-  return members;
+  return members as Tuple<N, AppMember>;
 }
 
 /** Photos with real files in the server's picture folder. */
@@ -82,14 +84,12 @@ async function givePhotos(member: Member, count: number): Promise<string[]> {
   return names.map((name) => join(dir, name));
 }
 
-const react = (from: Member, to: Member, type: string) =>
-  from.anyService('user-reactions').create({ partnerId: to.user.id, type });
-const ids = async (who: Member, path: string) =>
-  ((await who.anyService(path).find({ query: { $limit: 50 } })) as Page<{ id: number }>).data.map(
-    (item) => item.id,
-  );
-const removeAccount = (who: Backend, id: number) =>
-  who.anyService(ACCOUNT_DELETION_PATH).remove(id);
+const react = (from: Member, to: Member, type: ReactionType) =>
+  from.service('user-reactions').create({ partnerId: to.user.id, type });
+const ids = async (who: Member, path: 'matches' | 'liked-users' | 'chats') =>
+  (await who.service(path).find({ query: { $limit: 50 } })).data.map((item) => item.id);
+const removeAccount = (who: Backend, id: number | string) =>
+  who.service('account-deletion').remove(id);
 
 /** Where each table names a member. A table missing here fails the test until it is added. */
 const MEMBER_COLUMNS: Record<string, string[]> = {
@@ -124,12 +124,13 @@ async function rowsOf(id: number, chatIds: number[]): Promise<Record<string, num
   for (const table of (await tableNames()).sort()) {
     const columns = MEMBER_COLUMNS[table];
     if (!columns) throw new Error(`Table "${table}" is new: delete a member's rows from it too`);
-    if (columns.length === 0) continue;
+    const [first] = columns;
+    if (first === undefined) continue;
     const query = server.ctx.db(table).where((where) => {
       for (const column of columns) where.orWhere(column, id);
       if (table === 'messages') where.orWhereIn('chatId', chatIds);
     });
-    counts[table] = (await query.select(columns[0])).length;
+    counts[table] = (await query.select(first)).length;
   }
   return counts;
 }
@@ -165,7 +166,7 @@ describe('deleting one’s own account', () => {
     await react(gone, partner, 'liked');
     await react(partner, gone, 'liked');
     await react(admirer, gone, 'reported');
-    const chat = (await partner.anyService('chats').create({ partnerId: gone.user.id })) as Chat;
+    const chat = await partner.service('chats').create({ partnerId: gone.user.id });
     await gone.messagesService.create({ chatId: chat.id, text: 'Hi!' });
     await partner.messagesService.create({ chatId: chat.id, text: 'Hello to you' });
     await gone.transformTokenService.create({ type: 'ios', token: 'push-1', sandbox: true });
@@ -193,7 +194,7 @@ describe('deleting one’s own account', () => {
     const files = await givePhotos(gone, 1);
     await react(gone, partner, 'liked');
     await react(partner, gone, 'liked');
-    const chat = (await partner.anyService('chats').create({ partnerId: gone.user.id })) as Chat;
+    const chat = await partner.service('chats').create({ partnerId: gone.user.id });
     await gone.messagesService.create({ chatId: chat.id, text: 'Still here?' });
     const before = await rowsOf(gone.user.id, [chat.id]);
     // The last step of the transaction, the member row itself, is refused by the database.
@@ -213,7 +214,7 @@ describe('deleting one’s own account', () => {
     const [gone, partner, liker] = await neighbours(3);
     await react(gone, partner, 'liked');
     await react(partner, gone, 'liked');
-    await partner.anyService('chats').create({ partnerId: gone.user.id });
+    await partner.service('chats').create({ partnerId: gone.user.id });
     await react(gone, liker, 'liked');
     expect(await ids(partner, 'matches')).toEqual([gone.user.id]);
     expect(await ids(partner, 'chats')).toHaveLength(1);
@@ -228,7 +229,7 @@ describe('deleting one’s own account', () => {
       name: 'NotFound',
     });
     await expect(
-      liker.anyService('user-reactions').create({ partnerId: gone.user.id, type: 'liked' }),
+      liker.service('user-reactions').create({ partnerId: gone.user.id, type: 'liked' }),
     ).rejects.toMatchObject({ name: 'NotFound' });
   });
 
@@ -298,16 +299,12 @@ describe('deleting one’s own account', () => {
       },
       'NotAuthenticated',
     ],
-    [
-      'an id that is not one',
-      (gone) => removeAccount(gone, 'me' as unknown as number),
-      'BadRequest',
-    ],
+    ['an id that is not one', (gone) => removeAccount(gone, 'me'), 'BadRequest'],
   ])('is refused to %s and deletes nothing', async (_who, attempt, name) => {
     const [gone, other] = await neighbours(2);
     await expect(attempt(gone, other)).rejects.toMatchObject({ name });
     expect(await server.ctx.db('users').where({ id: gone.user.id }).first('id')).toBeTruthy();
-    expect(((await gone.usersService.get(gone.user.id)) as User).name).toBe('Alex');
+    expect((await gone.usersService.get(gone.user.id)).name).toBe('Alex');
   });
 });
 
@@ -448,19 +445,19 @@ describe('Apple sign-in revocation', () => {
       APPLE_PRIVATE_KEY: await exportPKCS8(privateKey),
     });
     expect(calls.map(({ path }) => path)).toEqual(['/auth/token', '/auth/revoke']);
-    expect(calls[0].form).toMatchObject({
+    expect(calls[0]?.form).toMatchObject({
       client_id: APP_ID,
       code: 'one-time-code',
       grant_type: 'authorization_code',
     });
-    expect(calls[1].form).toMatchObject({
+    expect(calls[1]?.form).toMatchObject({
       client_id: APP_ID,
       token: 'refresh-1',
       token_type_hint: 'refresh_token',
     });
     // The client secret is a short ES256 token signed with the key, for the app.
     const header = JSON.parse(
-      Buffer.from(calls[1].form.client_secret.split('.')[0], 'base64url').toString(),
+      Buffer.from(calls[1]?.form.client_secret?.split('.')[0] ?? '', 'base64url').toString(),
     ) as Record<string, string>;
     expect(header).toMatchObject({ alg: 'ES256', kid: 'KEY123' });
     expect(logs.map((line) => line.msg)).toContain('apple token revoked');

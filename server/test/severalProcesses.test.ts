@@ -20,7 +20,7 @@ async function closedPort(): Promise<number> {
 }
 
 const redisUrl = process.env.TEST_REDIS_URL;
-/** Needs a Redis server; CI has none, so it runs only where TEST_REDIS_URL names one. */
+/** Needs a Redis server: runs where TEST_REDIS_URL names one (npm test and CI start one). */
 const describeWithRedis = redisUrl ? describe : describe.skip;
 
 const PASSWORD = 'hunter2-redis-secret';
@@ -87,9 +87,9 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
     const outsiderOnFirst = await signUpComplete(first, outsider);
     const outsiderOnSecond = await signUpComplete(second, outsider);
     open.push(a, b, outsiderOnFirst, outsiderOnSecond);
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
 
     const aOnSecond = connect(second);
     await aOnSecond.serviceClient.authenticate({
@@ -118,17 +118,17 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
         received[name] = [];
         (member.messagesService as unknown as NodeJS.EventEmitter).on(
           'created',
-          (message: Message) => received[name].push(message),
+          (message: Message) => received[name]!.push(message),
         );
       }
 
       const author = sender === 'a' ? a : b;
       const sent = (await author
-        .anyService('messages')
+        .service('messages')
         .create({ chatId: chat.id, text: `from ${sender}` })) as Message;
 
       const deadline = Date.now() + 5000;
-      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name]!.length > 0);
       while (!arrived() && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -1,12 +1,10 @@
 import type { Socket } from 'socket.io-client';
 
-/** The service that deletes the signed-in member's account: remove with their own id. */
-export const ACCOUNT_DELETION_PATH = 'account-deletion';
-/** What the server tells each connection of a member whose account it has deleted. */
-export const ACCOUNT_DELETED_EVENT = 'account-deleted';
+import type { ServiceClient } from './createBackend';
+import { ACCOUNT_DELETED_EVENT } from './services';
 
-/** The part of the sign-in layer that forgets a sign-in without asking the server. */
-type SignInLayer = { authentication?: { reset(): Promise<unknown> } };
+/** The part of the service client that forgets a sign-in without asking the server. */
+type SignInLayer = Pick<ServiceClient, 'authentication'>;
 
 /**
  * Forgets the sign-in on this side only: the stored token goes and the sign-in layer holds
@@ -14,11 +12,11 @@ type SignInLayer = { authentication?: { reset(): Promise<unknown> } };
  * that no longer exists, where a logout at the server has nothing left to end.
  */
 export async function forgetSignIn(
-  serviceClient: unknown,
+  serviceClient: SignInLayer,
   removeUserToken: () => Promise<void>,
 ): Promise<void> {
   // First, so that a drop of the socket right after it finds no sign-in to renew.
-  const done = (serviceClient as SignInLayer).authentication?.reset();
+  const done = serviceClient.authentication.reset();
   await removeUserToken();
   await done;
 }
@@ -30,7 +28,7 @@ export async function forgetSignIn(
  * Answers the unsubscribe.
  */
 export function onAccountDeleted(
-  backend: { socket: Socket; serviceClient: unknown; removeUserToken(): Promise<void> },
+  backend: { socket: Socket; serviceClient: SignInLayer; removeUserToken(): Promise<void> },
   handler: () => void,
 ): () => void {
   const { socket } = backend;

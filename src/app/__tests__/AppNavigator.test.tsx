@@ -34,12 +34,7 @@ jest.mock('@/screens/chats/ChatScreen', () => mockScreen('ChatScreen'));
 jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
 
-jest.mock('@/api/backend', () => ({
-  backend: { socket: { on: jest.fn(), off: jest.fn() } },
-  serviceClient: { authenticate: jest.fn() },
-  usersService: { patch: jest.fn() },
-  transformTokenService: { create: jest.fn() },
-}));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { ACCOUNT_DELETION_PATH, forgetSignIn, onAccountDeleted } from '@/api/accountDeletion';
-import { anyService, backend, removeUserToken, serviceClient } from '@/api/backend';
+import { forgetSignIn, onAccountDeleted } from '@/api/accountDeletion';
+import { backend, removeUserToken, service, serviceClient } from '@/api/backend';
 import { Logger } from '@/logger';
 
 import { type AppThunk, useAppDispatch } from '../index';
@@ -22,7 +22,7 @@ export const deleteAccount =
   async (dispatch, getState): Promise<void> => {
     const { id } = getState().auth.user;
     try {
-      await anyService(ACCOUNT_DELETION_PATH).remove(id);
+      await service('account-deletion').remove(id);
     } catch (error) {
       // The server's news of the deletion came first and has signed the member out; the
       // reply was lost with the connection it dropped.

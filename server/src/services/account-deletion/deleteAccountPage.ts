@@ -8,7 +8,7 @@ import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../../dev/identityRoutes';
 import { readJson } from '../../httpBody';
 import { page } from '../../pages';
 import { sendError } from '../../uploads';
-import { deleteMember } from './deleteMember';
+import { deleteMember, signOutEverywhere } from './deleteMember';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
 const IDENTIFY_PATH = `${DELETE_ACCOUNT_PATH}/identify`;
@@ -195,7 +195,6 @@ async function readIdentity(koaCtx: Context): Promise<{ strategy: PageStrategy; 
 export function deleteAccountRoutes(
   ctx: ServerContext,
   authentication: () => AuthenticationService,
-  signOutEverywhere: (id: number) => void,
 ) {
   const { accountDeletion, isDevelopment } = ctx.settings;
   const html = deleteAccountPage({
@@ -234,7 +233,7 @@ export function deleteAccountRoutes(
         return;
       }
       if (!(await deleteMember(ctx, member.id))) throw new NotFound('The account is already gone');
-      signOutEverywhere(member.id);
+      signOutEverywhere(ctx, member.id);
       koaCtx.body = { deleted: true };
     } catch (error) {
       if (!(error instanceof FeathersError))

@@ -18,8 +18,11 @@ type Removed = Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> & { fileNa
  */
 export async function deleteMember(ctx: ServerContext, id: number): Promise<boolean> {
   const removed = await ctx.db.transaction(async (trx): Promise<Removed | null> => {
-    const row = (await trx('users').where({ id }).first('id', 'appleSub', 'appleRefreshToken')) as
-      Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> | undefined;
+    const row: Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> | undefined = await trx(
+      'users',
+    )
+      .where({ id })
+      .first('id', 'appleSub', 'appleRefreshToken');
     if (!row) return null;
     const images: { fileName: string }[] = await trx('images')
       .where({ userId: id })
@@ -43,6 +46,14 @@ export async function deleteMember(ctx: ServerContext, id: number): Promise<bool
   );
   await revokeAppleSignIn(ctx, removed);
   return true;
+}
+
+/**
+ * Tells everyone who listens that the member's account is gone (their connections, which
+ * are then signed out and dropped, on every server process).
+ */
+export function signOutEverywhere(ctx: ServerContext, id: number): void {
+  for (const listener of ctx.onMemberDeleted) listener(id);
 }
 
 /** Ends the app's access to the member's Apple ID; skipped, and said so, when it cannot be done. */

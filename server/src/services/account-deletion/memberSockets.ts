@@ -1,10 +1,8 @@
 import type { RealTimeConnection } from '@feathersjs/feathers';
 import type { Server, Socket } from 'socket.io';
 
-import type { ServerApp } from '../../app';
-
-/** The socket event that tells a connection its member's account no longer exists. */
-export const ACCOUNT_DELETED_EVENT = 'account-deleted';
+import { ACCOUNT_DELETED_EVENT } from '../../contract';
+import type { ServerApp } from '../../declarations';
 
 const memberRoom = (id: number) => `member:${id}`;
 

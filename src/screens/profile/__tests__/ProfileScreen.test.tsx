@@ -7,18 +7,13 @@ import { PROFILE_ROUTES } from '@/app/routes';
 import { Logger } from '@/logger';
 import { showAlert } from '@/platform/alert';
 import { pickImages } from '@/platform/imagePicker';
-import {
-  deferred,
-  fakeService,
-  resetFakeServices,
-} from '@/screens/matches/__testing__/fakeBackend';
+import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { ownRecord } from '@/testing/records';
+import { step } from '@/testing/renderDashboard';
+import { renderProfileTab } from '@/testing/renderProfileTab';
 
-import { ownRecord, renderProfileTab, step } from '../__testing__/renderProfileTab';
-
-jest.mock(
-  '@/api/backend',
-  () => jest.requireActual('@/screens/matches/__testing__/fakeBackend').backendModule,
-);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
@@ -35,8 +30,10 @@ const shownPaths = () =>
   screen.queryAllByTestId('photo-slider-photo').map((page) => {
     const image = page.children[0] as unknown as { props: { source: ImageSource } };
     const source = image.props.source;
-    return (Array.isArray(source) ? source[0] : source).uri;
+    return (Array.isArray(source) ? source[0] : source)?.uri;
   });
+/** The slider's press area that opens the picker (one per photo page). */
+const photoArea = () => screen.getAllByTestId('photo-slider-middle')[0]!;
 const patches = () => users().patch.mock.calls.map(([id, data]) => ({ id, data }));
 
 /** The server's answer to a patch: the record with the fields changed. */
@@ -73,13 +70,13 @@ describe('ProfileScreen: name, age and photos', () => {
     expect(shownPaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
 
     pick.mockResolvedValueOnce(photos('a', 'b', 'c'));
-    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]));
+    await step(() => fireEvent.press(photoArea()));
     expect(pick).toHaveBeenCalledWith({ multiple: true, maxFiles: 4 });
     expect(shownPaths()).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
     expect(upload.mock.calls).toEqual([[photos('a', 'b', 'c')]]);
 
     pick.mockResolvedValueOnce(photos('d'));
-    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]));
+    await step(() => fireEvent.press(photoArea()));
     expect(shownPaths()).toEqual(['file:///d.jpg']);
     expect(upload.mock.calls).toEqual([[photos('a', 'b', 'c')], [photos('d')]]);
     // The upload is the write: no patch, and the record's photos stay until it comes again.
@@ -90,7 +87,7 @@ describe('ProfileScreen: name, age and photos', () => {
     await renderProfileTab(ownRecord());
     pick.mockResolvedValueOnce(photos('a', 'b'));
     upload.mockRejectedValueOnce(new Error('offline'));
-    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]));
+    await step(() => fireEvent.press(photoArea()));
     expect(shownPaths()).toEqual(['file:///a.jpg', 'file:///b.jpg']);
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -101,7 +98,7 @@ describe('ProfileScreen: name, age and photos', () => {
       code: 'E_PICKER_CANCELLED',
     });
     pick.mockRejectedValueOnce(cancelled);
-    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]));
+    await step(() => fireEvent.press(photoArea()));
     expect(Logger.error).toHaveBeenCalledWith('handlePhotoPicker', cancelled, false);
     expect(shownPaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
     expect(upload).not.toHaveBeenCalled();
@@ -185,7 +182,7 @@ describe('ProfileScreen: the three texts', () => {
   it('keeps the texts and picked photos while the settings are open', async () => {
     await renderProfileTab(ownRecord());
     pick.mockResolvedValueOnce(photos('a'));
-    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]));
+    await step(() => fireEvent.press(photoArea()));
     await step(() => fireEvent.changeText(field('about'), 'Typed, not saved'));
 
     await step(() => fireEvent.press(screen.getByTestId('profile-settings-button')));

@@ -6,19 +6,14 @@ import { navigationRef } from '@/app/NavigationService';
 import { PROFILE_ROUTES } from '@/app/routes';
 import { Logger } from '@/logger';
 import { type AlertButton, showAlert } from '@/platform/alert';
-import {
-  deferred,
-  fakeService,
-  resetFakeServices,
-} from '@/screens/matches/__testing__/fakeBackend';
+import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { ownRecord } from '@/testing/records';
+import { step } from '@/testing/renderDashboard';
+import { renderProfileTab } from '@/testing/renderProfileTab';
 import { initialAuthState } from '@/store/auth/authSlice';
 
-import { ownRecord, renderProfileTab, step } from '../__testing__/renderProfileTab';
-
-jest.mock(
-  '@/api/backend',
-  () => jest.requireActual('@/screens/matches/__testing__/fakeBackend').backendModule,
-);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/appInfo', () => ({
   getAppVersion: () => ({ versionName: '1.4.2', buildNumber: '57' }),
@@ -82,24 +77,25 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-interest')).toHaveTextContent(label, { exact: true });
   });
 
-  it.each<[number, string[]]>([
-    [0, ['woman']],
-    [1, ['man']],
-    [2, ['man', 'woman']],
-  ])('sends option %i of the sheet as %j, also when it is the current one', async (index, list) => {
-    const record = ownRecord({ interestedIn: ['woman'] });
-    answerPatches(record);
-    await openSettings(record);
-    const sheet = await chooseInSheet(index);
-    expect(sheet).toMatchObject({
-      options: ['Women', 'Men', 'Women & Men', 'Cancel'],
-      cancelButtonIndex: 3,
-    });
-    expect(patchedData()).toEqual([{ interestedIn: list }]);
-    expect(screen.getByTestId('settings-interest')).toHaveTextContent(
-      ['Women', 'Men', 'Women & Men'][index],
-    );
-  });
+  it.each<[number, string[], string]>([
+    [0, ['woman'], 'Women'],
+    [1, ['man'], 'Men'],
+    [2, ['man', 'woman'], 'Women & Men'],
+  ])(
+    'sends option %i of the sheet as %j, also when it is the current one',
+    async (index, list, label) => {
+      const record = ownRecord({ interestedIn: ['woman'] });
+      answerPatches(record);
+      await openSettings(record);
+      const sheet = await chooseInSheet(index);
+      expect(sheet).toMatchObject({
+        options: ['Women', 'Men', 'Women & Men', 'Cancel'],
+        cancelButtonIndex: 3,
+      });
+      expect(patchedData()).toEqual([{ interestedIn: list }]);
+      expect(screen.getByTestId('settings-interest')).toHaveTextContent(label);
+    },
+  );
 
   it.each([
     ['Cancel', 3],
@@ -171,7 +167,7 @@ describe('SettingsScreen: deleting the account', () => {
       Cancel: { style: 'cancel' },
       Delete: { style: 'destructive' },
     });
-    alertButtons().Cancel.onPress?.();
+    alertButtons().Cancel?.onPress?.();
     expect(deletion().remove).not.toHaveBeenCalled();
   });
 
@@ -179,7 +175,7 @@ describe('SettingsScreen: deleting the account', () => {
     const { store } = await openSettings(ownRecord());
     deletion().remove.mockResolvedValueOnce({ id: 7, deleted: true });
     await step(() => fireEvent.press(screen.getByText('Delete account')));
-    await step(() => alertButtons().Delete.onPress?.());
+    await step(() => alertButtons().Delete?.onPress?.());
     expect(deletion().remove).toHaveBeenCalledWith(7);
     expect(removeUserToken).toHaveBeenCalled();
     expect(store.getState().auth).toEqual(initialAuthState);
@@ -189,7 +185,7 @@ describe('SettingsScreen: deleting the account', () => {
     const { store } = await openSettings(ownRecord());
     deletion().remove.mockRejectedValueOnce(new Error('offline'));
     await step(() => fireEvent.press(screen.getByText('Delete account')));
-    await step(() => alertButtons().Delete.onPress?.());
+    await step(() => alertButtons().Delete?.onPress?.());
     expect(showAlert).toHaveBeenLastCalledWith(
       'Something went wrong',
       'Your account was not deleted. Please try again.',

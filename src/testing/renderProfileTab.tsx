@@ -1,18 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { User } from '@/api/types';
 import { navigationRef, setReadyNavigation } from '@/app/NavigationService';
 import type { DashboardParamList, ProfileStackParamList } from '@/app/navigationTypes';
 import { DASHBOARD_ROOT_ROUTES, PROFILE_ROUTES } from '@/app/routes';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SettingsScreen } from '@/screens/profile/SettingsScreen';
 import { createAppStore } from '@/store';
 import { setIsAuth, setUser } from '@/store/auth/authSlice';
 
-import { ProfileScreen } from '../ProfileScreen';
-import { SettingsScreen } from '../SettingsScreen';
+import { step } from './renderDashboard';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
@@ -26,27 +27,6 @@ function ProfileTab() {
     </ProfileStack.Navigator>
   );
 }
-
-/** A member as the server sends their own record. */
-export const ownRecord = (overrides: Partial<User> = {}): User => ({
-  id: 7,
-  name: 'Robin',
-  gender: 'woman',
-  interestedIn: ['man'],
-  birthday: '1994-07-01T12:00:00.000Z',
-  about: 'Coffee first',
-  education: 'UCLA',
-  job: 'Designer',
-  lat: 34.06,
-  lng: -118.35,
-  images: [
-    { id: 1, path: 'https://cdn.test/1.jpg' },
-    { id: 2, path: 'https://cdn.test/2.jpg' },
-  ],
-  deviceTokens: [],
-  isNotificationsEnabled: true,
-  ...overrides,
-});
 
 /**
  * The profile tab with both of its screens, signed in as `user`, on the profile editor. The
@@ -68,11 +48,4 @@ export async function renderProfileTab(user: User) {
   // The tab view lays itself out once more after the first drawing.
   await step(() => undefined);
   return { ...view, store };
-}
-
-/** Runs a step and lets the screens settle. */
-export async function step(action: () => unknown): Promise<void> {
-  await act(async () => {
-    await action();
-  });
 }

@@ -1,9 +1,9 @@
 /**
  * A stand-in for `@/api/backend` in component tests: every service is a set of jest
  * functions, reached the same way whether the caller asks `serviceClient.service(path)`
- * or `anyService(path)`. Unstubbed calls fail loudly.
+ * or `service(path)`. Unstubbed calls fail loudly.
  *
- *   jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
+ *   jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
  */
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];
@@ -40,11 +40,15 @@ const serviceClient = {
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   logout: jest.fn(() => Promise.resolve(null)),
+  authentication: { reset: jest.fn(() => Promise.resolve()) },
 };
+
+/** The socket: handlers are registered and never called. */
+const socket = { on: jest.fn(), off: jest.fn() };
 
 export const backendModule = {
   __esModule: true,
-  backend: { serviceClient },
+  backend: { socket, serviceClient, service: (path: string) => fakeService(path) },
   serviceClient,
   get authService() {
     return fakeService('authentication');
@@ -58,10 +62,8 @@ export const backendModule = {
   get transformTokenService() {
     return fakeService('transform-apn-token');
   },
-  anyService: (path: string) => fakeService(path),
+  service: (path: string) => fakeService(path),
   getUserToken: jest.fn(() => Promise.resolve(undefined)),
   removeUserToken: jest.fn(() => Promise.resolve()),
   sendFile: jest.fn(() => Promise.resolve([])),
 };
-
-export { deferred } from '@/testing/deferred';

@@ -1,0 +1,22 @@
+import { defineService } from './contract';
+import type { User } from './users.shared';
+
+export type SignInStrategy = 'google' | 'apple';
+
+export type AuthenticationRequest =
+  // An Apple sign-in may add its authorization code: the server keeps the refresh token it
+  // trades for, to revoke it when the member deletes their account.
+  | { strategy: SignInStrategy; token: string; authorizationCode?: string }
+  | { strategy: 'local'; email: string; password: string };
+
+export type AuthenticationResult = {
+  accessToken: string;
+  /** The own record (the whole of it: the loose type is what the app holds). */
+  user: User;
+};
+
+/** "authentication": signs a member in (create) and out (remove). */
+export const authentication = defineService<{
+  record: AuthenticationResult;
+  data: AuthenticationRequest;
+}>()('authentication', ['create', 'remove']);
