@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page as ResultPage, User } from '../src/api/types';
 import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import { sheetSettled } from './support/sheet';
 import { waitForStillPage } from './support/stillPage';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
@@ -126,18 +127,22 @@ function farSpot(): [Spot, Spot] {
 }
 
 /**
- * Makes sure each of the two is the other's only candidate, moving both to another spot
- * while not: members of earlier attempts on the same server may live near any spot.
+ * Two members made side by side at a far spot, each the other's only candidate: members of
+ * earlier attempts on the same server may live near any spot, so a pair that is not alone
+ * is left there and a new one made elsewhere (the server would refuse to move them that
+ * far at once, as no one travels so fast).
  */
-async function ensureAlone(first: Member, second: Member) {
+async function alonePair(
+  make: (at: [Spot, Spot]) => Promise<[Member, Member]>,
+): Promise<[Member, Member]> {
   for (let attempt = 0; attempt < 10; attempt += 1) {
+    const [first, second] = await make(farSpot());
     const [ofFirst, ofSecond] = await Promise.all([idsOf(first), idsOf(second)]);
     if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
-      return;
+      return [first, second];
     }
-    const [here, beside] = farSpot();
-    await first.backend.usersService.patch(first.user.id, here);
-    await second.backend.usersService.patch(second.user.id, beside);
+    first.close();
+    second.close();
   }
   throw new Error('No spot found where the two members are alone');
 }
@@ -211,6 +216,9 @@ test('a member goes through candidates, reports one and blocks another', async (
   ).toBeVisible();
   await shot(page, 'safety');
   await visible(page.getByText('Report', { exact: true })).click();
+  // A report says why, on a sheet.
+  await sheetSettled(page, 'Why are you reporting this profile?');
+  await page.getByText('Spam', { exact: true }).click();
   await confirm(page, 'Thank you for reporting!');
 
   // Back on a fresh search: block the next one.
@@ -252,20 +260,20 @@ test('two members like each other and become a match', async ({ browser, baseURL
     drawPortrait(browser, 'A', 330),
     drawPortrait(browser, 'B', 160),
   ]);
-  const [here, beside] = farSpot();
-  const anna = await createMember(baseURL!, annaPhoto, {
-    name: 'Anna',
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...here,
-  });
-  const ben = await createMember(baseURL!, benPhoto, {
-    name: 'Ben',
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...beside,
-  });
-  await ensureAlone(anna, ben);
+  const [anna, ben] = await alonePair(async ([here, beside]) => [
+    await createMember(baseURL!, annaPhoto, {
+      name: 'Anna',
+      gender: 'woman',
+      interestedIn: ['man'],
+      ...here,
+    }),
+    await createMember(baseURL!, benPhoto, {
+      name: 'Ben',
+      gender: 'man',
+      interestedIn: ['woman'],
+      ...beside,
+    }),
+  ]);
 
   const a = await open(browser, anna);
   const annaSees = await currentCard(a.page);

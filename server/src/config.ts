@@ -3,6 +3,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { PositionLimits } from './positions/changeRules';
+import type { RateLimitSettings } from './rateLimits';
+
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
   jwksUrl: string;
@@ -35,6 +38,12 @@ export type Settings = {
   distDir: string;
   /** Seed the demo world into an empty database (development only). */
   seedDemo: boolean;
+  positionLimits: PositionLimits;
+  rateLimits: RateLimitSettings;
+  /** How often each process looks for newly banned members to disconnect. */
+  banCheckMs: number;
+  /** Proxies in front that add to X-Forwarded-For (1 behind nginx); 0 trusts none. */
+  trustedProxies: number;
   /** This process's name in its health check and log lines. */
   instanceName: string;
   /** The account deletion page's sign-in buttons and Apple token revocation. */
@@ -97,10 +106,14 @@ function accountDeletionSettings(env: Env): AccountDeletionSettings {
   };
 }
 
+/** The data folder: DATA_DIR, or server/.data. */
+export const dataDirOf = (env: Env = process.env): string =>
+  resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
-  const dataDir = resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+  const dataDir = dataDirOf(env);
   let authSecret = env.AUTH_SECRET ?? '';
   if (!authSecret) {
     if (!isDevelopment) {
@@ -135,6 +148,17 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
+    positionLimits: {
+      maxSpeedKmh: positiveNumber(env.MAX_TRAVEL_KMH, 1000),
+      changesPerHour: positiveNumber(env.POSITION_CHANGES_PER_HOUR, 10),
+    },
+    rateLimits: {
+      signInsPerMinute: positiveNumber(env.SIGN_INS_PER_MINUTE, 120),
+      signInFailuresPerHour: positiveNumber(env.SIGN_IN_FAILURES_PER_HOUR, 30),
+      callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
+    },
+    banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
+    trustedProxies: Math.floor(positiveNumber(env.TRUST_PROXY, 0)),
     accountDeletion: accountDeletionSettings(env),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };

@@ -99,6 +99,8 @@ const MEMBER_COLUMNS: Record<string, string[]> = {
   chats: ['userAId', 'userBId'],
   messages: ['authorId'],
   device_tokens: ['userId'],
+  reports: ['reporterId', 'reportedId'],
+  position_changes: ['userId'],
   knex_migrations: [],
   knex_migrations_lock: [],
 };

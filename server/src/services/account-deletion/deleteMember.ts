@@ -11,8 +11,9 @@ type Removed = Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> & { fileNa
 
 /**
  * Deletes everything that belongs to a member, in one transaction: the chats they are in with
- * all messages of those chats, the reactions they gave and received, their photos, device
- * tokens and the member row, which holds the linked identities. A failure leaves everything
+ * all messages of those chats, the reactions and reports they gave and received, their
+ * position changes, photos, device tokens and the member row, which holds the linked
+ * identities. A failure leaves everything
  * as it was. Afterwards the photo files are removed from storage and the Apple sign-in is
  * revoked when the server holds its token. Answers false when there was no such member.
  */
@@ -32,6 +33,8 @@ export async function deleteMember(ctx: ServerContext, id: number): Promise<bool
     await trx('messages').whereIn('chatId', chats).orWhere({ authorId: id }).delete();
     await trx('chats').where({ userAId: id }).orWhere({ userBId: id }).delete();
     await trx('reactions').where({ userId: id }).orWhere({ partnerId: id }).delete();
+    await trx('reports').where({ reporterId: id }).orWhere({ reportedId: id }).delete();
+    await trx('position_changes').where({ userId: id }).delete();
     await trx('images').where({ userId: id }).delete();
     await trx('device_tokens').where({ userId: id }).delete();
     await trx('users').where({ id }).delete();
