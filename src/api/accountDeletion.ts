@@ -23,32 +23,22 @@ export async function forgetSignIn(
 
 /**
  * Calls `handler` when the server says the member's account has been deleted (in this app
- * or anywhere else), after forgetting the sign-in. The server then drops the connection;
- * it is opened again at once, signed out, so that the next sign-in has a socket to use.
- * Answers the unsubscribe.
+ * or anywhere else), after forgetting the sign-in. The server then drops the connection,
+ * which the backend opens again at once, signed out, like any drop by the server (see
+ * `createBackend`), so that the next sign-in has a socket to use. Answers the unsubscribe.
  */
 export function onAccountDeleted(
   backend: { socket: Socket; serviceClient: SignInLayer; removeUserToken(): Promise<void> },
   handler: () => void,
 ): () => void {
   const { socket } = backend;
-  let dropping = false;
   const onDeleted = () => {
-    dropping = true;
     forgetSignIn(backend.serviceClient, backend.removeUserToken)
       .catch(() => undefined)
       .finally(handler);
   };
-  const onDisconnect = (reason: string) => {
-    // A drop by the server is not reconnected by the socket itself.
-    if (!dropping || reason !== 'io server disconnect') return;
-    dropping = false;
-    socket.connect();
-  };
   socket.on(ACCOUNT_DELETED_EVENT, onDeleted);
-  socket.on('disconnect', onDisconnect);
   return () => {
     socket.off(ACCOUNT_DELETED_EVENT, onDeleted);
-    socket.off('disconnect', onDisconnect);
   };
 }
