@@ -439,13 +439,18 @@ describe('Apple sign-in revocation', () => {
     }
   }
 
-  it('keeps the refresh token of the sign-in and revokes it when the account goes', async () => {
+  /** The Apple key settings: with them the server trades codes and revokes tokens. */
+  const appleKey = async () => {
     const { privateKey } = await generateKeyPair('ES256', { extractable: true });
-    const logs = await signInWithAppleAndDelete({
+    return {
       APPLE_TEAM_ID: 'TEAM123',
       APPLE_KEY_ID: 'KEY123',
       APPLE_PRIVATE_KEY: await exportPKCS8(privateKey),
-    });
+    };
+  };
+
+  it('keeps the refresh token of the sign-in and revokes it when the account goes', async () => {
+    const logs = await signInWithAppleAndDelete(await appleKey());
     expect(calls.map(({ path }) => path)).toEqual(['/auth/token', '/auth/revoke']);
     expect(calls[0]?.form).toMatchObject({
       client_id: APP_ID,
@@ -464,6 +469,40 @@ describe('Apple sign-in revocation', () => {
     expect(header).toMatchObject({ alg: 'ES256', kid: 'KEY123' });
     expect(logs.map((line) => line.msg)).toContain('apple token revoked');
     expect(JSON.stringify(logs)).not.toContain('refresh-1');
+  });
+
+  it('trades no code for a banned member, whose sign-in is refused', async () => {
+    const own = await startTestServer({
+      APPLE_AUTH_URL: appleUrl,
+      APPLE_JWKS_URL: `${appleUrl}/auth/keys`,
+      APPLE_AUDIENCES: APP_ID,
+      ...(await appleKey()),
+    });
+    try {
+      const sub = `apple-banned-${Date.now()}`;
+      const first = asTheAppDoes(connect(own));
+      const { user } = await first.serviceClient.authenticate({
+        strategy: 'apple',
+        token: await signIdToken(sub),
+      });
+      await own.ctx
+        .db('users')
+        .where({ id: user.id })
+        .update({ bannedAt: new Date().toISOString() });
+      const again = asTheAppDoes(connect(own));
+      await expect(
+        again.serviceClient.authenticate({
+          strategy: 'apple',
+          token: await signIdToken(sub),
+          authorizationCode: 'one-time-code',
+        }),
+      ).rejects.toMatchObject({ name: 'NotAuthenticated' });
+      expect(calls).toEqual([]);
+      const row = await own.ctx.db('users').where({ id: user.id }).first('appleRefreshToken');
+      expect(row).toEqual({ appleRefreshToken: null });
+    } finally {
+      await own.stop();
+    }
   });
 
   it('skips it without Apple settings and logs so, without any token', async () => {

@@ -73,8 +73,10 @@ export class IdTokenStrategy extends AuthenticationBaseStrategy {
         if (!row) throw error;
       }
     }
+    // Only a sign-in that is let in (not a banned member's) keeps an Apple token.
+    const result = await signedInResult(this.ctx, this.name ?? 'google', row.id, params);
     await this.keepAppleRefreshToken(row.id, data.authorizationCode);
-    return signedInResult(this.ctx, this.name ?? 'google', row.id, params);
+    return result;
   }
 
   /** The member an identity token names, without signing in or creating anyone. */
