@@ -4,7 +4,14 @@
  * or `service(path)`. Unstubbed calls fail loudly.
  *
  *   jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
+ *
+ * The messages service also sends its events (`emitCreated`), and the socket and the service
+ * client tell a dropped connection that came back (`dropAndSignInAgain`).
  */
+import { EventEmitter } from 'events';
+
+import type { Message } from '@/api/types';
+
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];
 export type FakeService = Record<Method, jest.Mock>;
@@ -35,20 +42,40 @@ export function resetFakeServices(): void {
   }
 }
 
+const messageEvents = new EventEmitter();
+const socket = new EventEmitter();
+const clientEvents = new EventEmitter();
+
+Object.assign(fakeService('messages'), {
+  on: (event: string, handler: (message: Message) => void) => messageEvents.on(event, handler),
+  removeListener: (event: string, handler: (message: Message) => void) =>
+    messageEvents.removeListener(event, handler),
+});
+
 const serviceClient = {
   service: (path: string) => fakeService(path),
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   logout: jest.fn(() => Promise.resolve(null)),
   authentication: { reset: jest.fn(() => Promise.resolve()) },
+  on: (event: string, handler: () => void) => clientEvents.on(event, handler),
+  removeListener: (event: string, handler: () => void) =>
+    clientEvents.removeListener(event, handler),
 };
 
-/** The socket: handlers are registered and never called. */
-const socket = { on: jest.fn(), off: jest.fn() };
+/** The backend's "created" event of a message, as every listening screen receives it. */
+export const emitCreated = (message: Message) => messageEvents.emit('created', message);
+/** How many "created" listeners are installed now. */
+export const createdListeners = () => messageEvents.listenerCount('created');
+/** The socket drops, comes back and signs in again. */
+export function dropAndSignInAgain(): void {
+  socket.emit('disconnect');
+  clientEvents.emit('login', {});
+}
 
 export const backendModule = {
   __esModule: true,
-  backend: { socket, serviceClient, service: (path: string) => fakeService(path) },
+  backend: { serviceClient, socket, service: (path: string) => fakeService(path) },
   serviceClient,
   get authService() {
     return fakeService('authentication');
