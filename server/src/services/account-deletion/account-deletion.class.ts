@@ -1,4 +1,4 @@
-import { FeathersError, Forbidden, GeneralError, NotFound } from '@feathersjs/errors';
+import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Id } from '@feathersjs/feathers';
 
 import type { AccountDeletion } from '../../contract';
@@ -18,16 +18,7 @@ export class AccountDeletionService implements ServiceMethods<'account-deletion'
     const own = params.user.id;
     if (memberId(id, 'id') !== own)
       throw new Forbidden('Only members can delete their own account');
-    let deleted: boolean;
-    try {
-      deleted = await deleteMember(this.ctx, own);
-    } catch (error) {
-      if (error instanceof FeathersError) throw error;
-      // Nothing changed (one transaction); the database's own words stay in the log.
-      this.ctx.log.error({ memberId: own, error: (error as Error).message }, 'deletion failed');
-      throw new GeneralError('The account could not be deleted. Nothing was changed.');
-    }
-    if (!deleted) throw new NotFound('No such member');
+    if (!(await deleteMember(this.ctx, own))) throw new NotFound('No such member');
     // After this call's own reply has gone out on the caller's socket.
     setTimeout(() => signOutEverywhere(this.ctx, own), 0);
     return { id: own, deleted: true };

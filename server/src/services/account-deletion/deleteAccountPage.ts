@@ -1,5 +1,5 @@
 import type { AuthenticationService } from '@feathersjs/authentication';
-import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathersjs/errors';
+import { BadRequest, NotAuthenticated, NotFound } from '@feathersjs/errors';
 import type { Context, Next } from 'koa';
 
 import type { IdTokenStrategy } from '../../auth/strategies';
@@ -7,7 +7,6 @@ import type { ServerContext } from '../../context';
 import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../../dev/identityRoutes';
 import { readJson } from '../../httpBody';
 import { page } from '../../pages';
-import { sendError } from '../../uploads';
 import { deleteMember, signOutEverywhere } from './deleteMember';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
@@ -226,19 +225,14 @@ export function deleteAccountRoutes(
       koaCtx.body = { name: 'MethodNotAllowed', message: 'Use GET or POST', code: 405 };
       return;
     }
-    try {
-      const member = await memberOf(koaCtx);
-      if (koaCtx.path === IDENTIFY_PATH) {
-        koaCtx.body = { name: member.name ?? '' };
-        return;
-      }
-      if (!(await deleteMember(ctx, member.id))) throw new NotFound('The account is already gone');
-      signOutEverywhere(ctx, member.id);
-      koaCtx.body = { deleted: true };
-    } catch (error) {
-      if (!(error instanceof FeathersError))
-        ctx.log.error({ err: error }, 'account deletion failed');
-      sendError(koaCtx, error);
+    // A refusal or failure is answered by the HTTP error boundary.
+    const member = await memberOf(koaCtx);
+    if (koaCtx.path === IDENTIFY_PATH) {
+      koaCtx.body = { name: member.name ?? '' };
+      return;
     }
+    if (!(await deleteMember(ctx, member.id))) throw new NotFound('The account is already gone');
+    signOutEverywhere(ctx, member.id);
+    koaCtx.body = { deleted: true };
   };
 }

@@ -1,10 +1,16 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { GeneralError } from '@feathersjs/errors';
+
 import { revokeAppleToken } from '../../auth/appleTokens';
 import type { ServerContext } from '../../context';
+import { internals, isDeliberate } from '../../errorBoundary';
 import type { UserRow } from '../../members';
 import { isStoredPictureName } from '../../uploads';
+
+/** What a member is told of a deletion that failed part way. */
+export const DELETION_FAILED = 'The account could not be deleted. Nothing was changed.';
 
 /** What a deletion leaves to do once the rows are gone. */
 type Removed = Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> & { fileNames: string[] };
@@ -14,11 +20,33 @@ type Removed = Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> & { fileNa
  * all messages of those chats, the reactions and reports they gave and received, their
  * position changes, photos, device tokens and the member row, which holds the linked
  * identities. A failure leaves everything
- * as it was. Afterwards the photo files are removed from storage and the Apple sign-in is
+ * as it was (and says so, without the database's words). Afterwards the photo files are removed from storage and the Apple sign-in is
  * revoked when the server holds its token. Answers false when there was no such member.
  */
 export async function deleteMember(ctx: ServerContext, id: number): Promise<boolean> {
-  const removed = await ctx.db.transaction(async (trx): Promise<Removed | null> => {
+  let removed: Removed | null;
+  try {
+    removed = await deleteRows(ctx, id);
+  } catch (error) {
+    if (isDeliberate(error)) throw error;
+    // Nothing changed (one transaction); the database's own words stay in the log.
+    ctx.log.error({ memberId: id, ...internals(error) }, 'deletion failed');
+    throw new GeneralError(DELETION_FAILED);
+  }
+  if (!removed) return false;
+  ctx.log.info({ memberId: id }, 'member deleted');
+  await Promise.all(
+    removed.fileNames
+      .filter(isStoredPictureName)
+      .map((fileName) => rm(join(ctx.settings.uploadsDir, fileName), { force: true })),
+  );
+  await revokeAppleSignIn(ctx, removed);
+  return true;
+}
+
+/** The rows of the member, in one transaction: what is left to do afterwards, or null. */
+function deleteRows(ctx: ServerContext, id: number): Promise<Removed | null> {
+  return ctx.db.transaction(async (trx): Promise<Removed | null> => {
     const row: Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> | undefined = await trx(
       'users',
     )
@@ -40,15 +68,6 @@ export async function deleteMember(ctx: ServerContext, id: number): Promise<bool
     await trx('users').where({ id }).delete();
     return { ...row, fileNames: images.map((image) => image.fileName) };
   });
-  if (!removed) return false;
-  ctx.log.info({ memberId: id }, 'member deleted');
-  await Promise.all(
-    removed.fileNames
-      .filter(isStoredPictureName)
-      .map((fileName) => rm(join(ctx.settings.uploadsDir, fileName), { force: true })),
-  );
-  await revokeAppleSignIn(ctx, removed);
-  return true;
 }
 
 /**
