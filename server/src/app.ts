@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 
 import type { AuthenticationResult } from '@feathersjs/authentication';
-import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
+import { feathers } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
