@@ -2,6 +2,12 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+/** WOFF2 as an asset: the web preview draws with subset WOFF2 fonts. */
+function withWoff2Assets(config) {
+  config.resolver.assetExts.push('woff2');
+  return config;
+}
+
 /**
  * Metro's transform cache is keyed by each file's contents, not by the build settings that
  * get inlined into it (the app config's public manifest, EXPO_PUBLIC_ variables), so a build
@@ -21,5 +27,5 @@ function withBuildSettingsInCacheKeys(config) {
   return config;
 }
 
-// Each change to Metro's defaults is one function above, applied here.
-module.exports = withBuildSettingsInCacheKeys(getDefaultConfig(__dirname));
+// Expo's Metro settings, each change to them one function above, applied here.
+module.exports = withBuildSettingsInCacheKeys(withWoff2Assets(getDefaultConfig(__dirname)));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page as ResultPage, User } from '../src/api/types';
 import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 import { waitForStillPage } from './support/stillPage';
 
@@ -107,11 +108,14 @@ async function likersOf(member: Member): Promise<number[]> {
 async function open(browser: Browser, member: Member) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await signInBrowser(context, member);
+  await watchPolicy(context);
   const page = await context.newPage();
   const finds = countCandidateFinds(page);
   await page.goto('/');
   return { context, page, finds };
 }
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 const idsOf = async (member: Member) => (await candidatesOf(member)).map((user) => user.id);
 

@@ -7,9 +7,10 @@ import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
 
 import { appManifest } from './appManifest';
+import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
-import { DashboardNavigator } from './navigators/DashboardNavigator';
+import { DashboardEntry } from './navigators/DashboardEntry';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
 import { useSessionEnd } from './useSessionEnd';
 
@@ -52,9 +53,10 @@ export function AppNavigator() {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={documentTitle}
+      linking={linkingFor(isAuth)}
       onReady={() => setReadyNavigation(true)}
     >
-      {isAuth ? <DashboardNavigator /> : <OnbourdingNavigator />}
+      {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}
     </NavigationContainer>
   );
 }

@@ -2,6 +2,7 @@ import type { Context, Next } from 'koa';
 
 import type { ServerContext } from '../context';
 import { readJson } from '../httpBody';
+import { cspNonce } from '../delivery';
 import { type DevIdentityKeys, issueDevIdToken } from './identityKeys';
 
 export const DEV_IDENTITY_PATH = '/dev/identity';
@@ -28,7 +29,11 @@ export function appOrigin(value: unknown): string | null {
   }
 }
 
-function identityPage(origin: string, demo: { name: string; email: string }[]): string {
+function identityPage(
+  origin: string,
+  demo: { name: string; email: string }[],
+  nonce: string,
+): string {
   const buttons = demo
     .map(
       (member) =>
@@ -72,7 +77,7 @@ function identityPage(origin: string, demo: { name: string; email: string }[]): 
 ${buttons}
 </ul>
 </main>
-<script>
+<script nonce="${nonce}">
 (function () {
   var origin = ${originLiteral};
   var status = document.getElementById('status');
@@ -158,6 +163,7 @@ export function devIdentityRoutes(ctx: ServerContext, keys: DevIdentityKeys) {
       koaCtx.body = identityPage(
         origin,
         demo.map((member) => ({ name: member.name ?? '', email: member.email })),
+        cspNonce(koaCtx),
       );
       return;
     }

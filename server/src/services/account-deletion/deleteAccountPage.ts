@@ -4,6 +4,7 @@ import type { Context, Next } from 'koa';
 
 import type { IdTokenStrategy } from '../../auth/strategies';
 import type { ServerContext } from '../../context';
+import { cspNonce } from '../../delivery';
 import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../../dev/identityRoutes';
 import { readJson } from '../../httpBody';
 import { page } from '../../pages';
@@ -66,7 +67,7 @@ ${noProvider}<div class="buttons">${google}${apple}</div>
 <p id="status" role="alert"></p>`;
 }
 
-function script(providers: PageProviders): string {
+function script(providers: PageProviders, nonce: string): string {
   // JSON inside a script: "<" is escaped so no text can end the script element.
   const config = JSON.stringify({ ...providers, devPath: DEV_IDENTITY_PATH }).replace(
     /</g,
@@ -74,14 +75,14 @@ function script(providers: PageProviders): string {
   );
   const external = [
     !providers.devIdentity && providers.googleClientId
-      ? '<script src="https://accounts.google.com/gsi/client" async></script>'
+      ? `<script nonce="${nonce}" src="https://accounts.google.com/gsi/client" async></script>`
       : '',
     providers.appleServicesId
-      ? '<script src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>'
+      ? `<script nonce="${nonce}" src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>`
       : '',
   ].join('');
   return `${external}
-<script>
+<script nonce="${nonce}">
 (function () {
   var config = ${config};
   var signed = null;
@@ -165,9 +166,9 @@ function script(providers: PageProviders): string {
 </script>`;
 }
 
-/** The page, as the server's settings shape it. */
-export function deleteAccountPage(providers: PageProviders): string {
-  return page('Delete your account', body(providers), script(providers));
+/** The page, as the server's settings shape it; its scripts run under this answer's nonce. */
+export function deleteAccountPage(providers: PageProviders, nonce: string): string {
+  return page('Delete your account', body(providers), script(providers, nonce));
 }
 
 async function readIdentity(koaCtx: Context): Promise<{ strategy: PageStrategy; token: string }> {
@@ -196,11 +197,11 @@ export function deleteAccountRoutes(
   authentication: () => AuthenticationService,
 ) {
   const { accountDeletion, isDevelopment } = ctx.settings;
-  const html = deleteAccountPage({
+  const providers: PageProviders = {
     devIdentity: isDevelopment,
     googleClientId: accountDeletion.googleWebClientId,
     appleServicesId: accountDeletion.appleServicesId,
-  });
+  };
   const memberOf = async (koaCtx: Context) => {
     const { strategy, token } = await readIdentity(koaCtx);
     const verifier = authentication().getStrategy(strategy) as IdTokenStrategy;
@@ -217,7 +218,7 @@ export function deleteAccountRoutes(
     if (koaCtx.method === 'GET' && koaCtx.path === DELETE_ACCOUNT_PATH) {
       koaCtx.type = 'text/html';
       koaCtx.set('Cache-Control', 'no-store');
-      koaCtx.body = html;
+      koaCtx.body = deleteAccountPage(providers, cspNonce(koaCtx));
       return;
     }
     if (koaCtx.method !== 'POST') {
