@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // through `extra`; src/config.ts reads them back, typed.
 const env = (key: string): string => process.env[key] ?? '';
 
+// The build's number: set by the build (CI) as BUILD_NUMBER, the same for every platform.
+const buildNumber = /^\d+$/.test(process.env.BUILD_NUMBER ?? '') ? process.env.BUILD_NUMBER! : '1';
+
 const googleIosScheme =
   process.env.GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.dating-ios-client-id';
 
@@ -17,11 +20,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.zelvy.dating',
-    buildNumber: '1',
+    buildNumber,
     usesAppleSignIn: true,
     supportsTablet: false,
   },
-  android: { package: 'com.zelvy.dating', versionCode: 1 },
+  android: { package: 'com.zelvy.dating', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single', name: 'Dating', backgroundColor: '#FFFFFF' },
   plugins: [
     'expo-font',
@@ -62,5 +65,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     MOCK_AUTH_EMAIL: env('MOCK_AUTH_EMAIL'),
     MOCK_AUTH_PASSWORD: env('MOCK_AUTH_PASSWORD'),
     SENTRY_DSN: env('SENTRY_DSN'),
+    BUILD_NUMBER: buildNumber,
   },
 });

@@ -6,6 +6,7 @@ import type { Page as ResultPage, User } from '../src/api/types';
 import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
+import { waitForStillPage } from './support/stillPage';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
 const SEARCHING = 'Searching for best matches';
@@ -19,31 +20,9 @@ const likeButton = (page: Page) => visible(page.getByTestId('like-button'));
 const dislikeButton = (page: Page) => visible(page.getByTestId('dislike-button'));
 const searching = (page: Page) => visible(page.getByText(SEARCHING));
 
-/**
- * A screenshot once the visible photos have loaded and every fade has ended (endless
- * animations, such as a spinner's, do not count).
- */
+/** A screenshot of what a person sees, once the page is still. */
 async function shot(page: Page, name: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const photosLoaded = Array.from(document.images)
-          .filter((image) => {
-            const box = image.getBoundingClientRect();
-            return box.width > 0 && box.right > 0 && box.left < window.innerWidth;
-          })
-          .every((image) => image.complete && image.naturalWidth > 0);
-        const fading = document
-          .getAnimations()
-          .some(
-            (animation) =>
-              animation.playState === 'running' &&
-              animation.effect?.getComputedTiming().iterations !== Infinity,
-          );
-        return photosLoaded && !fading;
-      }),
-    )
-    .toBe(true);
+  await waitForStillPage(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

@@ -59,3 +59,8 @@ export const {
 
 /** The version from the app config, for the web where the platform reports none. */
 export const CONFIG_APP_VERSION: string = Constants.expoConfig?.version ?? '';
+
+/** The number the build was given (app.config.ts), for the web where no store numbers it. */
+export const CONFIG_BUILD_NUMBER: string = text(
+  (Constants.expoConfig?.extra as { BUILD_NUMBER?: unknown } | undefined)?.BUILD_NUMBER,
+);

@@ -37,6 +37,8 @@ import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
+import { deleteAccountRoutes } from './services/account-deletion/deleteAccountPage';
+import { memberSockets } from './services/account-deletion/memberSockets';
 import { answerEveryCall, exactServicePaths } from './transportGuards';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
@@ -100,6 +102,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     },
     onMemberCreated: [],
     onLiked: [],
+    onMemberDeleted: [],
   };
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
@@ -107,6 +110,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   // Error answers are made inside delivery, so they too get its headers and `no-store`.
   app.use(delivery(settings));
   app.use(httpErrorBoundary(log));
+  const sockets = memberSockets(app);
+  ctx.onMemberDeleted.push(sockets.signOutEverywhere);
 
   app.configure(
     socketio(
@@ -121,6 +126,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
       (io) => {
         answerEveryCall(io, app, log);
         shared?.attach(io);
+        sockets.attach(io);
         // The client's address, for the sign-in limits.
         io.use((socket, next) => {
           const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
@@ -189,6 +195,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
   app.use(healthRoutes(ctx, app));
   app.use(pageRoutes());
+  app.use(deleteAccountRoutes(ctx, () => app.service('authentication')));
   if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
   app.use(webAppRoutes(settings.distDir));
 

@@ -46,6 +46,20 @@ export type Settings = {
   trustedProxies: number;
   /** This process's name in its health check and log lines. */
   instanceName: string;
+  /** The account deletion page's sign-in buttons and Apple token revocation. */
+  accountDeletion: AccountDeletionSettings;
+};
+
+/** What the account deletion page and Apple's token revocation need. */
+export type AccountDeletionSettings = {
+  /** Google's web client id for the page's Google button; empty: no button outside development. */
+  googleWebClientId: string;
+  /** Apple's Services ID for the page's Apple button; empty: no button. */
+  appleServicesId: string;
+  /** Signing key of Sign in with Apple: revokes a member's Apple token when they leave. */
+  appleClientSecret: { teamId: string; keyId: string; privateKey: string; clientId: string } | null;
+  /** Apple's token endpoints (`/auth/token`, `/auth/revoke`) live under this address. */
+  appleAuthUrl: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +99,21 @@ function serverDir(): string {
   let dir = __dirname;
   while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
   return dir;
+}
+
+function accountDeletionSettings(env: Env): AccountDeletionSettings {
+  const teamId = env.APPLE_TEAM_ID?.trim() ?? '';
+  const keyId = env.APPLE_KEY_ID?.trim() ?? '';
+  // A key given in one line keeps its line breaks as "\n".
+  const privateKey = (env.APPLE_PRIVATE_KEY ?? '').replace(/\\n/g, '\n').trim();
+  const clientId = env.APPLE_CLIENT_ID?.trim() || list(env.APPLE_AUDIENCES)[0] || '';
+  return {
+    googleWebClientId: env.GOOGLE_WEB_CLIENT_ID?.trim() ?? '',
+    appleServicesId: env.APPLE_SERVICES_ID?.trim() ?? '',
+    appleClientSecret:
+      teamId && keyId && privateKey && clientId ? { teamId, keyId, privateKey, clientId } : null,
+    appleAuthUrl: (env.APPLE_AUTH_URL || 'https://appleid.apple.com').replace(/\/+$/, ''),
+  };
 }
 
 /** The data folder: DATA_DIR, or server/.data. */
@@ -140,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
     trustedProxies: Math.floor(positiveNumber(env.TRUST_PROXY, 0)),
+    accountDeletion: accountDeletionSettings(env),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

@@ -24,4 +24,6 @@ export type ServerContext = {
   onMemberCreated: ((id: number) => Promise<void>)[];
   /** A member liked another one. */
   onLiked: ((userId: number, partnerId: number) => Promise<void>)[];
+  /** A member's account has been deleted: their connections are told and dropped. */
+  onMemberDeleted: ((id: number) => void)[];
 };

@@ -28,6 +28,7 @@ export type UserRow = {
   email: string | null;
   googleSub: string | null;
   appleSub: string | null;
+  appleRefreshToken: string | null;
   passwordHash: string | null;
   demoRole: string | null;
   createdAt: string;

@@ -1,6 +1,7 @@
 import type { Context, Next } from 'koa';
 
-const page = (title: string, body: string): string => `<!doctype html>
+/** One of the product's pages: a title and its HTML body in the pages' common frame. */
+export const page = (title: string, body: string, script = ''): string => `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -16,7 +17,7 @@ const page = (title: string, body: string): string => `<!doctype html>
 </head>
 <body><main><h1>${title}</h1>
 ${body}
-</main></body>
+</main>${script}</body>
 </html>`;
 
 const PAGES: Record<string, string> = {
@@ -55,7 +56,7 @@ const PAGES: Record<string, string> = {
 <h2>What we do not do</h2>
 <p>We do not sell your data and we do not show it to advertisers.</p>
 <h2>How you leave</h2>
-<p>Sign out in the app's settings at any time. To leave for good, ask the operator of this service to delete your account: deleting it removes your profile, your photos, your position, your reactions and your messages.</p>`,
+<p>Sign out in the app's settings at any time. To leave for good, delete your account: in the app under Profile, Settings, "Delete account", or without the app on the <a href="/delete-account">account deletion page</a>. Deleting it removes at once your profile, your photos, your position, your reactions, your matches, your chats with their messages and your push tokens; nothing is kept.</p>`,
   ),
   '/guidelines': page(
     'Community guidelines',

@@ -19,6 +19,9 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Names the server gives pictures: nothing else is ever served from the folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
+/** A name the server may have given a picture, and so may remove from the folder. */
+export const isStoredPictureName = (name: string): boolean => SAFE_NAME.test(name);
+
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
 
 /** Stores a JPEG under a generated name and answers the name. */

@@ -60,6 +60,8 @@ export type ServiceClient = Omit<
   authenticate(request?: AuthenticationRequest): Promise<AuthenticationResult>;
   reAuthenticate(force?: boolean): Promise<AuthenticationResult>;
   logout(): Promise<AuthenticationResult | null>;
+  /** The sign-in layer itself (it can forget a sign-in without asking the server). */
+  authentication: AuthenticationClient;
 };
 
 export type BackendOptions = {

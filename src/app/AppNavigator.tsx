@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { hideSplash } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
+import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
 
 import { appManifest } from './appManifest';
@@ -26,6 +27,7 @@ export function AppNavigator() {
   const isAuth = useTypedSelector((state) => state.auth.isAuth);
   const [isStartingUp, setStartingUp] = useState(true);
   useSessionEnd();
+  useSignOutWhenAccountDeleted();
 
   useEffect(() => {
     let isMounted = true;

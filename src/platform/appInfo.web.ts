@@ -1,13 +1,10 @@
-import { CONFIG_APP_VERSION } from '@/config';
+import { CONFIG_APP_VERSION, CONFIG_BUILD_NUMBER } from '@/config';
 
 import type { AppVersion } from './types';
 
 export type { AppVersion } from './types';
 
-/** The web build is numbered by no store. */
-const WEB_BUILD_NUMBER = '1';
-
-/** A browser reports no app version, so the one in the app config stands in. */
+/** A browser reports no app version: the app config's version and the build's number stand in. */
 export function getAppVersion(): AppVersion {
-  return { versionName: CONFIG_APP_VERSION, buildNumber: WEB_BUILD_NUMBER };
+  return { versionName: CONFIG_APP_VERSION, buildNumber: CONFIG_BUILD_NUMBER };
 }

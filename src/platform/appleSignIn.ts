@@ -1,9 +1,15 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-import { APPLE_SIGN_IN_CANCELLED, codedError, errorCode, type AppleScope } from './types';
+import {
+  APPLE_SIGN_IN_CANCELLED,
+  codedError,
+  errorCode,
+  type AppleCredential,
+  type AppleScope,
+} from './types';
 
 export { APPLE_SIGN_IN_CANCELLED } from './types';
-export type { AppleScope } from './types';
+export type { AppleCredential, AppleScope } from './types';
 
 const SDK_CANCEL_CODE = 'ERR_REQUEST_CANCELED';
 
@@ -18,14 +24,15 @@ export function isAppleSignInAvailable(): Promise<boolean> {
 }
 
 /** Runs Apple's log-in sheet; a person closing it rejects with `APPLE_SIGN_IN_CANCELLED`. */
-export async function signInWithApple(
-  scopes: AppleScope[],
-): Promise<{ identityToken: string | null }> {
+export async function signInWithApple(scopes: AppleScope[]): Promise<AppleCredential> {
   try {
     const credential = await AppleAuthentication.signInAsync({
       requestedScopes: scopes.map((scope) => SCOPES[scope]),
     });
-    return { identityToken: credential.identityToken };
+    return {
+      identityToken: credential.identityToken,
+      authorizationCode: credential.authorizationCode,
+    };
   } catch (error) {
     if (errorCode(error) === SDK_CANCEL_CODE) {
       throw codedError(APPLE_SIGN_IN_CANCELLED, 'Sign in with Apple was cancelled', error);

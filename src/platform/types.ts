@@ -40,6 +40,8 @@ export const GOOGLE_SIGN_IN_CANCELLED = 'GOOGLE_SIGN_IN_CANCELLED';
 export const APPLE_SIGN_IN_CANCELLED = 'APPLE_SIGN_IN_CANCELLED';
 export type GoogleSignInConfig = { webClientId: string; offlineAccess: boolean };
 export type AppleScope = 'email' | 'fullName';
+/** What a Sign in with Apple gives: the ID token and the one-time code the server can trade. */
+export type AppleCredential = { identityToken: string | null; authorizationCode: string | null };
 
 // Push registry
 

@@ -57,6 +57,7 @@ const serviceClient = {
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   logout: jest.fn(() => Promise.resolve(null)),
+  authentication: { reset: jest.fn(() => Promise.resolve()) },
   on: (event: string, handler: () => void) => clientEvents.on(event, handler),
   removeListener: (event: string, handler: () => void) =>
     clientEvents.removeListener(event, handler),

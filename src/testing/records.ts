@@ -22,3 +22,24 @@ export const chatWith = (partner: User, id = 3): Chat => ({
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
 });
+
+/** A member as the server sends their own record. */
+export const ownRecord = (overrides: Partial<User> = {}): User => ({
+  id: 7,
+  name: 'Robin',
+  gender: 'woman',
+  interestedIn: ['man'],
+  birthday: '1994-07-01T12:00:00.000Z',
+  about: 'Coffee first',
+  education: 'UCLA',
+  job: 'Designer',
+  lat: 34.06,
+  lng: -118.35,
+  images: [
+    { id: 1, path: 'https://cdn.test/1.jpg' },
+    { id: 2, path: 'https://cdn.test/2.jpg' },
+  ],
+  deviceTokens: [],
+  isNotificationsEnabled: true,
+  ...overrides,
+});

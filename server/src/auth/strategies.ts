@@ -9,6 +9,7 @@ import type { Id, Params } from '@feathersjs/feathers';
 import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
 import { refuseIfBanned } from '../moderation/bans';
+import { exchangeAppleCode } from './appleTokens';
 import { knownSignIn, rememberSignIn } from './connectionSignIns';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
@@ -90,7 +91,42 @@ export class IdTokenStrategy extends AuthenticationBaseStrategy {
         if (!row) throw error;
       }
     }
-    return signedInResult(this.ctx, this.name ?? 'google', row.id, params);
+    // Only a sign-in that is let in (not a banned member's) keeps an Apple token.
+    const result = await signedInResult(this.ctx, this.name ?? 'google', row.id, params);
+    await this.keepAppleRefreshToken(row.id, data.authorizationCode);
+    return result;
+  }
+
+  /** The member an identity token names, without signing in or creating anyone. */
+  async memberOf(token: string): Promise<Pick<UserRow, 'id' | 'name'> | null> {
+    const identity = await this.verify(token);
+    const row = (await this.ctx
+      .db('users')
+      .where(this.column, identity.sub)
+      .first('id', 'name')) as Pick<UserRow, 'id' | 'name'> | undefined;
+    return row ?? null;
+  }
+
+  /**
+   * An Apple sign-in with its authorization code: the refresh token it trades for is kept so
+   * that it can be revoked when the member deletes their account. A failed trade only logs.
+   */
+  private async keepAppleRefreshToken(id: number, code: unknown): Promise<void> {
+    const { accountDeletion } = this.ctx.settings;
+    const key = accountDeletion.appleClientSecret;
+    if (this.column !== 'appleSub' || !key || typeof code !== 'string' || !code) return;
+    if (code.length > 4096) return;
+    try {
+      const refreshToken = await exchangeAppleCode(accountDeletion, key, code);
+      if (refreshToken) {
+        await this.ctx.db('users').where({ id }).update({ appleRefreshToken: refreshToken });
+      }
+    } catch (error) {
+      this.ctx.log.warn(
+        { memberId: id, error: (error as Error).message },
+        'apple code exchange failed',
+      );
+    }
   }
 }
 

@@ -140,11 +140,26 @@ const messageClientIds: Migration = {
   },
 };
 
+/** The refresh token of a Sign in with Apple, kept only to revoke it when the member leaves. */
+const appleRefreshToken: Migration = {
+  async up(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.text('appleRefreshToken');
+    });
+  },
+  async down(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.dropColumn('appleRefreshToken');
+    });
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
   '003_member_safety': safetyMigration,
   '004_message_client_ids': messageClientIds,
+  '005_apple_refresh_token': appleRefreshToken,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

@@ -1,6 +1,7 @@
 import type { Context, Next } from 'koa';
 
 import type { ServerContext } from '../context';
+import { readJson } from '../httpBody';
 import { cspNonce } from '../delivery';
 import { type DevIdentityKeys, issueDevIdToken } from './identityKeys';
 
@@ -26,17 +27,6 @@ export function appOrigin(value: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-async function readJson(ctx: Context): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of ctx.req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Error('too large');
-    chunks.push(chunk as Buffer);
-  }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
 function identityPage(
@@ -138,7 +128,7 @@ export function devIdentityRoutes(ctx: ServerContext, keys: DevIdentityKeys) {
     if (route === `POST ${DEV_IDENTITY_PATH}/token`) {
       let body: unknown;
       try {
-        body = await readJson(koaCtx);
+        body = await readJson(koaCtx, MAX_BODY_BYTES);
       } catch {
         koaCtx.status = 400;
         koaCtx.body = { name: 'BadRequest', code: 400, message: 'Send JSON { "email", "name" }' };

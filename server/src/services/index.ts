@@ -1,4 +1,5 @@
 import type { ServiceRegistration } from '../declarations';
+import { registerAccountDeletion } from './account-deletion/account-deletion';
 import { registerChats } from './chats/chats';
 import { registerLikedUsers } from './liked-users/liked-users';
 import { registerMatches } from './matches/matches';
@@ -16,4 +17,5 @@ export const services: readonly ServiceRegistration[] = [
   registerChats,
   registerMessages,
   registerTransformApnToken,
+  registerAccountDeletion,
 ];

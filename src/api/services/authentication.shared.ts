@@ -4,7 +4,9 @@ import type { User } from './users.shared';
 export type SignInStrategy = 'google' | 'apple';
 
 export type AuthenticationRequest =
-  | { strategy: SignInStrategy; token: string }
+  // An Apple sign-in may add its authorization code: the server keeps the refresh token it
+  // trades for, to revoke it when the member deletes their account.
+  | { strategy: SignInStrategy; token: string; authorizationCode?: string }
   | { strategy: 'local'; email: string; password: string };
 
 export type AuthenticationResult = {

@@ -2,6 +2,7 @@
  * Every service of the backend, as app and server both see it. A new service is a
  * `<path>.shared.ts` beside this file and one line in `SERVICES`.
  */
+import { accountDeletion } from './account-deletion.shared';
 import { authentication } from './authentication.shared';
 import { chats } from './chats.shared';
 import type { Page, ServiceMethod } from './contract';
@@ -21,6 +22,7 @@ export const SERVICES = [
   chats,
   messages,
   transformApnToken,
+  accountDeletion,
 ] as const;
 
 type Contracts = (typeof SERVICES)[number];
@@ -45,6 +47,7 @@ export type PathWith<M extends ServiceMethod> = {
 }[ServicePath];
 
 export * from './contract';
+export * from './account-deletion.shared';
 export * from './authentication.shared';
 export * from './chats.shared';
 export * from './liked-users.shared';

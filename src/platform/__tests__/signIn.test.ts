@@ -70,11 +70,14 @@ describe('Google sign-in on phones', () => {
 });
 
 describe('Sign in with Apple', () => {
-  it('asks for the requested scopes and returns the identity token, which may be absent', async () => {
+  it('asks for the requested scopes and returns the identity token and code, which may be absent', async () => {
     jest
       .mocked(AppleAuthentication.signInAsync)
-      .mockResolvedValueOnce({ identityToken: null } as never);
-    await expect(signInWithApple(['email'])).resolves.toEqual({ identityToken: null });
+      .mockResolvedValueOnce({ identityToken: null, authorizationCode: null } as never);
+    await expect(signInWithApple(['email'])).resolves.toEqual({
+      identityToken: null,
+      authorizationCode: null,
+    });
     expect(AppleAuthentication.signInAsync).toHaveBeenCalledWith({ requestedScopes: [1] });
     await expect(isAppleSignInAvailable()).resolves.toBe(true);
   });

@@ -123,9 +123,9 @@ export function WelcomeScreen() {
 
   const signInApple = async () => {
     try {
-      const { identityToken } = await signInWithApple(['email']);
+      const { identityToken, authorizationCode } = await signInWithApple(['email']);
       if (!identityToken) return;
-      const result = await dispatch(socialSignIn(identityToken, 'apple'));
+      const result = await dispatch(socialSignIn(identityToken, 'apple', authorizationCode));
       continueAfterSignIn(dispatch, result.user);
     } catch (error) {
       failSignIn(error, APPLE_SIGN_IN_CANCELLED, 'Apple auth error');

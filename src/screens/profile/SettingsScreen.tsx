@@ -1,5 +1,147 @@
-import { RoutePlaceholder } from '@/app/RoutePlaceholder';
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NavigationService } from '@/app/NavigationService';
+import { Logger } from '@/logger';
+import { showAlert } from '@/platform/alert';
+import { getAppVersion } from '@/platform/appInfo';
+import { useAppDispatch, useTypedSelector } from '@/store';
+import { deleteAccount } from '@/store/auth/accountDeletion';
+import { patchUser, signOut } from '@/store/auth/operations';
+import { getInterestLabel } from '@/store/profile/choices';
+import {
+  COLORS,
+  ScreenHeader,
+  SettingsItem,
+  SettingsLink,
+  layoutStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
+
+import {
+  CANCEL_OPTION,
+  INTEREST_SHEET_OPTIONS,
+  interestOfOption,
+  versionLine,
+} from './settingsRules';
+
+/** The web's switch draws its thumb in this colour while on; phones use `thumbColor`. */
+const WEB_ACTIVE_THUMB = { activeThumbColor: COLORS.WHITE } as object;
+
+const SHEET_TEXT = { ...typographyStyles.bodyR17, color: COLORS.BLACK };
+
+/** The version line sits this close under the last row. */
+const VERSION_GAP = 6;
+
+const DELETE_ACCOUNT_CONFIRMATION = {
+  title: 'Delete account?',
+  message:
+    'Your profile, photos, likes, matches, chats and messages will be deleted for good. This cannot be undone.',
+} as const;
+
+/** Whom the member is interested in, notifications, sign-out, account deletion and the version. */
 export function SettingsScreen() {
-  return <RoutePlaceholder screen="SettingsScreen" />;
+  const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
+  const { showActionSheetWithOptions } = useActionSheet();
+  const interestedIn = useTypedSelector((state) => state.auth.user.interestedIn);
+  const isNotificationsEnabled = useTypedSelector(
+    (state) => state.auth.user.isNotificationsEnabled,
+  );
+
+  const chooseInterest = () =>
+    showActionSheetWithOptions(
+      {
+        options: [...INTEREST_SHEET_OPTIONS],
+        cancelButtonIndex: INTEREST_SHEET_OPTIONS.indexOf(CANCEL_OPTION),
+        // Drawn by the library on Android and the web; iOS shows its own sheet.
+        showSeparators: true,
+        textStyle: SHEET_TEXT,
+      },
+      (index) => {
+        const chosen = interestOfOption(index);
+        if (!chosen) return;
+        dispatch(patchUser({ interestedIn: chosen })).catch((error: unknown) =>
+          Logger.error('Patch interest', error, false),
+        );
+      },
+    );
+
+  // The switch shows the record: it moves when the answer is in, and stays on a failure.
+  const toggleNotifications = () => {
+    dispatch(patchUser({ isNotificationsEnabled: !isNotificationsEnabled })).catch(() => undefined);
+  };
+
+  const signOutHere = () => void dispatch(signOut());
+
+  const confirmDeletion = () =>
+    showAlert(DELETE_ACCOUNT_CONFIRMATION.title, DELETE_ACCOUNT_CONFIRMATION.message, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          dispatch(deleteAccount()).catch(() =>
+            showAlert('Something went wrong', 'Your account was not deleted. Please try again.'),
+          );
+        },
+      },
+    ]);
+
+  return (
+    <View
+      style={[
+        layoutStyles.containerSmall,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          marginLeft: insets.left,
+          marginRight: insets.right,
+        },
+      ]}
+      testID="settings-screen"
+    >
+      <ScreenHeader title="Settings" onBackPress={() => NavigationService.goBack()} />
+      <View style={spacingStyles.mT24}>
+        <SettingsItem label="I’m interested in" isBorderBottom onPress={chooseInterest}>
+          <SettingsLink
+            title={getInterestLabel(interestedIn) ?? ''}
+            withArrow
+            onPress={chooseInterest}
+            testID="settings-interest"
+          />
+        </SettingsItem>
+        <SettingsItem label="Notifications" isLastItem>
+          <Switch
+            value={Boolean(isNotificationsEnabled)}
+            onValueChange={toggleNotifications}
+            trackColor={{ true: COLORS.REDDISH_PINK, false: COLORS.LIGHTBLUE_GREY }}
+            thumbColor={COLORS.WHITE}
+            {...WEB_ACTIVE_THUMB}
+            accessibilityLabel="Notifications"
+            testID="settings-notifications"
+          />
+        </SettingsItem>
+      </View>
+      <SettingsItem onPress={signOutHere} style={spacingStyles.mT24}>
+        <SettingsLink title="Sign out" color={COLORS.REDDISH_PINK} onPress={signOutHere} />
+      </SettingsItem>
+      <SettingsItem onPress={confirmDeletion} style={spacingStyles.mT24}>
+        <SettingsLink
+          title="Delete account"
+          color={COLORS.REDDISH_PINK}
+          onPress={confirmDeletion}
+        />
+      </SettingsItem>
+      <Text style={[typographyStyles.bodyR13, styles.version]} testID="settings-version">
+        {versionLine(getAppVersion())}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  version: { marginTop: VERSION_GAP, color: COLORS.CLOUDY_BLUE, textAlign: 'center' },
+});

@@ -78,11 +78,17 @@ export const authenticate = (): AppThunk<Promise<AuthenticationResult>> => (disp
 
 /** Signs in with an identity token from Google or Apple; the caller decides about `isAuth`. */
 export const socialSignIn =
-  (token: string, strategy: SignInStrategy): AppThunk<Promise<AuthenticationResult>> =>
+  (
+    token: string,
+    strategy: SignInStrategy,
+    authorizationCode?: string | null,
+  ): AppThunk<Promise<AuthenticationResult>> =>
   (dispatch) =>
     whileLoading(dispatch, async () => {
       try {
-        const result = await serviceClient.authenticate({ strategy, token });
+        const result = await serviceClient.authenticate(
+          authorizationCode ? { strategy, token, authorizationCode } : { strategy, token },
+        );
         await keepSignedInMember(dispatch, result.user, strategy, false);
         return result;
       } catch (error) {

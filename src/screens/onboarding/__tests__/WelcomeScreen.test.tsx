@@ -77,7 +77,10 @@ beforeEach(() => {
   jest.mocked(hasPlayServices).mockResolvedValue(undefined);
   jest.mocked(hasPreviousSignIn).mockReturnValue(false);
   jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: 'google-id-token' });
-  jest.mocked(signInWithApple).mockResolvedValue({ identityToken: 'apple-id-token' });
+  jest.mocked(signInWithApple).mockResolvedValue({
+    identityToken: 'apple-id-token',
+    authorizationCode: 'apple-code',
+  });
   authenticate.mockResolvedValue({ accessToken: 'jwt', user: newMember } as never);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -179,11 +182,15 @@ describe('WelcomeScreen', () => {
   describe('Apple sign-in', () => {
     beforeEach(() => onPlatform('ios'));
 
-    it('asks Apple for the e-mail only and signs in with the identity token', async () => {
+    it('asks Apple for the e-mail only and signs in with the identity token and code', async () => {
       await renderWithStore(<WelcomeScreen />);
       await press('Sign in with Apple');
       expect(signInWithApple).toHaveBeenCalledWith(['email']);
-      expect(authenticate).toHaveBeenCalledWith({ strategy: 'apple', token: 'apple-id-token' });
+      expect(authenticate).toHaveBeenCalledWith({
+        strategy: 'apple',
+        token: 'apple-id-token',
+        authorizationCode: 'apple-code',
+      });
       expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.NAME);
     });
   });
@@ -231,7 +238,10 @@ describe('WelcomeScreen', () => {
     [
       'Apple: Apple gives no identity token',
       APPLE,
-      () => jest.mocked(signInWithApple).mockResolvedValue({ identityToken: null }),
+      () =>
+        jest
+          .mocked(signInWithApple)
+          .mockResolvedValue({ identityToken: null, authorizationCode: null }),
       false,
     ],
     ['Apple: Apple fails', APPLE, () => rejectWith(signInWithApple, new Error('x')), true],
