@@ -22,6 +22,9 @@ import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
+import { configureMatchEvents } from './matchEvents';
+import { configurePush } from './push';
+import type { OpenChatsService } from './push/openChats';
 import type { RedisEvents } from './redisEvents';
 import { ChatsService } from './services/chats/chats.class';
 import { LikedUsersService } from './services/liked-users/liked-users.class';
@@ -44,6 +47,7 @@ export type ServiceTypes = {
   chats: ChatsService;
   messages: MessagesService;
   'transform-apn-token': TransformApnTokenService;
+  'open-chats': OpenChatsService;
 };
 
 export type ServerApp = KoaApplication<ServiceTypes>;
@@ -217,6 +221,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   }
 
   configureChannels(app, ctx, shared ?? undefined);
+  configureMatchEvents(app, ctx);
+  configurePush(app, ctx);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
   app.use(pageRoutes());

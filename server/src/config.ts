@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { type PushSettings, loadPushSettings } from './push/settings';
+
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
   jwksUrl: string;
@@ -34,6 +36,8 @@ export type Settings = {
   distDir: string;
   /** Seed the demo world into an empty database (development only). */
   seedDemo: boolean;
+  /** Apple and Firebase push senders; each is off unless its credentials are set. */
+  push: PushSettings;
 };
 
 type Env = Record<string, string | undefined>;
@@ -103,5 +107,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
+    push: loadPushSettings(env),
   };
 }
