@@ -27,7 +27,8 @@ export function isDeadToken(status: number | undefined, body: FcmErrorBody | und
  * the service account's own `token_uri` instead when that names another one.
  */
 function transporterFor(tokenUri: string): gaxios.Gaxios {
-  const transporter = new gaxios.Gaxios();
+  // Node's own fetch: the library's fallback would load another HTTP client on first use.
+  const transporter = new gaxios.Gaxios({ fetchImplementation: fetch });
   if (tokenUri !== GOOGLE_TOKEN_URI) {
     transporter.interceptors.request.add({
       resolved: async (options) => {
