@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import type { Chat, Message, UserPatch } from '../../src/api/types';
+import type { Chat, Message, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
@@ -143,4 +143,47 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       });
     },
   );
+
+  it('announces a match made on one process to the connections of both members on every process', async () => {
+    world += 1;
+    const place = { lat: 20 + world * 2.5, lng: -30 };
+    const a = await signUpComplete(first, { gender: 'woman', interestedIn: ['man'], ...place });
+    const b = await signUpComplete(second, { gender: 'man', interestedIn: ['woman'], ...place });
+    const outsider = await signUpComplete(second, {
+      gender: 'man',
+      interestedIn: ['woman'],
+      ...place,
+    });
+    open.push(a, b, outsider);
+    const aOnSecond = connect(second);
+    await aOnSecond.serviceClient.authenticate({
+      strategy: 'jwt',
+      accessToken: a.auth.accessToken,
+    } as never);
+    extra.push({ ...aOnSecond, user: a.user, auth: a.auth, close: () => closeClient(aOnSecond) });
+
+    const received: Record<string, number[]> = {};
+    for (const [name, member] of Object.entries({ a, aOnSecond, b, outsider })) {
+      received[name] = [];
+      (member.serviceClient.service('matches') as unknown as NodeJS.EventEmitter).on(
+        'created',
+        (user: User) => received[name].push(user.id),
+      );
+    }
+    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+
+    const deadline = Date.now() + 5000;
+    const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+    while (!arrived() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received).toEqual({
+      a: [b.user.id],
+      aOnSecond: [b.user.id],
+      b: [a.user.id],
+      outsider: [],
+    });
+  });
 });
