@@ -44,6 +44,8 @@ export type AppleScope = 'email' | 'fullName';
 // Push registry
 
 export type PushRegisteredEvent = { deviceToken: string };
+/** What a tapped notification carries for the app (the sender's data fields). */
+export type PushOpenedData = Record<string, unknown>;
 
 // Image picker
 
