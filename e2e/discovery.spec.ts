@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page as ResultPage, User } from '../src/api/types';
-import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import {
+  candidateIds,
+  createMember,
+  drawPortrait,
+  ensureAlone,
+  farSpot,
+  signInBrowser,
+  type Member,
+} from './support/member';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
 const SEARCHING = 'Searching for best matches';
@@ -133,35 +141,6 @@ async function open(browser: Browser, member: Member) {
   return { context, page, finds };
 }
 
-const idsOf = async (member: Member) => (await candidatesOf(member)).map((user) => user.id);
-
-/** A random spot far from the demo world, and one a kilometre or so beside it. */
-function farSpot() {
-  const lat = 30 + Math.random() * 15;
-  const lng = -110 + Math.random() * 25;
-  return [
-    { lat, lng },
-    { lat: lat + 0.01, lng: lng - 0.01 },
-  ];
-}
-
-/**
- * Makes sure each of the two is the other's only candidate, moving both to another spot
- * while not: members of earlier attempts on the same server may live near any spot.
- */
-async function ensureAlone(first: Member, second: Member) {
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const [ofFirst, ofSecond] = await Promise.all([idsOf(first), idsOf(second)]);
-    if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
-      return;
-    }
-    const [here, beside] = farSpot();
-    await first.backend.usersService.patch(first.user.id, here);
-    await second.backend.usersService.patch(second.user.id, beside);
-  }
-  throw new Error('No spot found where the two members are alone');
-}
-
 let portrait: Buffer;
 test.beforeAll(async ({ browser }) => {
   portrait = await drawPortrait(browser, 'E', 200);
@@ -250,7 +229,7 @@ test('a member goes through candidates, reports one and blocks another', async (
   // After a reload every remaining candidate goes by, and neither of the two is among them.
   await page.reload();
   const afterReload: number[] = [];
-  while ((await idsOf(me)).length > 0) {
+  while ((await candidateIds(me)).length > 0) {
     expect(afterReload.length).toBeLessThan(offered.length);
     afterReload.push((await shown()).id);
     await react(page, 'dislike');

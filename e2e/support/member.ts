@@ -163,3 +163,38 @@ export async function signInBrowser(context: BrowserContext, member: Member): Pr
     member.accessToken,
   ] as const);
 }
+
+/** A random spot far from the demo world, and one a kilometre or so beside it. */
+export function farSpot() {
+  const lat = 30 + Math.random() * 15;
+  const lng = -110 + Math.random() * 25;
+  return [
+    { lat, lng },
+    { lat: lat + 0.01, lng: lng - 0.01 },
+  ];
+}
+
+/** The ids of every candidate the server offers the member now. */
+export async function candidateIds(member: Member): Promise<number[]> {
+  const result = (await member.backend.anyService('users').find({
+    query: { $getMatched: true, $limit: 200 },
+  })) as Page<User>;
+  return result.data.map((user) => user.id);
+}
+
+/**
+ * Makes sure each of the two is the other's only candidate, moving both to another spot
+ * while not: members of earlier attempts on the same server may live near any spot.
+ */
+export async function ensureAlone(first: Member, second: Member) {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const [ofFirst, ofSecond] = await Promise.all([candidateIds(first), candidateIds(second)]);
+    if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
+      return;
+    }
+    const [here, beside] = farSpot();
+    await first.backend.usersService.patch(first.user.id, here);
+    await second.backend.usersService.patch(second.user.id, beside);
+  }
+  throw new Error('No spot found where the two members are alone');
+}

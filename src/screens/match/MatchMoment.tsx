@@ -54,7 +54,13 @@ function Photo({ user, label }: { user: User; label: string }) {
  * The full-screen moment of a new match: both members' first photos, the partner's name,
  * and the two ways on. It covers whatever tab is shown, and a screen reader reads it alone.
  */
-export function MatchMoment({ member, partner, isOpeningChat, onSendMessage, onKeepLooking }: Props) {
+export function MatchMoment({
+  member,
+  partner,
+  isOpeningChat,
+  onSendMessage,
+  onKeepLooking,
+}: Props) {
   const insets = useSafeAreaInsets();
   const name = partner.name ?? '';
 
@@ -66,7 +72,10 @@ export function MatchMoment({ member, partner, isOpeningChat, onSendMessage, onK
     <Modal visible transparent animationType="fade" onRequestClose={onKeepLooking}>
       <LinearGradient
         colors={BACKDROP}
-        style={[positionStyles.fillCenter, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        style={[
+          positionStyles.fillCenter,
+          { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
         testID="match-moment"
         accessibilityViewIsModal
         aria-modal
@@ -76,7 +85,10 @@ export function MatchMoment({ member, partner, isOpeningChat, onSendMessage, onK
         <TitleText color={COLORS.WHITE} accessibilityRole="header" style={styles.centred}>
           {MATCH_TITLE}
         </TitleText>
-        <BodyText color={COLORS.WHITE} style={[spacingStyles.mT10, spacingStyles.pH32, styles.centred]}>
+        <BodyText
+          color={COLORS.WHITE}
+          style={[spacingStyles.mT10, spacingStyles.pH32, styles.centred]}
+        >
           {`You and ${name} like each other.`}
         </BodyText>
         <View style={[positionStyles.rowCenter, spacingStyles.mT32]}>

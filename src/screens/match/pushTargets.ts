@@ -2,8 +2,7 @@ import type { PushOpenedData } from '@/platform/types';
 
 /** Where a tapped notification leads: a chat, or the connections screen for a match. */
 export type PushTarget =
-  | { kind: 'chat'; chatId: number; partnerId: number }
-  | { kind: 'connections' };
+  { kind: 'chat'; chatId: number; partnerId: number } | { kind: 'connections' };
 
 const wholeNumber = (value: unknown): number | undefined => {
   const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -21,4 +20,3 @@ export function readPushTarget(data: PushOpenedData): PushTarget | null {
   if (chatId === undefined || partnerId === undefined) return { kind: 'connections' };
   return { kind: 'chat', chatId, partnerId };
 }
-

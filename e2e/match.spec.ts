@@ -1,0 +1,112 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Chat, Page as ResultPage } from '../src/api/types';
+import {
+  createMember,
+  drawPortrait,
+  ensureAlone,
+  farSpot,
+  signInBrowser,
+  type Member,
+} from './support/member';
+
+const SHOTS = process.env.MATCH_SHOTS ?? join(__dirname, '..', 'test-results', 'match');
+mkdirSync(SHOTS, { recursive: true });
+
+async function open(browser: Browser, member: Member) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await signInBrowser(context, member);
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}
+
+const moment = (page: Page) => page.getByTestId('match-moment').filter({ visible: true });
+
+/** A screenshot once both photos are in and the fade has ended. */
+async function shot(page: Page, name: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const photos = Array.from(document.querySelectorAll('[data-testid="match-moment"] img'));
+        const loaded = photos.every((image) => (image as HTMLImageElement).complete);
+        // Endless animations, such as the spinner's under the moment, do not count.
+        const fading = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        return photos.length === 2 && loaded && !fading;
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+test('a like returned opens "It\'s a match" for both at once, and leads to the chat', async ({
+  browser,
+  baseURL,
+}) => {
+  const [annaPhoto, benPhoto] = await Promise.all([
+    drawPortrait(browser, 'A', 330),
+    drawPortrait(browser, 'B', 160),
+  ]);
+  const [here, beside] = farSpot();
+  const anna = await createMember(baseURL!, annaPhoto, {
+    name: 'Anna',
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...here,
+  });
+  const ben = await createMember(baseURL!, benPhoto, {
+    name: 'Ben',
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...beside,
+  });
+  await ensureAlone(anna, ben);
+  await anna.backend.anyService('user-reactions').create({ partnerId: ben.user.id, type: 'liked' });
+
+  const a = await open(browser, anna);
+  await expect(
+    a.page.getByText('Searching for best matches').filter({ visible: true }),
+  ).toBeVisible();
+  const b = await open(browser, ben);
+  await expect(b.page.getByText('Already liked you').filter({ visible: true })).toBeVisible();
+  await b.page.getByTestId('like-button').filter({ visible: true }).click();
+
+  // Both see it without a reload, each with the other's name.
+  await expect(moment(a.page)).toBeVisible();
+  await expect(moment(b.page)).toBeVisible();
+  await expect(moment(a.page).getByText('You and Ben like each other.')).toBeVisible();
+  await expect(moment(b.page).getByText('You and Anna like each other.')).toBeVisible();
+  await expect(moment(a.page).getByRole('heading', { name: "It's a match" })).toBeVisible();
+  await shot(a.page, 'match-moment');
+  await shot(b.page, 'match-moment-partner');
+
+  // Ben keeps looking: the moment closes and stays closed.
+  await moment(b.page).getByRole('button', { name: 'Keep looking' }).click();
+  await expect(moment(b.page)).toHaveCount(0);
+
+  // Anna sends a message: the chat with Ben opens in the chats tab.
+  await moment(a.page).getByRole('button', { name: 'Send a message' }).click();
+  await expect(moment(a.page)).toHaveCount(0);
+  const chats = (await anna.backend.anyService('chats').find({
+    query: { $limit: 50 },
+  })) as ResultPage<Chat>;
+  expect(chats.data.map((chat) => chat.user.id)).toEqual([ben.user.id]);
+  const params = a.page.getByTestId('placeholder-params').filter({ visible: true });
+  await expect(a.page.getByTestId('placeholder-Chat').filter({ visible: true })).toBeVisible();
+  const shown = JSON.parse(await params.innerText()) as { chat: Chat };
+  expect(shown.chat.id).toBe(chats.data[0].id);
+  expect(shown.chat.user).toMatchObject({ id: ben.user.id, name: 'Ben' });
+
+  await a.context.close();
+  await b.context.close();
+  anna.close();
+  ben.close();
+});
