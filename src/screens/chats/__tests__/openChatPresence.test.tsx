@@ -8,7 +8,9 @@ const mockOpenChats = { create: jest.fn(async () => ({})), remove: jest.fn(async
 const mockClient = new EventEmitter();
 jest.mock('@/api/backend', () => ({
   anyService: () => mockOpenChats,
-  serviceClient: mockClient,
+  get serviceClient() {
+    return mockClient;
+  },
 }));
 let mockFocused = true;
 jest.mock('@react-navigation/native', () => ({ useIsFocused: () => mockFocused }));
