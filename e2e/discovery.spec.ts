@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import type { Page as ResultPage, User } from '../src/api/types';
 import {
   candidateIds,
+  createCouple,
   createMember,
   drawPortrait,
-  ensureAlone,
-  farSpot,
   signInBrowser,
   type Member,
 } from './support/member';
@@ -247,24 +246,7 @@ test('a member goes through candidates, reports one and blocks another', async (
 });
 
 test('two members like each other and become a match', async ({ browser, baseURL }) => {
-  const [annaPhoto, benPhoto] = await Promise.all([
-    drawPortrait(browser, 'A', 330),
-    drawPortrait(browser, 'B', 160),
-  ]);
-  const [here, beside] = farSpot();
-  const anna = await createMember(baseURL!, annaPhoto, {
-    name: 'Anna',
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...here,
-  });
-  const ben = await createMember(baseURL!, benPhoto, {
-    name: 'Ben',
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...beside,
-  });
-  await ensureAlone(anna, ben);
+  const { anna, ben } = await createCouple(browser, baseURL!);
 
   const a = await open(browser, anna);
   const annaSees = await currentCard(a.page);

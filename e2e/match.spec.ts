@@ -3,14 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Chat, Page as ResultPage } from '../src/api/types';
-import {
-  createMember,
-  drawPortrait,
-  ensureAlone,
-  farSpot,
-  signInBrowser,
-  type Member,
-} from './support/member';
+import { createCouple, signInBrowser, type Member } from './support/member';
 
 const SHOTS = process.env.MATCH_SHOTS ?? join(__dirname, '..', 'test-results', 'match');
 mkdirSync(SHOTS, { recursive: true });
@@ -51,24 +44,7 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   browser,
   baseURL,
 }) => {
-  const [annaPhoto, benPhoto] = await Promise.all([
-    drawPortrait(browser, 'A', 330),
-    drawPortrait(browser, 'B', 160),
-  ]);
-  const [here, beside] = farSpot();
-  const anna = await createMember(baseURL!, annaPhoto, {
-    name: 'Anna',
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...here,
-  });
-  const ben = await createMember(baseURL!, benPhoto, {
-    name: 'Ben',
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...beside,
-  });
-  await ensureAlone(anna, ben);
+  const { anna, ben } = await createCouple(browser, baseURL!);
   await anna.backend.anyService('user-reactions').create({ partnerId: ben.user.id, type: 'liked' });
 
   const a = await open(browser, anna);

@@ -198,3 +198,29 @@ export async function ensureAlone(first: Member, second: Member) {
   }
   throw new Error('No spot found where the two members are alone');
 }
+
+/** Anna (into men) and Ben (into women), with drawn portraits, each the other's only candidate. */
+export async function createCouple(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ anna: Member; ben: Member }> {
+  const [annaPhoto, benPhoto] = await Promise.all([
+    drawPortrait(browser, 'A', 330),
+    drawPortrait(browser, 'B', 160),
+  ]);
+  const [here, beside] = farSpot();
+  const anna = await createMember(baseURL, annaPhoto, {
+    name: 'Anna',
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...here,
+  });
+  const ben = await createMember(baseURL, benPhoto, {
+    name: 'Ben',
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...beside,
+  });
+  await ensureAlone(anna, ben);
+  return { anna, ben };
+}

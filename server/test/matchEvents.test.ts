@@ -3,9 +3,9 @@ import { waitFor } from './support/pushStandIns';
 import {
   type Member,
   type TestServer,
-  closeClient,
-  connect,
+  connectAgain,
   signUpComplete,
+  signUpCouple,
   startTestServer,
 } from './support/world';
 
@@ -38,31 +38,14 @@ describe('match events', () => {
   async function threeMembers() {
     place += 1;
     const spot = { lat: -20 - place, lng: 40 };
-    const a = await signUpComplete(server, {
-      name: 'Alex',
-      gender: 'woman',
-      interestedIn: ['man'],
-      ...spot,
-    });
-    const b = await signUpComplete(server, {
-      name: 'Blake',
-      gender: 'man',
-      interestedIn: ['woman'],
-      ...spot,
-    });
+    const { a, b } = await signUpCouple(server, spot);
     const c = await signUpComplete(server, {
       name: 'Casey',
       gender: 'man',
       interestedIn: ['woman'],
       ...spot,
     });
-    // A second connection of Alex's, as from another device.
-    const again = connect(server);
-    await again.serviceClient.authenticate({
-      strategy: 'jwt',
-      accessToken: a.auth.accessToken,
-    } as never);
-    const aAgain = { ...again, user: a.user, auth: a.auth, close: () => closeClient(again) };
+    const aAgain = await connectAgain(server, a);
     open.push(a, b, c, aAgain);
     return { a, aAgain, b, c };
   }

@@ -8,7 +8,7 @@ import {
   throwawayCertificate,
   waitFor,
 } from './support/pushStandIns';
-import { type Member, type TestServer, signUpComplete, startTestServer } from './support/world';
+import { type Member, type TestServer, signUpCouple, startTestServer } from './support/world';
 
 /** Apple tokens are hex; Firebase tokens are long opaque texts. */
 const hexToken = (seed: string) => seed.repeat(64).slice(0, 64);
@@ -61,18 +61,7 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
   async function matchedPair() {
     place += 1;
     const spot = { lat: 10 + place, lng: 10 };
-    const a = await signUpComplete(server, {
-      name: 'Alex',
-      gender: 'woman',
-      interestedIn: ['man'],
-      ...spot,
-    });
-    const b = await signUpComplete(server, {
-      name: 'Blake',
-      gender: 'man',
-      interestedIn: ['woman'],
-      ...spot,
-    });
+    const { a, b } = await signUpCouple(server, spot);
     open.push(a, b);
     const phones = (member: Member, seed: string) => ({
       ios: hexToken(`${seed}1`),
@@ -149,18 +138,7 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
   it("tells both members of a new match, each of the other's name, and nothing for a like alone", async () => {
     place += 1;
     const spot = { lat: 50 + place, lng: 20 };
-    const a = await signUpComplete(server, {
-      name: 'Alex',
-      gender: 'woman',
-      interestedIn: ['man'],
-      ...spot,
-    });
-    const b = await signUpComplete(server, {
-      name: 'Blake',
-      gender: 'man',
-      interestedIn: ['woman'],
-      ...spot,
-    });
+    const { a, b } = await signUpCouple(server, spot);
     open.push(a, b);
     await a.transformTokenService.create({ type: 'android', token: 'fcm-match-a', sandbox: false });
     await b.transformTokenService.create({ type: 'ios', token: hexToken('c'), sandbox: false });

@@ -6,6 +6,7 @@ import {
   type TestServer,
   closeClient,
   connect,
+  connectAgain,
   signUpComplete,
   startTestServer,
 } from './support/world';
@@ -155,12 +156,8 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       ...place,
     });
     open.push(a, b, outsider);
-    const aOnSecond = connect(second);
-    await aOnSecond.serviceClient.authenticate({
-      strategy: 'jwt',
-      accessToken: a.auth.accessToken,
-    } as never);
-    extra.push({ ...aOnSecond, user: a.user, auth: a.auth, close: () => closeClient(aOnSecond) });
+    const aOnSecond = await connectAgain(second, a);
+    extra.push(aOnSecond);
 
     const received: Record<string, number[]> = {};
     for (const [name, member] of Object.entries({ a, aOnSecond, b, outsider })) {

@@ -54,7 +54,10 @@ export function createApnsSender(settings: ApnsSettings): PushSender {
         if (!failure) return { outcome: 'sent' };
         const reason = failure.response?.reason ?? failure.error?.message ?? 'no answer';
         const dead = failure.status === 410 || DEAD_REASONS.has(failure.response?.reason ?? '');
-        return { outcome: dead ? 'dead' : 'failed', reason: `${failure.status ?? ''} ${reason}`.trim() };
+        return {
+          outcome: dead ? 'dead' : 'failed',
+          reason: `${failure.status ?? ''} ${reason}`.trim(),
+        };
       } catch (error) {
         return { outcome: 'failed', reason: (error as Error).message };
       }

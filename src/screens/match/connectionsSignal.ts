@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * An app-wide signal that the member's connections (matches, people who liked them,
@@ -21,7 +21,6 @@ export function onConnectionsChanged(listener: () => void): () => void {
 
 /** Calls `refresh` on each signal while the calling component is mounted. */
 export function useConnectionsChanged(refresh: () => void): void {
-  const latest = useRef(refresh);
-  latest.current = refresh;
-  useEffect(() => onConnectionsChanged(() => latest.current()), []);
+  const onSignal = useEffectEvent(refresh);
+  useEffect(() => onConnectionsChanged(() => onSignal()), []);
 }

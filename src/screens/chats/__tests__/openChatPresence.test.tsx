@@ -4,7 +4,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { useOpenChatPresence } from '../openChatPresence';
 
-const mockOpenChats = { create: jest.fn(async () => ({})), remove: jest.fn(async () => ({})) };
+const mockOpenChats = {
+  create: jest.fn(async (_data: { chatId: number }) => ({})),
+  remove: jest.fn(async (_id: number) => ({})),
+};
 const mockClient = new EventEmitter();
 jest.mock('@/api/backend', () => ({
   anyService: () => mockOpenChats,
@@ -21,7 +24,7 @@ function Chat({ chatId }: { chatId: number }) {
 }
 
 const calls = () => [
-  ...mockOpenChats.create.mock.calls.map(([data]) => ['open', (data as { chatId: number }).chatId]),
+  ...mockOpenChats.create.mock.calls.map(([data]) => ['open', data.chatId]),
   ...mockOpenChats.remove.mock.calls.map(([id]) => ['close', id]),
 ];
 
