@@ -69,7 +69,13 @@ export function MatchMoment({
   }, [name]);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onKeepLooking}>
+    <Modal
+      visible
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      onRequestClose={onKeepLooking}
+    >
       <LinearGradient
         colors={BACKDROP}
         style={[
