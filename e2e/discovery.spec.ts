@@ -76,6 +76,21 @@ async function react(page: Page, button: 'like' | 'dislike') {
 }
 
 /**
+ * A like of someone who liked the member back makes a match, whose moment covers the
+ * screen until the member keeps looking; a like without a match shows none.
+ */
+async function passMatchMoment(page: Page, member: Member, candidate: User) {
+  const moment = visible(page.getByTestId('match-moment'));
+  if (!(await member.matchIds()).includes(candidate.id)) {
+    await expect(moment).toHaveCount(0);
+    return;
+  }
+  await expect(moment.getByText(`You and ${candidate.name} like each other.`)).toBeVisible();
+  await moment.getByRole('button', { name: 'Keep looking' }).click();
+  await expect(moment).toHaveCount(0);
+}
+
+/**
  * Counts the candidate finds the page sends, over the socket's polling requests and its
  * websocket alike, from before the app loads.
  */
@@ -197,7 +212,9 @@ test('a member goes through candidates, reports one and blocks another', async (
       await expect(visible(page.getByTestId('photo-slider-prev')).first()).toBeAttached();
       sliderMoved = true;
     }
-    await react(page, reacted.length % 2 === 0 ? 'like' : 'dislike');
+    const liked = reacted.length % 2 === 0;
+    await react(page, liked ? 'like' : 'dislike');
+    if (liked) await passMatchMoment(page, me, candidate);
     reacted.push(candidate.id);
   }
 

@@ -10,6 +10,7 @@ import {
   signUpComplete,
   startTestServer,
 } from './support/world';
+import { type FcmStandIn, startFcmStandIn, waitFor } from './support/pushStandIns';
 
 /** A port nothing listens on: taken from the system, then given back. */
 async function closedPort(): Promise<number> {
@@ -64,17 +65,25 @@ describe('a server with REDIS_URL', () => {
 describeWithRedis('two server processes sharing Redis and one database', () => {
   let first: TestServer;
   let second: TestServer;
+  let fcm: FcmStandIn;
   const open: Member[] = [];
   const extra: Member[] = [];
 
   beforeAll(async () => {
-    first = await startTestServer({ REDIS_URL: redisUrl ?? '' });
-    second = await startTestServer({ REDIS_URL: redisUrl ?? '' }, undefined, { shareWith: first });
+    fcm = await startFcmStandIn();
+    const env = {
+      REDIS_URL: redisUrl ?? '',
+      FCM_SERVICE_ACCOUNT: fcm.account,
+      FCM_ENDPOINT: `http://${fcm.address}`,
+    };
+    first = await startTestServer(env);
+    second = await startTestServer(env, undefined, { shareWith: first });
   });
   afterAll(async () => {
     for (const member of [...open, ...extra]) member.close();
     await second?.stop();
     await first?.stop();
+    await fcm?.close();
   });
 
   let world = 0;
@@ -182,5 +191,31 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       b: [a.user.id],
       outsider: [],
     });
+  });
+
+  it('sends no push for a chat open on a connection of another process, and sends once it closes', async () => {
+    const { a, b, chat } = await spreadChat();
+    // The match's own announcements are done before the phones are registered.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await b.transformTokenService.create({
+      type: 'android',
+      token: 'fcm-b-second',
+      sandbox: false,
+    });
+    await a.transformTokenService.create({ type: 'android', token: 'fcm-a-first', sandbox: false });
+    fcm.requests.length = 0;
+    // b's connection is on the second process; a writes through the first.
+    await b.anyService('open-chats').create({ chatId: chat.id });
+    await a.anyService('messages').create({ chatId: chat.id, text: 'read at once' });
+    await b.anyService('messages').create({ chatId: chat.id, text: 'answer' });
+    await waitFor(() => fcm.requests.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-a-first']);
+
+    await b.anyService('open-chats').remove(chat.id);
+    fcm.requests.length = 0;
+    await a.anyService('messages').create({ chatId: chat.id, text: 'are you there?' });
+    await waitFor(() => fcm.requests.length >= 1);
+    expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-b-second']);
   });
 });
