@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './e2e/support/chromium';
+import { journeyBrowser } from './e2e/support/browser';
 
 // One fresh data folder per run: a new database and a newly seeded demo world. The
 // runner sets it once; its workers inherit it.
@@ -13,6 +13,8 @@ export const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
+  // The journeys through several processes have a configuration of their own.
+  testIgnore: 'cluster/**',
   // A run of its own can keep its files apart: every run empties its output folder first.
   outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   timeout: 90_000,
@@ -23,21 +25,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    ...journeyBrowser(),
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
   },
   webServer: {
     command: 'node scripts/start.mjs',

@@ -53,7 +53,7 @@ async function shot(page: Page, name: string) {
 }
 
 /** The last part of a picture's address: the stored file, the same whoever asks for it. */
-const fileOf = (url: string | null | undefined) => (url ?? '').split('?')[0].split('/').pop();
+const fileOf = (url: string | null | undefined) => (url ?? '').split('?')[0]!.split('/').pop();
 
 /** Waits for a card with its buttons and gives its name. */
 async function currentCard(page: Page): Promise<{ name: string; labelled: boolean }> {
@@ -126,21 +126,21 @@ async function confirm(page: Page, title: string) {
 
 /** Every candidate the server offers the member now, by the app's own client. */
 async function candidatesOf(member: Member): Promise<User[]> {
-  const result = (await member.backend.anyService('users').find({
+  const result = (await member.backend.service('users').find({
     query: { $getMatched: true, $limit: 200 },
   })) as ResultPage<User>;
   return result.data;
 }
 
 async function isOffered(member: Member, id: number): Promise<boolean> {
-  const result = (await member.backend.anyService('users').find({
+  const result = (await member.backend.service('users').find({
     query: { $getMatched: true, $limit: 1, id },
   })) as ResultPage<User>;
   return result.data.some((user) => user.id === id);
 }
 
 async function likersOf(member: Member): Promise<number[]> {
-  const result = (await member.backend.anyService('liked-users').find({
+  const result = (await member.backend.service('liked-users').find({
     query: { $limit: 50 },
   })) as ResultPage<User>;
   return result.data.map((user) => user.id);
@@ -183,8 +183,8 @@ test('a member goes through candidates, reports one and blocks another', async (
       .getAttribute('src');
     const fits = offered.filter((user) => fileOf(user.images?.[0]?.path) === fileOf(photo));
     expect(fits, `one offered candidate has the photo of ${name}'s card`).toHaveLength(1);
-    expect(fits[0].name).toBe(name);
-    return fits[0];
+    expect(fits[0]!.name).toBe(name);
+    return fits[0]!;
   };
 
   // Like and dislike through several cards, one of them labelled as having liked the member.

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Chat, Page as ResultPage } from '../src/api/types';
+import type { Chat } from '../src/api/types';
 import { createCouple, signInBrowser, type Member } from './support/member';
 
 const SHOTS = process.env.MATCH_SHOTS ?? join(__dirname, '..', 'test-results', 'match');
@@ -45,7 +45,7 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   baseURL,
 }) => {
   const { anna, ben } = await createCouple(browser, baseURL!);
-  await anna.backend.anyService('user-reactions').create({ partnerId: ben.user.id, type: 'liked' });
+  await anna.backend.service('user-reactions').create({ partnerId: ben.user.id, type: 'liked' });
 
   const a = await open(browser, anna);
   await expect(
@@ -71,14 +71,12 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   // Anna sends a message: the chat with Ben opens in the chats tab.
   await moment(a.page).getByRole('button', { name: 'Send a message' }).click();
   await expect(moment(a.page)).toHaveCount(0);
-  const chats = (await anna.backend.anyService('chats').find({
-    query: { $limit: 50 },
-  })) as ResultPage<Chat>;
+  const chats = await anna.backend.service('chats').find({ query: { $limit: 50 } });
   expect(chats.data.map((chat) => chat.user.id)).toEqual([ben.user.id]);
   const params = a.page.getByTestId('placeholder-params').filter({ visible: true });
   await expect(a.page.getByTestId('placeholder-Chat').filter({ visible: true })).toBeVisible();
   const shown = JSON.parse(await params.innerText()) as { chat: Chat };
-  expect(shown.chat.id).toBe(chats.data[0].id);
+  expect(shown.chat.id).toBe(chats.data[0]?.id);
   expect(shown.chat.user).toMatchObject({ id: ben.user.id, name: 'Ben' });
 
   await a.context.close();

@@ -92,7 +92,7 @@ async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string)
   for (const [tile, file] of [
     ['Photo 1', 'portrait-gps.jpg'],
     ['Photo 4', 'portrait.jpg'],
-  ]) {
+  ] as const) {
     const chooser = page.waitForEvent('filechooser');
     await button(page, tile).click();
     await (await chooser).setFiles(join(FIXTURES, file));

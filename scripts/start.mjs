@@ -3,57 +3,15 @@
 // when it is missing or older than its sources, then runs the server (demo world, web app,
 // socket, uploads) on PORT, 3030 by default.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureInstalled, run } from './lib/install.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { ensureWebBuild } from './lib/webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
-const dist = join(root, 'dist');
 const port = Number(process.env.PORT || 3030);
-
-/** The newest modification time under `path` (a file or a folder). */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let latest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === '__tests__' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
-function webBuildIsStale() {
-  const built = join(dist, 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json'].map((name) =>
-    newest(join(root, name)),
-  );
-  return Math.max(...sources) > statSync(built).mtimeMs;
-}
-
-function buildWebApp() {
-  console.log('Building the web app …');
-  // Built beside dist/ and swapped in at the end, so a running server never sees half a build.
-  const next = join(root, `dist-build-${process.pid}`);
-  rmSync(next, { recursive: true, force: true });
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', next], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (status !== 0) {
-    rmSync(next, { recursive: true, force: true });
-    throw new Error('The web build failed');
-  }
-  const old = join(root, `dist-old-${process.pid}`);
-  if (existsSync(dist)) renameSync(dist, old);
-  renameSync(next, dist);
-  rmSync(old, { recursive: true, force: true });
-}
 
 async function waitForServer(url, child) {
   for (let attempt = 0; attempt < 600; attempt += 1) {
@@ -71,7 +29,7 @@ async function waitForServer(url, child) {
 
 ensureInstalled(root, 'the app');
 ensureInstalled(server, 'the server');
-if (webBuildIsStale()) buildWebApp();
+const dist = ensureWebBuild(root);
 
 const child = spawn(
   join(server, 'node_modules', '.bin', 'tsx'),

@@ -32,7 +32,8 @@ export type Member = {
 
 const silent: LogSink = { log: () => undefined, error: () => undefined };
 
-function memoryStorage(): KeyValueStorage {
+/** A login token store in memory, for a member signed in from the test process. */
+export function memoryStorage(): KeyValueStorage {
   const values = new Map<string, string>();
   return {
     getItem: async (key) => values.get(key) ?? null,
@@ -75,7 +76,7 @@ export async function drawPortrait(
       },
       { letter: initial, h: hue },
     );
-    return Buffer.from(dataUrl.split(',')[1], 'base64');
+    return Buffer.from(dataUrl.split(',')[1]!, 'base64');
   } finally {
     await page.close();
   }
@@ -143,7 +144,7 @@ export async function createMember(
       user: patched,
       backend,
       async matchIds() {
-        const page = (await backend.anyService('matches').find({
+        const page = (await backend.service('matches').find({
           query: { $limit: 50 },
         })) as Page<User>;
         return page.data.map((match) => match.id);
@@ -164,8 +165,10 @@ export async function signInBrowser(context: BrowserContext, member: Member): Pr
   ] as const);
 }
 
+type Spot = { lat: number; lng: number };
+
 /** A random spot far from the demo world, and one a kilometre or so beside it. */
-export function farSpot() {
+export function farSpot(): [Spot, Spot] {
   const lat = 30 + Math.random() * 15;
   const lng = -110 + Math.random() * 25;
   return [
@@ -176,9 +179,9 @@ export function farSpot() {
 
 /** The ids of every candidate the server offers the member now. */
 export async function candidateIds(member: Member): Promise<number[]> {
-  const result = (await member.backend.anyService('users').find({
+  const result = await member.backend.service('users').find({
     query: { $getMatched: true, $limit: 200 },
-  })) as Page<User>;
+  });
   return result.data.map((user) => user.id);
 }
 

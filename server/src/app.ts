@@ -3,54 +3,36 @@ import type { Server } from 'node:http';
 import {
   AuthenticationService,
   JWTStrategy,
-  authenticate,
   type AuthenticationResult,
 } from '@feathersjs/authentication';
 import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
-import { koa, type Application as KoaApplication } from '@feathersjs/koa';
+import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
 
 import { idTokenVerifier } from './auth/idToken';
 import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
 import { configureChannels } from './channels';
+import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
+import { withStartupLock } from './db/startupLock';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
+import { healthRoutes } from './health';
 import { createLogger } from './logger';
 import { pageRoutes } from './pages';
 import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
-import type { OpenChatsService } from './push/openChats';
 import type { RedisEvents } from './redisEvents';
-import { ChatsService } from './services/chats/chats.class';
-import { LikedUsersService } from './services/liked-users/liked-users.class';
-import { MatchesService } from './services/matches/matches.class';
-import { MessagesService } from './services/messages/messages.class';
-import { TransformApnTokenService } from './services/transform-apn-token/transform-apn-token.class';
-import { UserReactionsService } from './services/user-reactions/user-reactions.class';
-import { UsersService } from './services/users/users.class';
+import type { ServerApp, ServiceTypes } from './declarations';
+import { services } from './services';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
 
-export const SOCKET_PATH = '/api/v1/socket.io';
-
-export type ServiceTypes = {
-  authentication: AuthenticationService;
-  users: UsersService;
-  'user-reactions': UserReactionsService;
-  matches: MatchesService;
-  'liked-users': LikedUsersService;
-  chats: ChatsService;
-  messages: MessagesService;
-  'transform-apn-token': TransformApnTokenService;
-  'open-chats': OpenChatsService;
-};
-
-export type ServerApp = KoaApplication<ServiceTypes>;
+export type { ServerApp, ServiceTypes };
 
 export type RunningServer = {
   app: ServerApp;
@@ -112,7 +94,7 @@ export async function createServer(
   const db = given ?? createDb(settings);
   let shared: RedisEvents | null = null;
   try {
-    await migrateLatest(db);
+    await withStartupLock(db, () => migrateLatest(db));
     // Loaded only when configured: a single process has no Redis code at all.
     if (settings.redisUrl) {
       shared = await (await import('./redisEvents')).connectRedisEvents(settings.redisUrl, log);
@@ -196,41 +178,21 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   authService.register('local', new TestAccountStrategy(ctx));
 
   app.use('authentication', authService);
-  app.use('users', new UsersService(ctx), { methods: ['find', 'get', 'patch'], events: [] });
-  app.use('user-reactions', new UserReactionsService(ctx), { methods: ['create'], events: [] });
-  app.use('matches', new MatchesService(ctx), { methods: ['find'], events: [] });
-  app.use('liked-users', new LikedUsersService(ctx), { methods: ['find'], events: [] });
-  app.use('chats', new ChatsService(ctx), { methods: ['find', 'create'], events: [] });
-  app.use('messages', new MessagesService(ctx), { methods: ['find', 'create'], events: [] });
-  app.use('transform-apn-token', new TransformApnTokenService(ctx), {
-    methods: ['create'],
-    events: [],
-  });
-
+  for (const register of services) register(app, ctx);
   app.hooks({ around: { all: [callLog(log)] } });
-  for (const path of [
-    'users',
-    'user-reactions',
-    'matches',
-    'liked-users',
-    'chats',
-    'messages',
-    'transform-apn-token',
-  ] as const) {
-    app.service(path).hooks({ around: { all: [authenticate('jwt')] } });
-  }
 
   configureChannels(app, ctx, shared ?? undefined);
   configureMatchEvents(app, ctx);
   configurePush(app, ctx);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
+  app.use(healthRoutes(ctx, app));
   app.use(pageRoutes());
   if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
   app.use(webAppRoutes(settings.distDir));
 
   await ensureTestAccount(ctx);
-  if (settings.isDevelopment) await configureDemoWorld(ctx);
+  if (settings.isDevelopment) await withStartupLock(db, () => configureDemoWorld(ctx));
 
   return { app, ctx };
 }

@@ -1,11 +1,11 @@
 import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
 import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 
-import type { ServerApp } from './app';
+import type { ServerApp } from './declarations';
 import type { ServerContext } from './context';
 import type { MatchEvent } from './matchEvents';
 import type { ChatRow } from './services/chats/chats.class';
-import type { Message } from './services/messages/messages.class';
+import type { Message } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
 

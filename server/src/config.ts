@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type PushSettings, loadPushSettings } from './push/settings';
@@ -38,6 +39,8 @@ export type Settings = {
   seedDemo: boolean;
   /** Apple and Firebase push senders; each is off unless its credentials are set. */
   push: PushSettings;
+  /** This process's name in its health check and log lines. */
+  instanceName: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -108,5 +111,6 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     push: loadPushSettings(env),
+    instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

@@ -1,4 +1,3 @@
-import { NotAuthenticated } from '@feathersjs/errors';
 import type { Params } from '@feathersjs/feathers';
 import type { Logger } from 'pino';
 
@@ -26,12 +25,3 @@ export type ServerContext = {
   /** A member liked another one. */
   onLiked: ((userId: number, partnerId: number) => Promise<void>)[];
 };
-
-/** The signed-in member's id, or NotAuthenticated for a call without one. */
-export function requireMember(params: CallParams | undefined): number {
-  const id = params?.user?.id;
-  if (typeof id !== 'number') {
-    throw new NotAuthenticated('Sign in first');
-  }
-  return id;
-}

@@ -1,6 +1,6 @@
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
-import type { ServerApp } from './app';
+import type { ServerApp } from './declarations';
 import type { CallParams, ServerContext } from './context';
 import { type PublicUser, type UserRow, publicUsers } from './members';
 import { isMatch } from './services/chats/chats.class';

@@ -1,3 +1,4 @@
+import type { OwnUser, Picture, PublicUser } from './contract';
 import type { Db } from './db/knex';
 
 /** A row of the users table. */
@@ -25,32 +26,7 @@ export type UserRow = {
   updatedAt: string;
 };
 
-export type Picture = { id: number; path: string };
-
-/** The record a member gets of themselves. */
-export type OwnUser = {
-  id: number;
-  name: string;
-  gender: string;
-  interestedIn: string[];
-  birthday: string;
-  about: string;
-  education: string;
-  job: string;
-  lat: number | null;
-  lng: number | null;
-  images: Picture[];
-  deviceTokens: string[];
-  isNotificationsEnabled: boolean;
-  createdAt: string;
-  updatedAt: string;
-};
-
-/** The record other members get: no identity, position, tokens or settings, a masked birthday. */
-export type PublicUser = Omit<
-  OwnUser,
-  'lat' | 'lng' | 'deviceTokens' | 'isNotificationsEnabled' | 'createdAt' | 'updatedAt'
-> & { reaction?: string };
+export type { OwnUser, Picture, PublicUser };
 
 export type ImageRow = { id: number; userId: number; fileName: string; position: number };
 
@@ -86,12 +62,8 @@ export function wholeYears(from: Date, to: Date): number {
     to.getUTCSeconds(),
     to.getUTCMilliseconds(),
   ];
-  for (let i = 0; i < fromRest.length; i += 1) {
-    if (toRest[i] !== fromRest[i]) {
-      if (toRest[i] < fromRest[i]) years -= 1;
-      break;
-    }
-  }
+  const index = fromRest.findIndex((value, i) => toRest[i] !== value);
+  if (index !== -1 && (toRest[index] ?? 0) < (fromRest[index] ?? 0)) years -= 1;
   return years;
 }
 

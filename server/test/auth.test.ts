@@ -198,13 +198,13 @@ describe('sign-in in development', () => {
 
   it('refuses every service without a sign-in', async () => {
     const client = connect(server);
-    for (const path of ['users', 'matches', 'liked-users', 'chats', 'messages']) {
+    for (const path of ['users', 'matches', 'liked-users', 'chats', 'messages'] as const) {
       await expect(
-        client.anyService(path).find({ query: { $getMatched: true, chatId: 1 } }),
+        client.service(path).find({ query: { $getMatched: true, chatId: 1 } as never }),
       ).rejects.toMatchObject({ name: 'NotAuthenticated' });
     }
     await expect(
-      client.anyService('user-reactions').create({ partnerId: 1, type: 'liked' }),
+      client.service('user-reactions').create({ partnerId: 1, type: 'liked' }),
     ).rejects.toMatchObject({ name: 'NotAuthenticated' });
     closeClient(client);
   });

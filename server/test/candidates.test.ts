@@ -32,7 +32,7 @@ async function member(profile: UserPatch, photos = 1): Promise<Member> {
 }
 
 const candidates = (who: Member, query: Record<string, unknown> = {}) =>
-  who.anyService('users').find({ query: { $getMatched: true, $limit: 10, ...query } }) as Promise<
+  who.service('users').find({ query: { $getMatched: true, $limit: 10, ...query } }) as Promise<
     Page<User>
   >;
 
@@ -76,44 +76,40 @@ describe('candidates of a member', () => {
     {
       name: 'already disliked by me',
       before: (me, other) =>
-        me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
+        me.service('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
       seen: false,
     },
     {
       name: 'already liked by me',
       before: (me, other) =>
-        me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'liked' }),
+        me.service('user-reactions').create({ partnerId: other.user.id, type: 'liked' }),
       seen: false,
     },
     {
       name: 'reported me',
       before: (me, other) =>
-        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
+        other.service('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
       seen: false,
     },
     {
       name: 'reported by me and reporting me',
       before: async (me, other) => {
-        await me
-          .anyService('user-reactions')
-          .create({ partnerId: other.user.id, type: 'reported' });
-        await other
-          .anyService('user-reactions')
-          .create({ partnerId: me.user.id, type: 'reported' });
+        await me.service('user-reactions').create({ partnerId: other.user.id, type: 'reported' });
+        await other.service('user-reactions').create({ partnerId: me.user.id, type: 'reported' });
       },
       seen: false,
     },
     {
       name: 'liked me',
       before: (me, other) =>
-        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'liked' }),
+        other.service('user-reactions').create({ partnerId: me.user.id, type: 'liked' }),
       seen: true,
       reaction: 'liked',
     },
     {
       name: 'disliked me (not shown to me as such)',
       before: (me, other) =>
-        other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'disliked' }),
+        other.service('user-reactions').create({ partnerId: me.user.id, type: 'disliked' }),
       seen: true,
     },
   ])(
@@ -134,7 +130,7 @@ describe('candidates of a member', () => {
       const page = await candidates(me);
       expect(page.data.map((user) => user.id)).toEqual(seen ? [other.user.id] : []);
       expect(page.total).toBe(seen ? 1 : 0);
-      if (seen) expect(page.data[0].reaction).toBe(reaction);
+      if (seen) expect(page.data[0]!.reaction).toBe(reaction);
     },
   );
 
@@ -156,7 +152,7 @@ describe('candidates of a member', () => {
     const me = await member({ gender: 'man', interestedIn: ['man', 'woman'], ...centre });
     const other = await member({ gender: 'man', interestedIn: ['man'], ...centre });
     expect((await candidates(me)).data.map((user) => user.id)).toEqual([other.user.id]);
-    await me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'liked' });
+    await me.service('user-reactions').create({ partnerId: other.user.id, type: 'liked' });
     expect(await candidates(me)).toMatchObject({ total: 0, data: [] });
   });
 
@@ -171,7 +167,7 @@ describe('candidates of a member', () => {
       const centre = worldCentre();
       const me = await member({ ...WOMAN_FOR_MAN, ...centre });
       const faraway = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 5, lng: centre.lng });
-      await faraway.anyService('user-reactions').create({ partnerId: me.user.id, type: 'liked' });
+      await faraway.service('user-reactions').create({ partnerId: me.user.id, type: 'liked' });
       expect((await candidates(me)).total).toBe(0);
       const page = await candidates(me, { id: faraway.user.id, $limit: 1 });
       expect(page.data).toEqual([
@@ -183,12 +179,12 @@ describe('candidates of a member', () => {
       [
         'I reacted to them',
         (me: Member, other: Member) =>
-          me.anyService('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
+          me.service('user-reactions').create({ partnerId: other.user.id, type: 'disliked' }),
       ],
       [
         'they reported me',
         (me: Member, other: Member) =>
-          other.anyService('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
+          other.service('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
       ],
     ])('answers an empty page when %s', async (_name, before) => {
       const centre = worldCentre();
@@ -215,7 +211,7 @@ describe('candidates of a member', () => {
     ['a bad id', { $getMatched: true, id: 'abc' }],
   ])('refuses a find with %s', async (_name, query) => {
     const me = await member({ ...WOMAN_FOR_MAN, ...worldCentre() });
-    await expect(me.anyService('users').find({ query })).rejects.toMatchObject({
+    await expect(me.service('users').find({ query: query as never })).rejects.toMatchObject({
       name: 'BadRequest',
     });
   });

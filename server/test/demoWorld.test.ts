@@ -30,10 +30,10 @@ it('greets a newcomer: likers like them at sign-up, and a like back makes a matc
     profile: completeProfile({ gender: 'man', interestedIn: ['woman'] }),
     photos: 1,
   });
-  const liked = page(await newcomer.anyService('liked-users').find({ query: { $limit: 50 } }));
+  const liked = page(await newcomer.service('liked-users').find({ query: { $limit: 50 } }));
   expect(liked.total).toBe(LIKER_COUNT);
   const first = page(
-    await newcomer.anyService('users').find({ query: { $getMatched: true, $limit: 1 } }),
+    await newcomer.service('users').find({ query: { $getMatched: true, $limit: 1 } }),
   );
   expect(first.data[0]).toMatchObject({ reaction: 'liked', gender: 'woman' });
 
@@ -42,8 +42,8 @@ it('greets a newcomer: likers like them at sign-up, and a like back makes a matc
     .db('users')
     .where({ email: demoEmail(7) })
     .first('id');
-  await newcomer.anyService('user-reactions').create({ partnerId: likeBack.id, type: 'liked' });
-  const matches = page(await newcomer.anyService('matches').find({ query: { $limit: 50 } }));
+  await newcomer.service('user-reactions').create({ partnerId: likeBack.id, type: 'liked' });
+  const matches = page(await newcomer.service('matches').find({ query: { $limit: 50 } }));
   expect(matches.data.map((user) => user.id)).toEqual([likeBack.id]);
   newcomer.close();
 });

@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 
-import type { User } from '../../src/api/types';
 import { closeClient, connect, devIdToken, startTestServer } from './support/world';
 
 it('logs requests and calls, never a token, password, ID token or position', async () => {
@@ -15,9 +14,9 @@ it('logs requests and calls, never a token, password, ID token or position', asy
   const auth = await member.serviceClient.authenticate({ strategy: 'google', token: idToken });
   const lat = 34.123456;
   const lng = -118.654321;
-  await member.usersService.patch(auth.user.id, { lat, lng } as Partial<User>);
-  await member.anyService('users').find({ query: { $getMatched: true, $limit: 1 } });
-  await expect(member.anyService('chats').create({ partnerId: 999 })).rejects.toBeDefined();
+  await member.usersService.patch(auth.user.id, { lat, lng });
+  await member.service('users').find({ query: { $getMatched: true, $limit: 1 } });
+  await expect(member.service('chats').create({ partnerId: 999 })).rejects.toBeDefined();
   const form = new FormData();
   form.append(
     'file',

@@ -1,4 +1,4 @@
-import type { Page, User } from '../../src/api/types';
+import type { User } from '../../src/api/types';
 import { waitFor } from './support/pushStandIns';
 import {
   type Member,
@@ -22,17 +22,14 @@ describe('match events', () => {
   });
 
   /** Collects the "matches created" events a connection receives. */
-  function listen(member: Pick<Member, 'anyService' | 'serviceClient'>): User[] {
+  function listen(member: Pick<Member, 'service'>): User[] {
     const received: User[] = [];
-    (member.serviceClient.service('matches') as unknown as NodeJS.EventEmitter).on(
-      'created',
-      (user: User) => received.push(user),
-    );
+    member.service('matches').on('created', (user: User) => received.push(user));
     return received;
   }
 
   const matchesOf = async (member: Member) =>
-    ((await member.anyService('matches').find({ query: { $limit: 50 } })) as Page<User>).data;
+    (await member.service('matches').find({ query: { $limit: 50 } })).data;
 
   let place = 0;
   async function threeMembers() {
@@ -54,9 +51,9 @@ describe('match events', () => {
     const { a, aAgain, b, c } = await threeMembers();
     const received = { a: listen(a), aAgain: listen(aAgain), b: listen(b), c: listen(c) };
 
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await c.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await c.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
     await waitFor(
       () => received.a.length > 0 && received.aAgain.length > 0 && received.b.length > 0,
     );
@@ -65,6 +62,7 @@ describe('match events', () => {
 
     const [aListsB] = await matchesOf(a);
     const [bListsA] = await matchesOf(b);
+    if (!aListsB || !bListsA) throw new Error('The match is not listed');
     expect(aListsB.id).toBe(b.user.id);
     // The masked birthday is worked out at each reply, so only its day is compared.
     const day = (users: User[]) =>
@@ -98,7 +96,7 @@ describe('match events', () => {
       const [who, verb, whom] = step.split(' ') as ['a' | 'b', string, 'a' | 'b'];
       const type = ({ likes: 'liked', dislikes: 'disliked', reports: 'reported' } as const)[verb]!;
       await members[who]
-        .anyService('user-reactions')
+        .service('user-reactions')
         .create({ partnerId: members[whom].user.id, type });
     }
     await new Promise((resolve) => setTimeout(resolve, 200));

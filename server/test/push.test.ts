@@ -1,4 +1,4 @@
-import type { Chat } from '../../src/api/types';
+import type { Message } from '../../src/api/types';
 import {
   type ApnsStandIn,
   type FcmStandIn,
@@ -81,9 +81,9 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
         sandbox: false,
       });
     }
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = await a.service('chats').create({ partnerId: b.user.id });
     // The match's own notifications are looked at in their own test.
     await waitFor(() => fcm.requests.length >= 2);
     await waitFor(() => production.requests.length >= 2 && sandbox.requests.length >= 2);
@@ -98,7 +98,7 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
     const { a, chat, tokens } = await matchedPair();
     // Cut at 100 characters, the last being the ellipsis, and never through an emoji.
     const text = `${'a'.repeat(98)}🙂🙂 and more`;
-    await a.anyService('messages').create({ chatId: chat.id, text });
+    await a.service('messages').create({ chatId: chat.id, text });
     await waitFor(() => allRequests() >= 3);
 
     const preview = `${'a'.repeat(98)}🙂…`;
@@ -143,9 +143,9 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
     await a.transformTokenService.create({ type: 'android', token: 'fcm-match-a', sandbox: false });
     await b.transformTokenService.create({ type: 'ios', token: hexToken('c'), sandbox: false });
 
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'disliked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'disliked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
     await waitFor(() => fcm.requests.length + production.requests.length >= 2);
     await new Promise((resolve) => setTimeout(resolve, 200));
 
@@ -182,8 +182,8 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
     [
       'a connection of the partner has the chat open',
       async ({ b, chat }) => {
-        await b.anyService('open-chats').create({ chatId: chat.id });
-        return async () => void (await b.anyService('open-chats').remove(chat.id));
+        await b.service('open-chats').create({ chatId: chat.id });
+        return async () => void (await b.service('open-chats').remove(chat.id));
       },
     ],
   ];
@@ -194,16 +194,16 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
       const pair = await matchedPair();
       const { a, b, chat, tokens } = pair;
       const undo = await quieten(pair);
-      await a.anyService('messages').create({ chatId: chat.id, text: 'unheard' });
+      await a.service('messages').create({ chatId: chat.id, text: 'unheard' });
       // The partner's answer is pushed to the author: by then the first message was handled.
-      await b.anyService('messages').create({ chatId: chat.id, text: 'answer' });
+      await b.service('messages').create({ chatId: chat.id, text: 'answer' });
       await waitFor(() => fcm.requests.length >= 1);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(fcm.requests.map(({ message }) => message.token)).toEqual([tokens.a.android]);
 
       await undo();
       fcm.requests.length = 0;
-      await a.anyService('messages').create({ chatId: chat.id, text: 'heard' });
+      await a.service('messages').create({ chatId: chat.id, text: 'heard' });
       await waitFor(() => fcm.requests.length >= 1);
       expect(fcm.requests.map(({ message }) => [message.token, message.notification.body])).toEqual(
         [[tokens.b.android, 'heard']],
@@ -213,14 +213,14 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
 
   it('opens only a chat of the member, and closing another chat leaves it open', async () => {
     const { a, b, chat, tokens } = await matchedPair();
-    await b.anyService('open-chats').create({ chatId: chat.id });
+    await b.service('open-chats').create({ chatId: chat.id });
     const other = await matchedPair();
-    await expect(
-      b.anyService('open-chats').create({ chatId: other.chat.id }),
-    ).rejects.toMatchObject({ name: 'NotFound' });
-    await b.anyService('open-chats').remove(other.chat.id);
-    await a.anyService('messages').create({ chatId: chat.id, text: 'while open' });
-    await b.anyService('messages').create({ chatId: chat.id, text: 'answer' });
+    await expect(b.service('open-chats').create({ chatId: other.chat.id })).rejects.toMatchObject({
+      name: 'NotFound',
+    });
+    await b.service('open-chats').remove(other.chat.id);
+    await a.service('messages').create({ chatId: chat.id, text: 'while open' });
+    await b.service('messages').create({ chatId: chat.id, text: 'answer' });
     await waitFor(() => fcm.requests.length >= 1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fcm.requests.map(({ message }) => message.token)).toEqual([tokens.a.android]);
@@ -245,7 +245,7 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
         },
       },
     });
-    await a.anyService('messages').create({ chatId: chat.id, text: 'anyone there?' });
+    await a.service('messages').create({ chatId: chat.id, text: 'anyone there?' });
     await waitFor(() => allRequests() >= 3);
 
     await waitFor(() => logLines.filter((line) => line.includes('push token removed')).length >= 2);
@@ -265,13 +265,9 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
       sandbox.answers = answer;
       fcm.answers = answer;
       const received: unknown[] = [];
-      (b.messagesService as unknown as NodeJS.EventEmitter).on('created', (message) =>
-        received.push(message),
-      );
+      b.messagesService.on('created', (message: Message) => received.push(message));
       const started = Date.now();
-      const message = await a
-        .anyService('messages')
-        .create({ chatId: chat.id, text: 'still here' });
+      const message = await a.service('messages').create({ chatId: chat.id, text: 'still here' });
       await waitFor(() => received.length === 1, 1000);
       expect(Date.now() - started).toBeLessThan(500);
       expect(received).toEqual([message]);

@@ -22,7 +22,7 @@ async function closedPort(): Promise<number> {
 }
 
 const redisUrl = process.env.TEST_REDIS_URL;
-/** Needs a Redis server; CI has none, so it runs only where TEST_REDIS_URL names one. */
+/** Needs a Redis server: runs where TEST_REDIS_URL names one (npm test and CI start one). */
 const describeWithRedis = redisUrl ? describe : describe.skip;
 
 const PASSWORD = 'hunter2-redis-secret';
@@ -97,9 +97,9 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
     const outsiderOnFirst = await signUpComplete(first, outsider);
     const outsiderOnSecond = await signUpComplete(second, outsider);
     open.push(a, b, outsiderOnFirst, outsiderOnSecond);
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
 
     const aOnSecond = connect(second);
     await aOnSecond.serviceClient.authenticate({
@@ -128,17 +128,17 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
         received[name] = [];
         (member.messagesService as unknown as NodeJS.EventEmitter).on(
           'created',
-          (message: Message) => received[name].push(message),
+          (message: Message) => received[name]!.push(message),
         );
       }
 
       const author = sender === 'a' ? a : b;
       const sent = (await author
-        .anyService('messages')
+        .service('messages')
         .create({ chatId: chat.id, text: `from ${sender}` })) as Message;
 
       const deadline = Date.now() + 5000;
-      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+      const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name]!.length > 0);
       while (!arrived() && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
@@ -170,17 +170,15 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
 
     const received: Record<string, number[]> = {};
     for (const [name, member] of Object.entries({ a, aOnSecond, b, outsider })) {
-      received[name] = [];
-      (member.serviceClient.service('matches') as unknown as NodeJS.EventEmitter).on(
-        'created',
-        (user: User) => received[name].push(user.id),
-      );
+      const ids: number[] = [];
+      received[name] = ids;
+      member.service('matches').on('created', (user: User) => ids.push(user.id));
     }
-    await b.anyService('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-    await a.anyService('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
 
     const deadline = Date.now() + 5000;
-    const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name].length > 0);
+    const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name]!.length > 0);
     while (!arrived() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -205,16 +203,16 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
     await a.transformTokenService.create({ type: 'android', token: 'fcm-a-first', sandbox: false });
     fcm.requests.length = 0;
     // b's connection is on the second process; a writes through the first.
-    await b.anyService('open-chats').create({ chatId: chat.id });
-    await a.anyService('messages').create({ chatId: chat.id, text: 'read at once' });
-    await b.anyService('messages').create({ chatId: chat.id, text: 'answer' });
+    await b.service('open-chats').create({ chatId: chat.id });
+    await a.service('messages').create({ chatId: chat.id, text: 'read at once' });
+    await b.service('messages').create({ chatId: chat.id, text: 'answer' });
     await waitFor(() => fcm.requests.length >= 1);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-a-first']);
 
-    await b.anyService('open-chats').remove(chat.id);
+    await b.service('open-chats').remove(chat.id);
     fcm.requests.length = 0;
-    await a.anyService('messages').create({ chatId: chat.id, text: 'are you there?' });
+    await a.service('messages').create({ chatId: chat.id, text: 'are you there?' });
     await waitFor(() => fcm.requests.length >= 1);
     expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-b-second']);
   });

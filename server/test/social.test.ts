@@ -1,4 +1,5 @@
-import type { Chat, Message, Page, User } from '../../src/api/types';
+import type { PathWith } from '../../src/api/services';
+import type { Chat, Message, Page, ReactionType, User } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
@@ -7,6 +8,8 @@ import {
   signUpComplete,
   startTestServer,
 } from './support/world';
+
+import { wholeYears } from '../src/members';
 
 let server: TestServer;
 const open: Member[] = [];
@@ -29,17 +32,20 @@ async function pair(): Promise<[Member, Member]> {
   return [a, b];
 }
 
-const react = (from: Member, to: Member, type: string) =>
-  from.anyService('user-reactions').create({ partnerId: to.user.id, type });
+const react = (from: Member, to: Member, type: ReactionType) =>
+  from.service('user-reactions').create({ partnerId: to.user.id, type });
 const ids = (page: unknown) => (page as Page<{ id: number }>).data.map((item) => item.id);
-const find = (who: Member, path: string, query: Record<string, unknown> = {}) =>
-  who.anyService(path).find({ query: { $limit: 50, ...query } });
+const find = (
+  who: Member,
+  path: PathWith<'find'>,
+  query: Record<string, unknown> = {},
+): Promise<unknown> => who.service(path).find({ query: { $limit: 50, ...query } as never });
 
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   const [a, b] = await pair();
   await react(a, b, 'liked');
   await react(b, a, 'liked');
-  const chat = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
+  const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
   return [a, b, chat];
 }
 
@@ -65,7 +71,7 @@ describe('reactions', () => {
     ['a partner id of nobody', () => ({ partnerId: 987654, type: 'liked' }), 'NotFound'],
   ])('refuses %s', async (_name, data, error = 'BadRequest') => {
     const [a, b] = await pair();
-    await expect(a.anyService('user-reactions').create(data(b))).rejects.toMatchObject({
+    await expect(a.service('user-reactions').create(data(b) as never)).rejects.toMatchObject({
       name: error,
     });
   });
@@ -105,10 +111,10 @@ describe('matches and liked-users', () => {
     }
     for (const from of [a, b]) {
       await expect(
-        from.anyService('messages').create({ chatId: chat.id, text: 'hello?' }),
+        from.service('messages').create({ chatId: chat.id, text: 'hello?' }),
       ).rejects.toMatchObject({ name: 'Forbidden' });
     }
-    await expect(a.anyService('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
+    await expect(a.service('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
       name: 'Forbidden',
     });
   });
@@ -129,7 +135,7 @@ describe('other members’ records', () => {
     const [a, b] = await pair();
     await a.usersService.patch(a.user.id, { birthday: '1990-03-10T20:00:00.000Z' });
     await react(a, b, 'liked');
-    const [seen] = ((await find(b, 'liked-users')) as Page<User>).data;
+    const seen = ((await find(b, 'liked-users')) as Page<User>).data[0]!;
     expect(Object.keys(seen).sort()).toEqual(
       [
         'about',
@@ -183,9 +189,28 @@ describe('other members’ records', () => {
       'googleSub',
       'deviceTokens',
       'isNotificationsEnabled',
+      'createdAt',
+      'updatedAt',
     ]) {
       expect(other).not.toHaveProperty(field);
     }
+    // The date of birth stays private; the masked one gives the same age.
+    const born = ((await b.usersService.get(b.user.id)) as User).birthday ?? '';
+    const age = (birthday = '') => wholeYears(new Date(birthday), new Date());
+    expect(other.birthday).not.toBe(born);
+    expect(age(other.birthday)).toBe(age(born));
+  });
+
+  it('are nobody to each other once either member has reported the other', async () => {
+    const [a, b] = await pair();
+    await react(b, a, 'reported');
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      await expect(from.usersService.get(to.user.id)).rejects.toMatchObject({ name: 'NotFound' });
+    }
+    expect((await a.usersService.get(a.user.id)).id).toBe(a.user.id);
   });
 });
 
@@ -244,13 +269,13 @@ describe('patching the profile', () => {
 describe('chats', () => {
   it('opens only with a match, and opening again answers the same chat', async () => {
     const [a, b] = await pair();
-    await expect(a.anyService('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
+    await expect(a.service('chats').create({ partnerId: b.user.id })).rejects.toMatchObject({
       name: 'Forbidden',
     });
     await react(a, b, 'liked');
     await react(b, a, 'liked');
-    const first = (await a.anyService('chats').create({ partnerId: b.user.id })) as Chat;
-    const again = (await b.anyService('chats').create({ partnerId: a.user.id })) as Chat;
+    const first = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+    const again = (await b.service('chats').create({ partnerId: a.user.id })) as Chat;
     expect(again.id).toBe(first.id);
     expect(first.user).toMatchObject({ id: b.user.id, name: 'Alex', images: [expect.anything()] });
     expect(again.user.id).toBe(a.user.id);
@@ -261,15 +286,15 @@ describe('chats', () => {
     const [, c] = await pair();
     await react(a, c, 'liked');
     await react(c, a, 'liked');
-    const second = (await a.anyService('chats').create({ partnerId: c.user.id })) as Chat;
-    await a.anyService('messages').create({ chatId: first.id, text: 'newest' });
+    const second = (await a.service('chats').create({ partnerId: c.user.id })) as Chat;
+    await a.service('messages').create({ chatId: first.id, text: 'newest' });
     const page = (await find(a, 'chats', { $sort: { updatedAt: -1 } })) as Page<Chat>;
     expect(page.data.map((chat) => chat.id)).toEqual([first.id, second.id]);
     expect(page.data[0]).toMatchObject({
       user: { id: b.user.id },
       lastMessage: { text: 'newest' },
     });
-    expect(page.data[1].lastMessage).toBeNull();
+    expect(page.data[1]!.lastMessage).toBeNull();
     expect(ids(await find(b, 'chats'))).toEqual([first.id]);
   });
 });
@@ -277,8 +302,8 @@ describe('chats', () => {
 describe('messages', () => {
   it('are trimmed, newest first, and paged', async () => {
     const [a, b, chat] = await matchedPair();
-    await a.anyService('messages').create({ chatId: chat.id, text: '  hi there\nfriend \n' });
-    await b.anyService('messages').create({ chatId: chat.id, text: 'hello' });
+    await a.service('messages').create({ chatId: chat.id, text: '  hi there\nfriend \n' });
+    await b.service('messages').create({ chatId: chat.id, text: 'hello' });
     const page = (await find(a, 'messages', {
       chatId: chat.id,
       $sort: { createdAt: -1 },
@@ -300,7 +325,7 @@ describe('messages', () => {
     ['501 characters', 'x'.repeat(501), 'BadRequest'],
   ])('refuses %s', async (_name, text, error) => {
     const [a, , chat] = await matchedPair();
-    await expect(a.anyService('messages').create({ chatId: chat.id, text })).rejects.toMatchObject({
+    await expect(a.service('messages').create({ chatId: chat.id, text })).rejects.toMatchObject({
       name: error,
     });
   });
@@ -308,7 +333,7 @@ describe('messages', () => {
   it('accepts 500 characters', async () => {
     const [a, , chat] = await matchedPair();
     await expect(
-      a.anyService('messages').create({ chatId: chat.id, text: 'y'.repeat(500) }),
+      a.service('messages').create({ chatId: chat.id, text: 'y'.repeat(500) }),
     ).resolves.toMatchObject({ text: 'y'.repeat(500) });
   });
 
@@ -319,7 +344,7 @@ describe('messages', () => {
       name: 'NotFound',
     });
     await expect(
-      outsider.anyService('messages').create({ chatId: chat.id, text: 'hi' }),
+      outsider.service('messages').create({ chatId: chat.id, text: 'hi' }),
     ).rejects.toMatchObject({ name: 'NotFound' });
     await expect(find(outsider, 'messages')).rejects.toMatchObject({ name: 'BadRequest' });
   });
@@ -345,9 +370,7 @@ describe('messages', () => {
     listen('a2', a2);
     listen('b', b);
     listen('outsider', outsider);
-    const sent = (await b
-      .anyService('messages')
-      .create({ chatId: chat.id, text: 'ping' })) as Message;
+    const sent = (await b.service('messages').create({ chatId: chat.id, text: 'ping' })) as Message;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received.get('a')).toEqual([sent]);
     expect(received.get('a2')).toEqual([sent]);
@@ -360,7 +383,7 @@ describe('messages', () => {
 describe('push tokens', () => {
   it('stores each token once and answers the member’s list', async () => {
     const [a] = await pair();
-    const service = a.anyService('transform-apn-token');
+    const service = a.service('transform-apn-token');
     await service.create({ type: 'ios', token: 'token-1', sandbox: true });
     await service.create({ type: 'ios', token: 'token-1', sandbox: true });
     await expect(
@@ -368,8 +391,8 @@ describe('push tokens', () => {
     ).resolves.toEqual({
       deviceTokens: ['token-1', 'token-2'],
     });
-    await expect(service.create({ type: 'web', token: 'x', sandbox: false })).rejects.toMatchObject(
-      { name: 'BadRequest' },
-    );
+    await expect(
+      service.create({ type: 'web', token: 'x', sandbox: false } as never),
+    ).rejects.toMatchObject({ name: 'BadRequest' });
   });
 });

@@ -107,7 +107,7 @@ it('stores the pictures in order as JPEG at most 1000 px wide, without metadata,
     expect(meta.width).toBeLessThanOrEqual(1000);
   }
   expect(
-    (await sharp(Buffer.from(await (await fetch(reply[2].path)).arrayBuffer())).metadata()).width,
+    (await sharp(Buffer.from(await (await fetch(reply[2]!.path)).arrayBuffer())).metadata()).width,
   ).toBe(1000);
   const own = (await member.usersService.get(member.user.id)) as User;
   expect(own.images).toEqual(reply);
@@ -115,7 +115,7 @@ it('stores the pictures in order as JPEG at most 1000 px wide, without metadata,
   // A second upload replaces the list.
   const next = await sendFile()([{ path: files.webp }]);
   expect(((await member.usersService.get(member.user.id)) as User).images).toEqual(next);
-  expect((await fetch(reply[0].path)).status).toBe(404);
+  expect((await fetch(reply[0]!.path)).status).toBe(404);
 });
 
 it.each<[string, () => Promise<{ status: number; body: { name?: string } }>, number]>([

@@ -15,7 +15,7 @@ export const {
   usersService,
   messagesService,
   transformTokenService,
-  anyService,
+  service,
   getUserToken,
   removeUserToken,
 } = backend;

@@ -2,62 +2,51 @@ import authentication, { AuthenticationClient } from '@feathersjs/authentication
 import {
   feathers,
   type Application,
-  type ClientService,
+  type Id,
+  type Params,
   type ServiceAddons,
 } from '@feathersjs/feathers';
 import socketio from '@feathersjs/socketio-client';
 import { io, type Socket } from 'socket.io-client';
 
+import {
+  SOCKET_PATH,
+  type DataOf,
+  type FindResultOf,
+  type PatchOf,
+  type QueryOf,
+  type RecordOf,
+  type ServicePath,
+} from './services';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
-import type {
-  AuthenticationRequest,
-  AuthenticationResult,
-  CallParams,
-  Chat,
-  DeviceTokenPayload,
-  DeviceTokenReply,
-  Message,
-  Page,
-  Reaction,
-  ReactionType,
-  User,
-  UserPatch,
-} from './types';
+import type { AuthenticationRequest, AuthenticationResult } from './types';
 
-/** Path of the socket under the backend's base URL. */
-export const SOCKET_PATH = '/api/v1/socket.io';
+export { SOCKET_PATH, type ServicePath };
 /** A call that gets no reply within this time fails. */
 export const CALL_TIMEOUT_MS = 30000;
 
-/** Every backend service the client calls, with its records. */
-export type ServiceTypes = {
-  authentication: ClientService<AuthenticationResult, AuthenticationRequest>;
-  users: ClientService<User, never, UserPatch, Page<User>>;
-  'user-reactions': ClientService<Reaction, { partnerId: number; type: ReactionType }>;
-  matches: ClientService<User, never, never, Page<User>>;
-  'liked-users': ClientService<User, never, never, Page<User>>;
-  chats: ClientService<Chat, { partnerId: number }, never, Page<Chat>>;
-  messages: ClientService<Message, { chatId: number; text: string }, never, Page<Message>>;
-  'transform-apn-token': ClientService<DeviceTokenReply, DeviceTokenPayload>;
-};
-
-export type ServicePath = keyof ServiceTypes;
-
-/** A named service handle: the service's methods, and the registration of event handlers. */
-export type ServiceHandle<P extends ServicePath> = ServiceTypes[P] &
-  ServiceAddons<Application<ServiceTypes>, ServiceTypes[P]>;
+/** The parameters of a call to the service at `P`: its query, and what else Feathers takes. */
+export type ServiceParams<P extends ServicePath> = Params<QueryOf<P>>;
 
 /**
- * A service reached by its path alone, as the request holders do: the five methods with
- * records of unknown shape, which the caller names.
+ * A service as the client calls it, with the records of its shared description. A method the
+ * service does not offer is refused by the backend; the request holders take only the paths
+ * that offer theirs.
  */
-export type AnyService = {
-  find(params?: CallParams): Promise<unknown>;
-  get(id: number | string, params?: CallParams): Promise<unknown>;
-  create(data: unknown, params?: CallParams): Promise<unknown>;
-  patch(id: number | string | null, data: unknown, params?: CallParams): Promise<unknown>;
-  remove(id: number | string | null, params?: CallParams): Promise<unknown>;
+export type ContractService<P extends ServicePath> = {
+  find(params?: ServiceParams<P>): Promise<FindResultOf<P>>;
+  get(id: Id, params?: ServiceParams<P>): Promise<RecordOf<P>>;
+  create(data: DataOf<P>, params?: ServiceParams<P>): Promise<RecordOf<P>>;
+  patch(id: Id, data: PatchOf<P>, params?: ServiceParams<P>): Promise<RecordOf<P>>;
+  remove(id: Id, params?: ServiceParams<P>): Promise<RecordOf<P>>;
 };
+
+/** Every backend service the client calls, typed from its shared description. */
+export type ServiceTypes = { [P in ServicePath]: ContractService<P> };
+
+/** A service handle: the service's methods, and the registration of event handlers. */
+export type ServiceHandle<P extends ServicePath> = ServiceTypes[P] &
+  ServiceAddons<Application<ServiceTypes>, ServiceTypes[P]>;
 
 /**
  * The service client with its sign-in operations typed by our records (the authentication
@@ -88,8 +77,8 @@ export type Backend = {
   usersService: ServiceHandle<'users'>;
   messagesService: ServiceHandle<'messages'>;
   transformTokenService: ServiceHandle<'transform-apn-token'>;
-  /** The service at `path`, with records of unknown shape. */
-  anyService(path: ServicePath | string): AnyService;
+  /** The service at `path`, typed by its shared description. */
+  service<P extends ServicePath>(path: P): ServiceHandle<P>;
   /** The stored login token, or undefined when none is stored. */
   getUserToken(): Promise<string | undefined>;
   removeUserToken(): Promise<void>;
@@ -176,7 +165,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
     usersService: serviceClient.service('users'),
     messagesService: serviceClient.service('messages'),
     transformTokenService: serviceClient.service('transform-apn-token'),
-    anyService: (path) => (serviceClient as unknown as Application).service(path) as AnyService,
+    service: (path) => serviceClient.service(path),
     getUserToken: async () => (await storage.getItem(TOKEN_STORAGE_KEY)) ?? undefined,
     removeUserToken: () => storage.removeItem(TOKEN_STORAGE_KEY),
   };

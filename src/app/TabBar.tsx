@@ -7,15 +7,15 @@ import { addKeyboardListener } from '@/platform/keyboard';
 import { COLORS, HIT_SLOT_DEFAULT, isAndroid, positionStyles } from '@/ui';
 
 import { navigationRef, NavigationService } from './NavigationService';
-import { isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules';
+import { chromeOf, isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules';
 
 const BAR_HEIGHT = 50;
 const ICON_SIZE = 32;
 const ICON_TOP = 9;
 
 /**
- * The dashboard's tab bar. It ignores what the tab navigator passes and reads the active
- * route through the navigation facade, so a route deep inside a tab's stack decides too.
+ * The dashboard's tab bar. It ignores what the tab navigator passes and follows the chrome
+ * that the focused screen's options declare, however deep in a tab's stack it is.
  */
 export function TabBar() {
   const insets = useSafeAreaInsets();
@@ -32,11 +32,18 @@ export function TabBar() {
   }, []);
 
   // The tab navigator redraws the bar on its own changes; a change inside a tab's stack
-  // is caught here as well, so the bar never shows the route before the last one.
-  useEffect(() => navigationRef.addListener('state', redraw), []);
+  // is caught here as well, so the bar never shows the screen before the last one.
+  useEffect(() => {
+    const stopState = navigationRef.addListener('state', redraw);
+    const stopOptions = navigationRef.addListener('options', redraw);
+    return () => {
+      stopState();
+      stopOptions();
+    };
+  }, []);
 
-  const activeRouteName = NavigationService.getActiveRouteName();
-  if (!isTabBarShown(activeRouteName, isAndroid, isKeyboardHidden)) return null;
+  const chrome = chromeOf(navigationRef.isReady() ? navigationRef.getCurrentOptions() : undefined);
+  if (!isTabBarShown(chrome, isAndroid, isKeyboardHidden)) return null;
 
   return (
     <View
@@ -45,7 +52,7 @@ export function TabBar() {
       testID="tab-bar"
     >
       {TAB_BAR_ITEMS.map((item) => {
-        const isActive = isTabBarItemActive(item, activeRouteName);
+        const isActive = isTabBarItemActive(item, chrome);
         const Icon = icons[isActive ? item.activeIcon : item.icon];
         return (
           <Pressable

@@ -1,21 +1,52 @@
 import type { IconName } from '@/assets/icons';
 
-import {
-  CHAT_ROUTES,
-  DASHBOARD_ROOT_ROUTES,
-  MATCHES_ROUTES,
-  PROFILE_ROUTES,
-  type DashboardRootRouteName,
-} from './routes';
+import { DASHBOARD_ROOT_ROUTES, type DashboardRootRouteName } from './routes';
+
+export type TabKey = 'profile' | 'matches' | 'chats';
+
+/** What a screen needs of the dashboard's chrome, declared in its navigator's options. */
+export type ScreenChrome = {
+  /** The tab whose item shows as active on this screen; null for none. */
+  tab: TabKey | null;
+  /** The screen is drawn full-screen, without the tab bar. */
+  tabBarHidden: boolean;
+};
+
+/**
+ * The chrome before any screen has declared one (no navigation state yet): the dashboard
+ * opens on the matches tab.
+ */
+export const OPENING_CHROME: ScreenChrome = { tab: 'matches', tabBarHidden: false };
+
+/**
+ * The options of a dashboard screen: it draws its own header, and declares its chrome.
+ * Navigators pass them as their screens' options (a tab's stack as its `screenOptions`).
+ */
+export type ChromeOptions = { headerShown: false; chrome: ScreenChrome };
+
+export const chromeOptions = (
+  tab: TabKey | null,
+  { tabBarHidden = false }: { tabBarHidden?: boolean } = {},
+): ChromeOptions => ({ headerShown: false, chrome: { tab, tabBarHidden } });
+
+/** The chrome a focused route's options declare, or the opening chrome when they declare none. */
+export function chromeOf(options: object | undefined): ScreenChrome {
+  if (!options || !('chrome' in options)) return OPENING_CHROME;
+  const { chrome } = options as { chrome: unknown };
+  if (typeof chrome !== 'object' || chrome === null) return OPENING_CHROME;
+  const { tab, tabBarHidden } = chrome as Partial<ScreenChrome>;
+  return {
+    tab: tab === 'profile' || tab === 'matches' || tab === 'chats' ? tab : null,
+    tabBarHidden: tabBarHidden === true,
+  };
+}
 
 export type TabBarItem = {
-  key: 'profile' | 'matches' | 'chats';
+  key: TabKey;
   label: string;
   route: DashboardRootRouteName;
   icon: IconName;
   activeIcon: IconName;
-  /** Active route names under which the item shows its active picture. */
-  activeOn: readonly string[];
 };
 
 /** The tab bar's items, left to right. */
@@ -26,7 +57,6 @@ export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
     route: DASHBOARD_ROOT_ROUTES.PROFILE,
     icon: 'ic_profile',
     activeIcon: 'ic_profile_active',
-    activeOn: [DASHBOARD_ROOT_ROUTES.PROFILE, PROFILE_ROUTES.PROFILE, PROFILE_ROUTES.SETTINGS],
   },
   {
     key: 'matches',
@@ -34,9 +64,6 @@ export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
     route: DASHBOARD_ROOT_ROUTES.MATCHES,
     icon: 'ic_heart',
     activeIcon: 'ic_heart_active',
-    // The empty name is what the lookup gives before the container holds a state:
-    // the dashboard opens on the matches tab.
-    activeOn: [DASHBOARD_ROOT_ROUTES.MATCHES, MATCHES_ROUTES.POTENCIAL_MATCH, ''],
   },
   {
     key: 'chats',
@@ -44,30 +71,19 @@ export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
     route: DASHBOARD_ROOT_ROUTES.CHATS,
     icon: 'ic_chat',
     activeIcon: 'ic_chat_active',
-    activeOn: [DASHBOARD_ROOT_ROUTES.CHATS, CHAT_ROUTES.CHAT_LIST, CHAT_ROUTES.CHAT],
   },
 ];
 
-/**
- * Routes drawn full-screen, found anywhere in the name. "Chat" counts only when no
- * letter, digit or underscore follows it, so "Chat_List" and "Chat_Safety" keep the bar.
- */
-const FULL_SCREEN_ROUTE = /Matches_Safety|Profile_Settings|Match_Profile|Chat(?!\w)/;
-
-export function isFullScreenRoute(routeName: string): boolean {
-  return FULL_SCREEN_ROUTE.test(routeName);
-}
-
 /** Whether the tab bar is drawn; the keyboard hides it on Android only. */
 export function isTabBarShown(
-  routeName: string,
+  chrome: ScreenChrome,
   isAndroid: boolean,
   isKeyboardHidden: boolean,
 ): boolean {
   if (isAndroid && !isKeyboardHidden) return false;
-  return !isFullScreenRoute(routeName);
+  return !chrome.tabBarHidden;
 }
 
-export function isTabBarItemActive(item: TabBarItem, routeName: string): boolean {
-  return item.activeOn.includes(routeName);
+export function isTabBarItemActive(item: TabBarItem, chrome: ScreenChrome): boolean {
+  return item.key === chrome.tab;
 }

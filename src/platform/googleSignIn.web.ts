@@ -31,9 +31,10 @@ const cancelled = () => codedError(GOOGLE_SIGN_IN_CANCELLED, 'Google sign-in was
 /** Scheme, host and port of an absolute URL, lower-cased as browsers report an origin. */
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
-  if (!match) return null;
+  const origin = match?.[1];
+  if (!origin) return null;
   // Browsers leave a scheme's default port out of an origin.
-  return match[1].toLowerCase().replace(/^(http:\/\/[^/]+):80$|^(https:\/\/[^/]+):443$/, '$1$2');
+  return origin.toLowerCase().replace(/^(http:\/\/[^/]+):80$|^(https:\/\/[^/]+):443$/, '$1$2');
 }
 
 function backendBase(): { base: string; origin: string } {

@@ -140,5 +140,9 @@ const all: Record<string, Migration> = {
 export const migrations: Knex.MigrationSource<string> = {
   getMigrations: async () => Object.keys(all),
   getMigrationName: (name) => name,
-  getMigration: async (name) => all[name],
+  getMigration: async (name) => {
+    const migration = all[name];
+    if (!migration) throw new Error(`No migration named ${name}`);
+    return migration;
+  },
 };

@@ -1,11 +1,11 @@
 import type { Server } from 'node:http';
 
-import type { ServerApp } from '../app';
+import type { Message } from '../contract';
+import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
 import type { MatchEvent } from '../matchEvents';
 import { flag } from '../members';
 import { type ChatRow, partnerOf } from '../services/chats/chats.class';
-import type { Message } from '../services/messages/messages.class';
 import { createApnsSender } from './apns';
 import { createFcmSender } from './fcm';
 import {
@@ -15,7 +15,6 @@ import {
   matchNotification,
   messageNotification,
 } from './notifications';
-import { configureOpenChats } from './openChats';
 
 type TokenRow = DeviceToken & { id: number; sandbox: boolean | number };
 
@@ -26,7 +25,7 @@ type TokenRow = DeviceToken & { id: number; sandbox: boolean | number };
  * member and the service, never the token.
  */
 export function configurePush(app: ServerApp, ctx: ServerContext): void {
-  const { isChatOpen } = configureOpenChats(app, ctx);
+  const openChats = app.service('open-chats');
   const senders: Partial<Record<DeviceToken['type'], PushSender>> = {};
   if (ctx.settings.push.apns) senders.ios = createApnsSender(ctx.settings.push.apns);
   if (ctx.settings.push.fcm) senders.android = createFcmSender(ctx.settings.push.fcm);
@@ -74,7 +73,7 @@ export function configurePush(app: ServerApp, ctx: ServerContext): void {
     const chat: ChatRow | undefined = await ctx.db('chats').where({ id: message.chatId }).first();
     if (!chat) return;
     const partner = partnerOf(chat, message.authorId);
-    if (await isChatOpen(partner, chat.id)) return;
+    if (await openChats.isOpen(partner, chat.id)) return;
     const author = await nameOf(message.authorId);
     await notify(partner, messageNotification(author, message.text, chat.id, message.authorId));
   };

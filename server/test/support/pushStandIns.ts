@@ -210,7 +210,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
         return;
       }
       const { message } = JSON.parse(await readBody(request)) as FcmRequest;
-      standIn.requests.push({ project: match[1], message });
+      standIn.requests.push({ project: match[1] ?? '', message });
       const answer = standIn.answers(message.token);
       if (answer === 'hang') return;
       send(response, answer.status, answer.body ?? { name: 'projects/dating-test/messages/1' });

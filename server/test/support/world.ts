@@ -47,7 +47,7 @@ export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void
  * With TEST_DATABASE_URL (postgres://… of a server the tests may create databases on), each
  * test server gets a new PostgreSQL database of its own instead of SQLite.
  */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return null;
   const name = `dating_test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;

@@ -25,7 +25,7 @@ describe('the process backend', () => {
     const { appendFilePart } = jest.requireMock('@/platform/filePart');
 
     expect(createBackend).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(createBackend).mock.calls[0][0]).toEqual({
+    expect(jest.mocked(createBackend).mock.calls[0]![0]).toEqual({
       baseUrl: 'https://api.example.com',
       storage: tokenStorage,
     });

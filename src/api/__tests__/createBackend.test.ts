@@ -66,12 +66,12 @@ afterEach(() => {
 describe('service calls', () => {
   it('fail when no reply comes within 30 seconds, and ignore a reply that comes later', async () => {
     const { usersService, socket } = connect();
-    const outcome = usersService.find({ query: { $limit: 1 } }).then(
+    const outcome = usersService.find({ query: { $limit: 1 } as never }).then(
       (page) => ({ page }),
       (error: Error) => ({ failed: error.message }),
     );
     await settle();
-    const [packet] = sent(socket);
+    const packet = sent(socket)[0]!;
     expect(packet.data).toEqual(['find', 'users', { $limit: 1 }]);
 
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
@@ -91,7 +91,7 @@ describe('service calls', () => {
   `('complete with $case when the reply comes in time', async ({ error, result, settles }) => {
     const { socket } = connect();
     const outcome = backend
-      .anyService('matches')
+      .service('matches')
       .find({ query: { $limit: 50 } })
       .then(
         (page) => ({ page }),
@@ -99,7 +99,7 @@ describe('service calls', () => {
       );
     await settle();
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1000);
-    reply(socket, sent(socket)[0], error, result);
+    reply(socket, sent(socket)[0]!, error, result);
     await expect(outcome).resolves.toEqual(settles);
   });
 
@@ -135,7 +135,7 @@ describe('the login token', () => {
     const { serviceClient, socket } = connect();
     const signIn = serviceClient.authenticate({ strategy: 'google', token: 'google-id-token' });
     await settle();
-    const [request] = sent(socket);
+    const request = sent(socket)[0]!;
     expect(request.data).toEqual([
       'create',
       'authentication',
@@ -154,7 +154,7 @@ describe('the login token', () => {
     const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
     const signIn = serviceClient.authenticate();
     await settle();
-    const [request] = sent(socket);
+    const request = sent(socket)[0]!;
     expect(request.data[2]).toEqual({ strategy: 'jwt', accessToken: 'jwt-1' });
     reply(socket, request, null, { accessToken: 'jwt-2', user: member });
     await expect(signIn).resolves.toMatchObject({ user: member });
@@ -187,12 +187,12 @@ describe('the login token', () => {
     const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
     const signIn = serviceClient.authenticate();
     await settle();
-    reply(socket, sent(socket)[0], null, { accessToken: 'jwt-1', user: member });
+    reply(socket, sent(socket)[0]!, null, { accessToken: 'jwt-1', user: member });
     await signIn;
 
     const logout = serviceClient.logout();
     await settle();
-    const request = sent(socket)[1];
+    const request = sent(socket)[1]!;
     expect(request.data.slice(0, 3)).toEqual(['remove', 'authentication', null]);
     reply(socket, request, null, { accessToken: 'jwt-1', user: member });
     await logout;
@@ -227,7 +227,7 @@ describe('a dropped connection', () => {
     goOnline(socket, wirePackets);
     const answerLast = async (result: unknown) => {
       await settle();
-      reply(socket, wirePackets[wirePackets.length - 1], null, result);
+      reply(socket, wirePackets[wirePackets.length - 1]!, null, result);
     };
     if (signedIn) {
       const signIn = serviceClient.authenticate();

@@ -31,12 +31,12 @@ describe('Logger', () => {
       return;
     }
     expect(addLogLine).toHaveBeenCalledWith(line);
-    const [sent] = jest.mocked(recordError).mock.calls[0];
+    const [sent] = jest.mocked(recordError).mock.calls[0]!;
     expect(sent).toBeInstanceOf(Error);
     expect(sent).toEqual(recorded);
     if (given instanceof Error) expect(sent).toBe(given);
     expect(jest.mocked(addLogLine).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(recordError).mock.invocationCallOrder[0],
+      jest.mocked(recordError).mock.invocationCallOrder[0]!,
     );
   });
 });

@@ -6,7 +6,7 @@ import { pickImages } from '@/platform/imagePicker';
 
 import { useImagePicker, type ImagePickerOptions } from '../useImagePicker';
 
-jest.mock('@/api/backend', () => ({ sendFile: jest.fn() }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
 

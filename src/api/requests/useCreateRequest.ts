@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { anyService } from '@/api/backend';
-import type { CallParams } from '@/api/types';
+import { service } from '@/api/backend';
+import type { DataOf, PathWith, RecordOf } from '@/api/services';
+import type { ServiceParams } from '@/api/createBackend';
 
 import type { RequestState } from './types';
 import { messageOf, useEntityRequest, type RecordFailure } from './useEntityRequest';
@@ -9,17 +10,18 @@ import { messageOf, useEntityRequest, type RecordFailure } from './useEntityRequ
 // A failure leaves its message in `error` (nothing when it has none).
 const keepMessage: RecordFailure = (error) => ({ error: messageOf(error) });
 
-export type CreateRequest<R, D> = RequestState<R> & {
-  createEntity(data: D, params?: CallParams): Promise<R>;
+export type CreateRequest<P extends PathWith<'create'>> = RequestState<RecordOf<P>> & {
+  createEntity(data: DataOf<P>, params?: ServiceParams<P>): Promise<RecordOf<P>>;
 };
 
 /** Creates records in the service at `path`. */
-export function useCreateRequest<R, D = unknown>(path: string): CreateRequest<R, D> {
-  const { state, run } = useEntityRequest<R>('Create ' + path, keepMessage);
+export function useCreateRequest<P extends PathWith<'create'>>(path: P): CreateRequest<P> {
+  const { state, run } = useEntityRequest<RecordOf<P>>('Create ' + path, keepMessage);
   const [boundPath] = useState(path);
 
   const createEntity = useCallback(
-    (data: D, params: CallParams = {}) => run(() => anyService(boundPath).create(data, params)),
+    (data: DataOf<P>, params: ServiceParams<P> = {}) =>
+      run(() => service(boundPath).create(data, params)),
     [boundPath, run],
   );
 

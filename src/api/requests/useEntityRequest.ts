@@ -26,12 +26,12 @@ export function useEntityRequest<R>(
   const { state, current, merge } = useMergedState<RequestState<R>>(() => initialState);
 
   const run = useCallback(
-    async (call: () => Promise<unknown>): Promise<R> => {
+    async (call: () => Promise<R>): Promise<R> => {
       const callTag = bound.tag;
       if (current.current.error !== undefined) merge({ error: undefined });
       merge({ isPending: true });
       try {
-        const reply = (await call()) as R;
+        const reply = await call();
         Logger.log(callTag, reply);
         merge({ dataRespons: reply });
         return reply;

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { anyService } from '@/api/backend';
-import type { Page, Query } from '@/api/types';
+import { service } from '@/api/backend';
+import type { FoundOf, Page, PathWith, QueryOf } from '@/api/services';
 import { Logger } from '@/logger';
 
 import { sharedInitialState, type InitialOverride, type RequestState } from './types';
@@ -9,13 +9,16 @@ import { useMergedState } from './useMergedState';
 
 type FindState<T> = RequestState<Page<T>> & { isAllFetched: boolean };
 
-export type FindRequest<T> = RequestState<Page<T>> & {
+/** A query of a find: any of the keys the service takes. */
+export type FindQuery<P extends PathWith<'find'>> = Partial<QueryOf<P>>;
+
+export type FindRequest<P extends PathWith<'find'>, T = FoundOf<P>> = RequestState<Page<T>> & {
   /** The held page holds every record there is; loading more would bring nothing. */
   isAllFetched: boolean;
   /** A call runs while an earlier reply is still shown. */
   isRefreshing: boolean;
-  fetchEntities(query?: Query, reset?: boolean): Promise<Page<T> | undefined>;
-  loadMoreEntities(query?: Query): Promise<void>;
+  fetchEntities(query?: FindQuery<P>, reset?: boolean): Promise<Page<T> | undefined>;
+  loadMoreEntities(query?: FindQuery<P>): Promise<void>;
   resetEntities(): void;
   resetState(): void;
   updateDataResponse(page: Page<T>): void;
@@ -44,11 +47,12 @@ function deriveAllFetched<T>(next: FindState<T>, partial: Partial<FindState<T>>)
  * Finds records of the service at `path` with a fixed query, and pages through them.
  * Neither operation fails: a failure is logged, reported, and (for a fetch) kept in `error`.
  */
-export function useFindRequest<T>(
-  path: string,
-  fixedQuery: Query = {},
-  initial?: InitialOverride<Page<T>>,
-): FindRequest<T> {
+export function useFindRequest<P extends PathWith<'find'>>(
+  path: P,
+  fixedQuery: FindQuery<P> = {},
+  initial?: InitialOverride<Page<FoundOf<P>>>,
+): FindRequest<P> {
+  type T = FoundOf<P>;
   // A holder is bound to its path, fixed query and initial state when it is made.
   const [bound] = useState(() => ({
     path,
@@ -62,15 +66,13 @@ export function useFindRequest<T>(
   );
 
   const find = useCallback(
-    async (query: Query): Promise<Page<T>> =>
-      (await anyService(bound.path).find({
-        query: { ...bound.fixedQuery, ...query },
-      })) as Page<T>,
+    (query: FindQuery<P>): Promise<Page<T>> =>
+      service(bound.path).find({ query: { ...bound.fixedQuery, ...query } as QueryOf<P> }),
     [bound],
   );
 
   const fetchEntities = useCallback(
-    async (query: Query = {}, reset = true): Promise<Page<T> | undefined> => {
+    async (query: FindQuery<P> = {}, reset = true): Promise<Page<T> | undefined> => {
       const tag = 'Find ' + bound.path;
       merge({ isPending: true });
       // Back to the initial state, but still pending: the call below is running.
@@ -92,7 +94,7 @@ export function useFindRequest<T>(
   );
 
   const loadMoreEntities = useCallback(
-    async (query: Query = {}): Promise<void> => {
+    async (query: FindQuery<P> = {}): Promise<void> => {
       if (current.current.isAllFetched || current.current.isPending) return;
       const tag = 'Find ' + bound.path;
       merge({ isPending: true });

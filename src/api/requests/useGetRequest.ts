@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 
-import { anyService } from '@/api/backend';
+import { service } from '@/api/backend';
+import type { PathWith, RecordOf } from '@/api/services';
 
 import type { InitialOverride, RequestState } from './types';
 import { useEntityRequest } from './useEntityRequest';
 
-export type GetRequest<R> = RequestState<R> & {
+export type GetRequest<P extends PathWith<'get'>, R = RecordOf<P>> = RequestState<R> & {
   getEntity(id: number | string): Promise<R>;
   /** Back to the holder's initial state. */
   resetState(): void;
@@ -14,7 +15,11 @@ export type GetRequest<R> = RequestState<R> & {
 };
 
 /** Reads one record of the service at `path`; a failure is reported but not kept in `error`. */
-export function useGetRequest<R>(path: string, initial?: InitialOverride<R>): GetRequest<R> {
+export function useGetRequest<P extends PathWith<'get'>>(
+  path: P,
+  initial?: InitialOverride<RecordOf<P>>,
+): GetRequest<P> {
+  type R = RecordOf<P>;
   const { state, current, merge, run, initialState } = useEntityRequest<R>(
     'Get ' + path,
     undefined,
@@ -23,7 +28,7 @@ export function useGetRequest<R>(path: string, initial?: InitialOverride<R>): Ge
   const [boundPath] = useState(path);
 
   const getEntity = useCallback(
-    (id: number | string) => run(() => anyService(boundPath).get(id)),
+    (id: number | string) => run(() => service(boundPath).get(id)),
     [boundPath, run],
   );
   const resetState = useCallback(() => merge(initialState), [merge, initialState]);

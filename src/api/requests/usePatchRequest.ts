@@ -1,21 +1,22 @@
 import { useCallback, useState } from 'react';
 
-import { anyService } from '@/api/backend';
+import { service } from '@/api/backend';
+import type { PatchOf, PathWith, RecordOf } from '@/api/services';
 
 import type { RequestState } from './types';
 import { useEntityRequest } from './useEntityRequest';
 
-export type PatchRequest<R, D> = RequestState<R> & {
-  patchEntity(id: number | string, data: D): Promise<R>;
+export type PatchRequest<P extends PathWith<'patch'>> = RequestState<RecordOf<P>> & {
+  patchEntity(id: number | string, data: PatchOf<P>): Promise<RecordOf<P>>;
 };
 
 /** Changes records of the service at `path`; a failure is reported but not kept in `error`. */
-export function usePatchRequest<R, D = unknown>(path: string): PatchRequest<R, D> {
-  const { state, run } = useEntityRequest<R>('Patch ' + path, undefined);
+export function usePatchRequest<P extends PathWith<'patch'>>(path: P): PatchRequest<P> {
+  const { state, run } = useEntityRequest<RecordOf<P>>('Patch ' + path, undefined);
   const [boundPath] = useState(path);
 
   const patchEntity = useCallback(
-    (id: number | string, data: D) => run(() => anyService(boundPath).patch(id, data)),
+    (id: number | string, data: PatchOf<P>) => run(() => service(boundPath).patch(id, data)),
     [boundPath, run],
   );
 

@@ -35,11 +35,7 @@ jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
 jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
 
-jest.mock('@/api/backend', () => ({
-  serviceClient: { authenticate: jest.fn() },
-  usersService: { patch: jest.fn() },
-  transformTokenService: { create: jest.fn() },
-}));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Chat, User } from '@/api/types';
 import { Logger } from '@/logger';
+import { chatWith } from '@/testing/records';
 
 import {
   activeRouteNameOf,
@@ -13,6 +14,7 @@ import {
 } from '../NavigationService';
 import { DashboardNavigator } from '../navigators/DashboardNavigator';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '../routes';
+import { TAB_BAR_ITEMS } from '../tabBarRules';
 
 function mockScreen(name: string) {
   const { RoutePlaceholder } = jest.requireActual('@/app/RoutePlaceholder');
@@ -45,7 +47,7 @@ jest.mock('@/ui/metrics', () => {
 });
 
 const member: User = { id: 7, name: 'Ada' };
-const chat: Chat = { id: 3, user: member, updatedAt: '2026-01-01T00:00:00.000Z' };
+const chat: Chat = chatWith(member);
 
 async function renderDashboard() {
   await render(
@@ -261,4 +263,36 @@ describe('in the dashboard', () => {
     await run(() => mockKeyboard.hidden.forEach((handler) => handler()));
     expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
   });
+});
+
+describe('the chrome each dashboard screen declares', () => {
+  it.each([
+    // tab, screen, whether the bar shows, its active item, and the screen's parameters
+    [DASHBOARD_ROOT_ROUTES.MATCHES, MATCHES_ROUTES.POTENCIAL_MATCH, true, 'matches', undefined],
+    [DASHBOARD_ROOT_ROUTES.MATCHES, MATCHES_ROUTES.SAFETY, false, null, { user: member }],
+    [DASHBOARD_ROOT_ROUTES.PROFILE, PROFILE_ROUTES.PROFILE, true, 'profile', undefined],
+    [DASHBOARD_ROOT_ROUTES.PROFILE, PROFILE_ROUTES.SETTINGS, false, 'profile', undefined],
+    [DASHBOARD_ROOT_ROUTES.CHATS, CHAT_ROUTES.CHAT_LIST, true, 'chats', undefined],
+    [DASHBOARD_ROOT_ROUTES.CHATS, CHAT_ROUTES.CHAT, false, 'chats', { chat }],
+    [DASHBOARD_ROOT_ROUTES.CHATS, CHAT_ROUTES.MATCH_PROFILE, false, null, { user: member }],
+    [DASHBOARD_ROOT_ROUTES.CHATS, CHAT_ROUTES.SAFETY, true, null, { user: member }],
+  ] as const)(
+    'in %s, %s shows the bar: %p, active item: %p',
+    async (tab, route, isShown, activeKey, params) => {
+      await renderDashboard();
+      await act(async () =>
+        (NavigationService.navigate as (...args: unknown[]) => void)(tab, {
+          screen: route,
+          params,
+        }),
+      );
+      expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+      expect(screen.queryByTestId('tab-bar') !== null).toBe(isShown);
+      if (!isShown) return;
+      for (const item of TAB_BAR_ITEMS) {
+        const id = `tab-${item.key}${item.key === activeKey ? '-active' : ''}`;
+        expect(screen.getByTestId(id)).toBeOnTheScreen();
+      }
+    },
+  );
 });

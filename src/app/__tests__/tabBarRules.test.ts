@@ -1,56 +1,47 @@
-import { isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from '../tabBarRules';
+import {
+  chromeOf,
+  chromeOptions,
+  isTabBarItemActive,
+  isTabBarShown,
+  OPENING_CHROME,
+  TAB_BAR_ITEMS,
+  type ScreenChrome,
+} from '../tabBarRules';
+
+const shown = (tab: ScreenChrome['tab']): ScreenChrome => ({ tab, tabBarHidden: false });
+const hidden = (tab: ScreenChrome['tab']): ScreenChrome => ({ tab, tabBarHidden: true });
+
+describe('the chrome a route declares', () => {
+  it.each([
+    ['no options (no navigation state yet)', undefined, OPENING_CHROME],
+    ['options without a chrome', { headerShown: false }, OPENING_CHROME],
+    ['a chrome that is no record', { chrome: 'hidden' }, OPENING_CHROME],
+    ['a declared chrome', chromeOptions('chats', { tabBarHidden: true }), hidden('chats')],
+    ['a chrome no tab owns', chromeOptions(null), shown(null)],
+    ['an unknown tab', { chrome: { tab: 'settings', tabBarHidden: 'yes' } }, shown(null)],
+  ])('read from %s', (_, options, chrome) => {
+    expect(chromeOf(options)).toEqual(chrome);
+  });
+
+  it('opens on the matches tab with the bar shown', () => {
+    expect(OPENING_CHROME).toEqual(shown('matches'));
+  });
+});
 
 describe('tab bar visibility', () => {
   it.each([
-    // route name, shown on a phone without the keyboard up
-    ['Matches_Potencial_Match', true],
-    ['Chat_List', true],
-    ['Chat_Safety', true],
-    ['Profile', true],
-    ['Dashboard_root_chats', true],
-    ['', true],
-    ['Matches_Safety', false],
-    ['Profile_Settings', false],
-    ['Chat', false],
-    ['Match_Profile', false],
-    // the pattern is searched anywhere in the name, not compared whole
-    ['Group_Chat', false],
-    ['Chat-2', false],
-    ['Chats', true],
-    ['Chat2', true],
-  ])('on %p the bar is shown: %p', (routeName, shown) => {
-    expect(isTabBarShown(routeName, false, true)).toBe(shown);
-    expect(isTabBarShown(routeName, true, true)).toBe(shown);
-  });
-
-  it.each([
-    // android, keyboard hidden, shown on a route that keeps the bar
+    // android, keyboard hidden, shown on a screen that keeps the bar
     [true, false, false],
     [true, true, true],
     [false, false, true],
     [false, true, true],
-  ])('android %p, keyboard hidden %p: shown %p', (isAndroid, isKeyboardHidden, shown) => {
-    expect(isTabBarShown('Chat_List', isAndroid, isKeyboardHidden)).toBe(shown);
-  });
-});
-
-describe('active tab item', () => {
-  it.each([
-    ['Dashboard_root_profile', 'profile'],
-    ['Profile', 'profile'],
-    ['Profile_Settings', 'profile'],
-    ['Dashboard_root_matches', 'matches'],
-    ['Matches_Potencial_Match', 'matches'],
-    ['', 'matches'],
-    ['Dashboard_root_chats', 'chats'],
-    ['Chat_List', 'chats'],
-    ['Chat', 'chats'],
-  ])('on %p only the %s item is active', (routeName, activeKey) => {
-    const active = TAB_BAR_ITEMS.filter((item) => isTabBarItemActive(item, routeName));
-    expect(active.map((item) => item.key)).toEqual([activeKey]);
+  ])('android %p, keyboard hidden %p: shown %p', (isAndroid, isKeyboardHidden, isShown) => {
+    expect(isTabBarShown(shown('chats'), isAndroid, isKeyboardHidden)).toBe(isShown);
+    expect(isTabBarShown(hidden('chats'), isAndroid, isKeyboardHidden)).toBe(false);
   });
 
-  it.each(['Chat_Safety', 'Match_Profile', 'Matches_Safety'])('on %p no item is active', (name) => {
-    expect(TAB_BAR_ITEMS.filter((item) => isTabBarItemActive(item, name))).toEqual([]);
+  it.each(TAB_BAR_ITEMS.map((item) => item.key))('only the %s item is active in its tab', (key) => {
+    const active = TAB_BAR_ITEMS.filter((item) => isTabBarItemActive(item, shown(key)));
+    expect(active.map((item) => item.key)).toEqual([key]);
   });
 });

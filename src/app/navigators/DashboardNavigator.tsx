@@ -18,19 +18,29 @@ import type {
 } from '../navigationTypes';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '../routes';
 import { TabBar } from '../TabBar';
+import { chromeOptions } from '../tabBarRules';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const MatchesStack = createNativeStackNavigator<MatchesStackParamList>();
 const ChatsStack = createNativeStackNavigator<ChatsStackParamList>();
 
-const stackOptions = { headerShown: false } as const;
+// Each stack declares the chrome of its screens: by default its own tab's item is active
+// and the bar shows; a screen drawn full-screen, or one that no tab owns, says so.
+const fullScreen = { tabBarHidden: true };
 
 function ProfileStackNavigator() {
   return (
-    <ProfileStack.Navigator initialRouteName={PROFILE_ROUTES.PROFILE} screenOptions={stackOptions}>
+    <ProfileStack.Navigator
+      initialRouteName={PROFILE_ROUTES.PROFILE}
+      screenOptions={chromeOptions('profile')}
+    >
       <ProfileStack.Screen name={PROFILE_ROUTES.PROFILE} component={ProfileScreen} />
-      <ProfileStack.Screen name={PROFILE_ROUTES.SETTINGS} component={SettingsScreen} />
+      <ProfileStack.Screen
+        name={PROFILE_ROUTES.SETTINGS}
+        component={SettingsScreen}
+        options={chromeOptions('profile', fullScreen)}
+      />
     </ProfileStack.Navigator>
   );
 }
@@ -39,21 +49,40 @@ function MatchesStackNavigator() {
   return (
     <MatchesStack.Navigator
       initialRouteName={MATCHES_ROUTES.POTENCIAL_MATCH}
-      screenOptions={stackOptions}
+      screenOptions={chromeOptions('matches')}
     >
       <MatchesStack.Screen name={MATCHES_ROUTES.POTENCIAL_MATCH} component={PotentialMatchScreen} />
-      <MatchesStack.Screen name={MATCHES_ROUTES.SAFETY} component={SafetyScreen} />
+      <MatchesStack.Screen
+        name={MATCHES_ROUTES.SAFETY}
+        component={SafetyScreen}
+        options={chromeOptions(null, fullScreen)}
+      />
     </MatchesStack.Navigator>
   );
 }
 
 function ChatsStackNavigator() {
   return (
-    <ChatsStack.Navigator initialRouteName={CHAT_ROUTES.CHAT_LIST} screenOptions={stackOptions}>
+    <ChatsStack.Navigator
+      initialRouteName={CHAT_ROUTES.CHAT_LIST}
+      screenOptions={chromeOptions('chats')}
+    >
       <ChatsStack.Screen name={CHAT_ROUTES.CHAT_LIST} component={ConnectionsScreen} />
-      <ChatsStack.Screen name={CHAT_ROUTES.CHAT} component={ChatScreen} />
-      <ChatsStack.Screen name={CHAT_ROUTES.MATCH_PROFILE} component={MatchProfileScreen} />
-      <ChatsStack.Screen name={CHAT_ROUTES.SAFETY} component={SafetyScreen} />
+      <ChatsStack.Screen
+        name={CHAT_ROUTES.CHAT}
+        component={ChatScreen}
+        options={chromeOptions('chats', fullScreen)}
+      />
+      <ChatsStack.Screen
+        name={CHAT_ROUTES.MATCH_PROFILE}
+        component={MatchProfileScreen}
+        options={chromeOptions(null, fullScreen)}
+      />
+      <ChatsStack.Screen
+        name={CHAT_ROUTES.SAFETY}
+        component={SafetyScreen}
+        options={chromeOptions(null)}
+      />
     </ChatsStack.Navigator>
   );
 }
@@ -81,9 +110,21 @@ function DashboardTabs() {
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false }}
     >
-      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.PROFILE} component={ProfileStackNavigator} />
-      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.MATCHES} component={MatchesStackNavigator} />
-      <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.CHATS} component={ChatsStackNavigator} />
+      <Tabs.Screen
+        name={DASHBOARD_ROOT_ROUTES.PROFILE}
+        component={ProfileStackNavigator}
+        options={chromeOptions('profile')}
+      />
+      <Tabs.Screen
+        name={DASHBOARD_ROOT_ROUTES.MATCHES}
+        component={MatchesStackNavigator}
+        options={chromeOptions('matches')}
+      />
+      <Tabs.Screen
+        name={DASHBOARD_ROOT_ROUTES.CHATS}
+        component={ChatsStackNavigator}
+        options={chromeOptions('chats')}
+      />
     </Tabs.Navigator>
   );
 }

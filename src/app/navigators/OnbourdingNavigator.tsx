@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AboutScreen } from '@/screens/onboarding/AboutScreen';
@@ -13,32 +14,50 @@ import { PhotosScreen } from '@/screens/onboarding/PhotosScreen';
 import { WelcomeScreen } from '@/screens/onboarding/WelcomeScreen';
 
 import type { OnbourdingParamList } from '../navigationTypes';
-import { ONBOURDING_ROUTES } from '../routes';
+import { ONBOURDING_ROUTES, type OnbourdingRouteName } from '../routes';
 
 const Stack = createNativeStackNavigator<OnbourdingParamList>();
 
-/** The sign-in and questionnaire steps, in the order a new member goes through them. */
-export function OnbourdingNavigator() {
+/** The steps in the order a new member goes through them, each at its route. */
+export const ONBOARDING_STEPS: readonly {
+  name: OnbourdingRouteName;
+  component: ComponentType;
+}[] = [
+  { name: ONBOURDING_ROUTES.WELCOME, component: WelcomeScreen },
+  { name: ONBOURDING_ROUTES.NAME, component: NameScreen },
+  { name: ONBOURDING_ROUTES.GENDER, component: GenderScreen },
+  { name: ONBOURDING_ROUTES.INTEREST, component: InterestScreen },
+  { name: ONBOURDING_ROUTES.BIRTHDAY, component: BirthdateScreen },
+  { name: ONBOURDING_ROUTES.PHOTOS, component: PhotosScreen },
+  { name: ONBOURDING_ROUTES.ABOUT, component: AboutScreen },
+  { name: ONBOURDING_ROUTES.EDUCTAION, component: EducationScreen },
+  { name: ONBOURDING_ROUTES.JOB, component: JobScreen },
+  { name: ONBOURDING_ROUTES.LOCATION, component: LocationScreen },
+  { name: ONBOURDING_ROUTES.AGREEMENT, component: AgreementScreen },
+];
+
+// The welcome screen is the bottom of the stack: no gesture leaves it.
+const welcomeOptions = { gestureEnabled: false, animation: 'none' } as const;
+
+/**
+ * The sign-in and questionnaire steps, opening on the welcome screen (tests may open on
+ * another step).
+ */
+export function OnbourdingNavigator({
+  initialRouteName = ONBOURDING_ROUTES.WELCOME,
+}: {
+  initialRouteName?: OnbourdingRouteName;
+}) {
   return (
-    <Stack.Navigator
-      initialRouteName={ONBOURDING_ROUTES.WELCOME}
-      screenOptions={{ headerShown: false }}
-    >
-      <Stack.Screen
-        name={ONBOURDING_ROUTES.WELCOME}
-        component={WelcomeScreen}
-        options={{ gestureEnabled: false, animation: 'none' }}
-      />
-      <Stack.Screen name={ONBOURDING_ROUTES.NAME} component={NameScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.GENDER} component={GenderScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.INTEREST} component={InterestScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.BIRTHDAY} component={BirthdateScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.PHOTOS} component={PhotosScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.ABOUT} component={AboutScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.EDUCTAION} component={EducationScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.JOB} component={JobScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.LOCATION} component={LocationScreen} />
-      <Stack.Screen name={ONBOURDING_ROUTES.AGREEMENT} component={AgreementScreen} />
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      {ONBOARDING_STEPS.map(({ name, component }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={name === ONBOURDING_ROUTES.WELCOME ? welcomeOptions : undefined}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -8,7 +8,7 @@ import { images } from '../images';
 import { heartPath, mapPath, roundedRectPath } from '../svg/geometry';
 
 function bounds(d: string) {
-  const points = [...d.matchAll(/(-?\d*\.?\d+) (-?\d*\.?\d+)/g)].map((m) => [
+  const points = [...d.matchAll(/(-?\d*\.?\d+) (-?\d*\.?\d+)/g)].map((m): [number, number] => [
     Number(m[1]),
     Number(m[2]),
   ]);

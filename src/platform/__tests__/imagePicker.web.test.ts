@@ -86,7 +86,7 @@ describe('web image picker', () => {
       expect.objectContaining({ width: 1000, height: 750, mime: 'image/jpeg' }),
       expect.objectContaining({ width: 640, height: 480, mime: 'image/jpeg' }),
     ]);
-    expect(photos[0].path).toMatch(/^blob:/);
+    expect(photos[0]!.path).toMatch(/^blob:/);
     expect(input.isConnected).toBe(false);
   });
 

@@ -15,7 +15,7 @@ describe('keyboard events', () => {
 
     const unsubscribe = addKeyboardListener(event, handler);
     expect(addListener).toHaveBeenCalledWith(nativeEvent, expect.any(Function));
-    addListener.mock.calls[0][1]({} as never);
+    addListener.mock.calls[0]![1]({} as never);
     expect(handler).toHaveBeenCalledTimes(1);
 
     unsubscribe();

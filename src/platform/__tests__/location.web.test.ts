@@ -82,6 +82,6 @@ describe('web location', () => {
   it('gives the position with a bounded wait', async () => {
     const { getCurrentPosition: read } = browser('granted', [here]);
     await expect(getCurrentPosition()).resolves.toEqual({ latitude: 48.85, longitude: 2.35 });
-    expect(read.mock.calls[0][2]).toEqual({ timeout: 30_000 });
+    expect(read.mock.calls[0]![2]).toEqual({ timeout: 30_000 });
   });
 });

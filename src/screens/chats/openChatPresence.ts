@@ -1,10 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { anyService, serviceClient } from '@/api/backend';
+import { service, serviceClient } from '@/api/backend';
 import { Logger } from '@/logger';
-
-const OPEN_CHATS = 'open-chats';
 
 /**
  * Tells the server that this chat is on screen while it has focus, so that its messages
@@ -16,7 +14,7 @@ export function useOpenChatPresence(chatId: number): void {
   useEffect(() => {
     if (!isFocused) return undefined;
     const say = () => {
-      anyService(OPEN_CHATS)
+      service('open-chats')
         .create({ chatId })
         .catch((error: unknown) => Logger.error('Open chat error', error, false));
     };
@@ -24,7 +22,7 @@ export function useOpenChatPresence(chatId: number): void {
     serviceClient.on('login', say);
     return () => {
       serviceClient.removeListener('login', say);
-      anyService(OPEN_CHATS)
+      service('open-chats')
         .remove(chatId)
         .catch((error: unknown) => Logger.error('Close chat error', error, false));
     };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { serviceClient } from '@/api/backend';
 import { useCreateRequest } from '@/api/requests';
-import type { Chat, User } from '@/api/types';
+import type { Chat, PublicUser } from '@/api/types';
 import { Logger } from '@/logger';
 import { showAlert } from '@/platform/alert';
 import { useTypedSelector } from '@/store';
@@ -19,13 +19,13 @@ import { useNotificationTaps } from './useNotificationTaps';
  */
 export function MatchMomentHost() {
   const member = useTypedSelector((state) => state.auth.user);
-  const [queue, setQueue] = useState<readonly User[]>([]);
+  const [queue, setQueue] = useState<readonly PublicUser[]>([]);
   const announced = useRef(new Set<number>());
-  const { createEntity, isPending } = useCreateRequest<Chat, { partnerId: number }>('chats');
+  const { createEntity, isPending } = useCreateRequest('chats');
 
   useEffect(() => {
     const matches = serviceClient.service('matches');
-    const onMatch = (partner: User) => {
+    const onMatch = (partner: PublicUser) => {
       if (announced.current.has(partner.id)) return;
       announced.current.add(partner.id);
       setQueue((shown) => [...shown, partner]);

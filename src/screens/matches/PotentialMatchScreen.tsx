@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCreateRequest, useFindRequest } from '@/api/requests';
-import type { Reaction, ReactionType, User } from '@/api/types';
+import type { ReactionType } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import type { MatchesStackParamList } from '@/app/navigationTypes';
 import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
@@ -34,7 +34,7 @@ import {
   shouldWaitForCandidates,
 } from './potentialMatchRules';
 
-const CANDIDATE_QUERY = { $getMatched: true, $limit: 1 };
+const CANDIDATE_QUERY = { $getMatched: true, $limit: 1 } as const;
 const BUTTON_BAR_HEIGHT = 104;
 const BAR_GRADIENT = ['rgba(255, 255, 255, 0.9)', 'rgba(255, 255, 255, 0.95)'] as const;
 
@@ -47,14 +47,12 @@ export function PotentialMatchScreen() {
   const route = useRoute<PotentialMatchRoute>();
   const dispatch = useAppDispatch();
 
-  const { dataRespons, isPending, isAllFetched, fetchEntities } = useFindRequest<User>(
+  const { dataRespons, isPending, isAllFetched, fetchEntities } = useFindRequest(
     'users',
     CANDIDATE_QUERY,
     { isPending: true },
   );
-  const { createEntity } = useCreateRequest<Reaction, { partnerId: number; type: ReactionType }>(
-    'user-reactions',
-  );
+  const { createEntity } = useCreateRequest('user-reactions');
 
   const requestedId = readRequestedId((route.params as { userId?: unknown } | undefined)?.userId);
   const candidate = pickCandidate(dataRespons, requestedId);

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCreateRequest } from '@/api/requests';
-import type { Reaction, ReactionType } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import type { MatchesStackParamList } from '@/app/navigationTypes';
 import { MATCHES_ROUTES } from '@/app/routes';
@@ -33,9 +32,7 @@ export function SafetyScreen() {
   const insets = useSafeAreaInsets();
   const route = useRoute<SafetyRoute>();
   const member = route.params?.user;
-  const { createEntity } = useCreateRequest<Reaction, { partnerId: number; type: ReactionType }>(
-    'user-reactions',
-  );
+  const { createEntity } = useCreateRequest('user-reactions');
 
   // Report and block store the same reaction; only the confirmation differs.
   const act = async (kind: SafetyReportType) => {

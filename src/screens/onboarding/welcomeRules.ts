@@ -29,5 +29,5 @@ type StackState = NavigationState | PartialState<NavigationState> | undefined;
  */
 export function needsFreshStack(state: StackState): boolean {
   if (!state?.routes || state.routes.length === 0) return false;
-  return state.routes.length > 1 || state.routes[0].name !== ONBOURDING_ROUTES.WELCOME;
+  return state.routes.length > 1 || state.routes[0]?.name !== ONBOURDING_ROUTES.WELCOME;
 }

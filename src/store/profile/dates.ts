@@ -61,7 +61,7 @@ function wholeYearsBetween(earlier: Date, later: Date): number {
   const a = moment(earlier);
   const b = moment(later);
   const index = a.findIndex((value, i) => value !== b[i]);
-  const beforeAnniversary = index !== -1 && b[index] < a[index];
+  const beforeAnniversary = index !== -1 && (b[index] ?? 0) < (a[index] ?? 0);
   return beforeAnniversary ? years - 1 : years;
 }
 

@@ -15,7 +15,7 @@ describe('useAppFonts', () => {
     useFontsMock.mockReturnValue([false, null]);
     await renderHook(() => useAppFonts());
 
-    expect(useFontsMock.mock.calls[0][0]).toEqual({
+    expect(useFontsMock.mock.calls[0]![0]).toEqual({
       'SFProDisplay-Regular': 'Inter 400',
       'SFProDisplay-Medium': 'Inter 500',
       'SFProDisplay-Bold': 'Inter 700',

@@ -1,13 +1,11 @@
 import { Forbidden, NotFound } from '@feathersjs/errors';
-import { Type } from '@feathersjs/typebox';
 import type { Knex } from 'knex';
 
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { Chat, ChatData, Message, Page } from '../../contract';
+import type { CallParams, ServerContext } from '../../context';
+import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
 import { readPage } from '../../paging';
-import { checker, onlyKeys, pagination, sortDirection } from '../../validation';
-import type { Message } from '../messages/messages.class';
-import type { Page } from '../users/users.class';
 
 export type ChatRow = {
   id: number;
@@ -17,18 +15,6 @@ export type ChatRow = {
   createdAt: string;
   updatedAt: string;
 };
-
-export type Chat = {
-  id: number;
-  user: PublicUser;
-  lastMessage: Message | null;
-  createdAt: string;
-  updatedAt: string;
-};
-
-const checkChat = checker(
-  Type.Object({ partnerId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
-);
 
 export const partnerOf = (chat: ChatRow, me: number): number =>
   chat.userAId === me ? chat.userBId : chat.userAId;
@@ -57,7 +43,7 @@ export async function openChatOf(db: Knex, chatId: number, me: number): Promise<
 }
 
 /** "chats": the signed-in member's chats, and a chat with a match (one per pair). */
-export class ChatsService {
+export class ChatsService implements ServiceMethods<'chats'> {
   constructor(private readonly ctx: ServerContext) {}
 
   private async toChats(rows: ChatRow[], me: number, params: CallParams): Promise<Chat[]> {
@@ -88,12 +74,10 @@ export class ChatsService {
     }));
   }
 
-  async find(params: CallParams): Promise<Page<Chat>> {
-    const me = requireMember(params);
-    const query = (params.query ?? {}) as Record<string, unknown>;
-    onlyKeys(query, ['$limit', '$skip', '$sort']);
-    const { limit, skip } = pagination(query);
-    const direction = sortDirection(query, 'updatedAt');
+  async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
+    const me = params.user.id;
+    const { $limit: limit, $skip: skip, $sort } = params.query;
+    const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
     const db = this.ctx.db;
     const base = db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
@@ -120,9 +104,8 @@ export class ChatsService {
     return { total, limit, skip, data };
   }
 
-  async create(data: unknown, params: CallParams): Promise<Chat> {
-    const me = requireMember(params);
-    const { partnerId } = checkChat(data);
+  async create({ partnerId }: ChatData, params: MemberParams): Promise<Chat> {
+    const me = params.user.id;
     const db = this.ctx.db;
     if (partnerId === me || !(await isMatch(db, me, partnerId))) {
       throw new Forbidden('Chats are only with a match');
@@ -140,6 +123,7 @@ export class ChatsService {
       chat = (await db('chats').where({ userAId, userBId }).first()) as ChatRow;
     }
     const [result] = await this.toChats([chat], me, params);
+    if (!result) throw new NotFound('No such chat');
     return result;
   }
 }

@@ -1,18 +1,16 @@
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { ServerContext } from '../../context';
+import type { FindParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
 import { readPage } from '../../paging';
-import { onlyKeys, pagination } from '../../validation';
-import type { Page } from '../users/users.class';
+import type { Page } from '../../contract';
 
 /** "liked-users": members who liked the signed-in member and got no reaction yet, newest first. */
-export class LikedUsersService {
+export class LikedUsersService implements ServiceMethods<'liked-users'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async find(params: CallParams): Promise<Page<PublicUser>> {
-    const me = requireMember(params);
-    const query = (params.query ?? {}) as Record<string, unknown>;
-    onlyKeys(query, ['$limit', '$skip']);
-    const { limit, skip } = pagination(query);
+  async find(params: FindParams<'liked-users'>): Promise<Page<PublicUser>> {
+    const me = params.user.id;
+    const { $limit: limit, $skip: skip } = params.query;
     const db = this.ctx.db;
     const base = db('reactions as theirs')
       .join('users as u', 'u.id', 'theirs.userId')

@@ -1,18 +1,16 @@
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { ServerContext } from '../../context';
+import type { FindParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
 import { readPage } from '../../paging';
-import { onlyKeys, pagination } from '../../validation';
-import type { Page } from '../users/users.class';
+import type { Page } from '../../contract';
 
 /** "matches": members liked by the signed-in member who liked them back, newest match first. */
-export class MatchesService {
+export class MatchesService implements ServiceMethods<'matches'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async find(params: CallParams): Promise<Page<PublicUser>> {
-    const me = requireMember(params);
-    const query = (params.query ?? {}) as Record<string, unknown>;
-    onlyKeys(query, ['$limit', '$skip']);
-    const { limit, skip } = pagination(query);
+  async find(params: FindParams<'matches'>): Promise<Page<PublicUser>> {
+    const me = params.user.id;
+    const { $limit: limit, $skip: skip } = params.query;
     const db = this.ctx.db;
     // Both reactions must still be likes: a report replaces a like, so it ends the match.
     const base = db('reactions as mine')

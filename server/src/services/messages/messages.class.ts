@@ -1,42 +1,20 @@
 import { BadRequest } from '@feathersjs/errors';
-import { Type } from '@feathersjs/typebox';
 
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import { MAX_MESSAGE_LENGTH, type Message, type MessageData, type Page } from '../../contract';
+import type { ServerContext } from '../../context';
+import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
 import { readPage } from '../../paging';
-import { checker, memberId, onlyKeys, pagination, sortDirection } from '../../validation';
 import { openChatOf } from '../chats/chats.class';
-import type { Page } from '../users/users.class';
-
-export type Message = {
-  id: number;
-  chatId: number;
-  authorId: number;
-  text: string;
-  createdAt: string;
-};
-
-export const MAX_MESSAGE_LENGTH = 500;
-
-const checkMessage = checker(
-  Type.Object(
-    { chatId: Type.Integer({ minimum: 1 }), text: Type.String() },
-    { additionalProperties: false },
-  ),
-);
 
 /** "messages": the messages of one of the signed-in member's chats, and new ones. */
-export class MessagesService {
+export class MessagesService implements ServiceMethods<'messages'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async find(params: CallParams): Promise<Page<Message>> {
-    const me = requireMember(params);
-    const query = (params.query ?? {}) as Record<string, unknown>;
-    onlyKeys(query, ['chatId', '$limit', '$skip', '$sort']);
-    if (query.chatId === undefined) throw new BadRequest('chatId is required');
-    const chat = await openChatOf(this.ctx.db, memberId(query.chatId, 'chatId'), me);
-    const { limit, skip } = pagination(query);
-    const direction = sortDirection(query, 'createdAt');
+  async find(params: FindParams<'messages'>): Promise<Page<Message>> {
+    const { chatId, $limit: limit, $skip: skip, $sort } = params.query;
+    const chat = await openChatOf(this.ctx.db, chatId, params.user.id);
+    const direction = $sort?.createdAt === 1 ? 'asc' : 'desc';
     const base = this.ctx.db('messages').where({ chatId: chat.id });
     const { total, rows } = await readPage<Message>(base, limit, skip, (page) =>
       page.select('id', 'chatId', 'authorId', 'text', 'createdAt').orderBy([
@@ -47,15 +25,14 @@ export class MessagesService {
     return { total, limit, skip, data: rows };
   }
 
-  async create(data: unknown, params: CallParams): Promise<Message> {
-    const me = requireMember(params);
-    const input = checkMessage(data);
-    const text = input.text.trim();
+  async create(data: MessageData, params: MemberParams): Promise<Message> {
+    const me = params.user.id;
+    const text = data.text.trim();
     if (text.length === 0) throw new BadRequest('A message cannot be blank');
     if (text.length > MAX_MESSAGE_LENGTH) {
       throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
     }
-    const chat = await openChatOf(this.ctx.db, input.chatId, me);
+    const chat = await openChatOf(this.ctx.db, data.chatId, me);
     const createdAt = nowIso();
     return this.ctx.db.transaction(async (trx) => {
       const inserted = await trx('messages')

@@ -1,27 +1,17 @@
-import { Type } from '@feathersjs/typebox';
-
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { DeviceTokenPayload, DeviceTokenReply } from '../../contract';
+import type { ServerContext } from '../../context';
+import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
-import { checker } from '../../validation';
-
-const checkToken = checker(
-  Type.Object(
-    {
-      type: Type.Union([Type.Literal('ios'), Type.Literal('android')]),
-      token: Type.String({ minLength: 1, maxLength: 512 }),
-      sandbox: Type.Boolean(),
-    },
-    { additionalProperties: false },
-  ),
-);
 
 /** "transform-apn-token": registers a phone's push token for the signed-in member. */
-export class TransformApnTokenService {
+export class TransformApnTokenService implements ServiceMethods<'transform-apn-token'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async create(data: unknown, params: CallParams): Promise<{ deviceTokens: string[] }> {
-    const me = requireMember(params);
-    const { type, token, sandbox } = checkToken(data);
+  async create(
+    { type, token, sandbox }: DeviceTokenPayload,
+    params: MemberParams,
+  ): Promise<DeviceTokenReply> {
+    const me = params.user.id;
     await this.ctx
       .db('device_tokens')
       .insert({ userId: me, token, type, sandbox, createdAt: nowIso() })

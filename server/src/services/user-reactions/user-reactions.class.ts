@@ -1,22 +1,9 @@
 import { BadRequest, NotFound } from '@feathersjs/errors';
-import { Type } from '@feathersjs/typebox';
 
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { Reaction, ReactionData, ReactionType } from '../../contract';
+import type { ServerContext } from '../../context';
+import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
-import { checker } from '../../validation';
-
-export type ReactionType = 'liked' | 'disliked' | 'reported';
-export type Reaction = { id: number; userId: number; partnerId: number; type: ReactionType };
-
-const checkReaction = checker(
-  Type.Object(
-    {
-      partnerId: Type.Integer({ minimum: 1 }),
-      type: Type.Union([Type.Literal('liked'), Type.Literal('disliked'), Type.Literal('reported')]),
-    },
-    { additionalProperties: false },
-  ),
-);
 
 /** Stores a reaction of one member to another; the last one wins, but a report is final. */
 export async function react(
@@ -49,12 +36,11 @@ export async function react(
 }
 
 /** "user-reactions": like, dislike or report another member. */
-export class UserReactionsService {
+export class UserReactionsService implements ServiceMethods<'user-reactions'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async create(data: unknown, params: CallParams): Promise<Reaction> {
-    const me = requireMember(params);
-    const { partnerId, type } = checkReaction(data);
+  async create({ partnerId, type }: ReactionData, params: MemberParams): Promise<Reaction> {
+    const me = params.user.id;
     if (partnerId === me) throw new BadRequest('Members cannot react to themselves');
     const partner = await this.ctx.db('users').where({ id: partnerId }).first('id');
     if (!partner) throw new NotFound('No such member');

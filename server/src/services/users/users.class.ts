@@ -1,10 +1,10 @@
-import { BadRequest, Forbidden, NotFound } from '@feathersjs/errors';
+import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Knex } from 'knex';
 
-import { type CallParams, type ServerContext, requireMember } from '../../context';
+import type { Candidate, OwnUser, Page, UserPatch } from '../../contract';
+import type { CallParams, ServerContext } from '../../context';
+import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import {
-  type OwnUser,
-  type PublicUser,
   type UserRow,
   isBlockedPair,
   nowIso,
@@ -13,10 +13,8 @@ import {
   refreshCompleteness,
   splitInterest,
 } from '../../members';
-import { memberId, onlyKeys, pagination } from '../../validation';
-import { profilePatch } from './users.schema';
-
-export type Page<T> = { total: number; limit: number; skip: number; data: T[] };
+import { memberId } from '../../validation';
+import { profileColumns } from './users.schema';
 
 const KM_PER_DEGREE = 111.32;
 const EARTH_DIAMETER_KM = 12742;
@@ -73,24 +71,19 @@ function distanceSql(lat: number, lng: number): { sql: string; bindings: (string
  * "users": candidates for the signed-in member (find with `$getMatched`), one member by id
  * (get), and the member's own profile (patch).
  */
-export class UsersService {
+export class UsersService implements ServiceMethods<'users'> {
   id = 'id';
 
   constructor(private readonly ctx: ServerContext) {}
 
-  async find(params: CallParams): Promise<Page<PublicUser>> {
-    const me = requireMember(params);
-    const query = (params.query ?? {}) as Record<string, unknown>;
-    onlyKeys(query, ['$getMatched', '$limit', '$skip', 'id']);
-    if (query.$getMatched !== true && query.$getMatched !== 'true') {
-      throw new BadRequest('Members are found only with $getMatched');
-    }
-    const { limit, skip } = pagination(query);
-    const row: UserRow | undefined = await this.ctx.db('users').where({ id: me }).first();
+  async find(params: FindParams<'users'>): Promise<Page<Candidate>> {
+    const { id, $limit: limit, $skip: skip } = params.query;
+    const row: UserRow | undefined = await this.ctx
+      .db('users')
+      .where({ id: params.user.id })
+      .first();
     if (!row) throw new NotFound('No such member');
-    if (query.id !== undefined) {
-      return this.findOne(row, memberId(query.id, 'id'), params, limit, skip);
-    }
+    if (id !== undefined) return this.findOne(row, id, params, limit, skip);
     return this.findCandidates(row, params, limit, skip);
   }
 
@@ -126,10 +119,10 @@ export class UsersService {
     limit: number,
     skip: number,
     params: CallParams,
-  ): Promise<Page<PublicUser>> {
+  ): Promise<Page<Candidate>> {
     const users = await publicUsers(this.ctx.db, rows, this.ctx.pictureUrl(params));
-    const data = users.map((user, index) =>
-      rows[index].likedMe ? { ...user, reaction: 'liked' } : user,
+    const data = users.map((user, index): Candidate =>
+      rows[index]?.likedMe ? { ...user, reaction: 'liked' } : user,
     );
     return { total, limit, skip, data };
   }
@@ -140,7 +133,7 @@ export class UsersService {
     params: CallParams,
     limit: number,
     skip: number,
-  ): Promise<Page<PublicUser>> {
+  ): Promise<Page<Candidate>> {
     const rows = (await this.withLikedFlag(this.unreacted(me.id).where('u.id', id), me.id).select(
       'u.*',
       'liked.id as likedMe',
@@ -154,7 +147,7 @@ export class UsersService {
     params: CallParams,
     limit: number,
     skip: number,
-  ): Promise<Page<PublicUser>> {
+  ): Promise<Page<Candidate>> {
     const wanted = splitInterest(me.interestedIn);
     if (me.lat === null || me.lng === null || !me.gender || wanted.length === 0) {
       return { total: 0, limit, skip, data: [] };
@@ -200,30 +193,27 @@ export class UsersService {
     return this.toPage(rows, total, limit, skip, params);
   }
 
-  async get(id: number | string, params: CallParams = {}): Promise<OwnUser | PublicUser> {
+  /**
+   * The whole record of the member `id`; what another member may see of it is left to the
+   * external resolver. A member that either of the two has reported is nobody to the other.
+   */
+  async get(id: number | string, params: CallParams = {}): Promise<OwnUser> {
     const wanted = memberId(id, 'id');
-    const pictureUrl = this.ctx.pictureUrl(params);
-    // Inside the server (sign-in, token check) and for oneself: the whole own record.
-    if (!params.provider || params.user?.id === wanted) {
-      const own = await ownUser(this.ctx.db, wanted, pictureUrl);
-      if (!own) throw new NotFound('No such member');
-      return own;
-    }
-    const me = requireMember(params);
-    const row: UserRow | undefined = await this.ctx.db('users').where({ id: wanted }).first();
-    if (!row || (await isBlockedPair(this.ctx.db, me, wanted))) {
+    const me = params.user?.id;
+    if (me !== undefined && me !== wanted && (await isBlockedPair(this.ctx.db, me, wanted))) {
       throw new NotFound('No such member');
     }
-    const [user] = await publicUsers(this.ctx.db, [row], pictureUrl);
-    return user;
+    const own = await ownUser(this.ctx.db, wanted, this.ctx.pictureUrl(params));
+    if (!own) throw new NotFound('No such member');
+    return own;
   }
 
-  async patch(id: number | string | null, data: unknown, params: CallParams): Promise<OwnUser> {
-    const me = requireMember(params);
+  async patch(id: number | string | null, data: UserPatch, params: MemberParams): Promise<OwnUser> {
+    const me = params.user.id;
     if (id === null || memberId(id, 'id') !== me) {
       throw new Forbidden('Members can change only their own record');
     }
-    const columns = profilePatch(data);
+    const columns = profileColumns(data);
     if (Object.keys(columns).length > 0) {
       await this.ctx
         .db('users')

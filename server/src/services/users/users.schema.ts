@@ -1,7 +1,11 @@
 import { BadRequest } from '@feathersjs/errors';
+import type { HookContext } from '@feathersjs/feathers';
+import { resolve, validateData } from '@feathersjs/schema';
 import { Type } from '@feathersjs/typebox';
 
-import { INTEREST_CHOICES, wholeYears } from '../../members';
+import { PRIVATE_USER_FIELDS, type OwnUser, type UserPatch, type UserQuery } from '../../contract';
+import { INTEREST_CHOICES, maskBirthday, wholeYears } from '../../members';
+import { findQuerySchema, recordSchema } from '../../schemas';
 import { checker } from '../../validation';
 
 export const MIN_AGE = 18;
@@ -9,26 +13,59 @@ const MAX_AGE = 120;
 /** A birth date is entered as a calendar day and stored at noon of the member's own time zone. */
 const NOON_OFFSET_MS = 12 * 60 * 60 * 1000;
 
-const profilePatchSchema = Type.Partial(
-  Type.Object(
-    {
-      name: Type.String({ minLength: 2, maxLength: 15 }),
-      gender: Type.Union([Type.Literal('woman'), Type.Literal('man')]),
-      interestedIn: Type.Array(Type.String(), { minItems: 1, maxItems: 2 }),
-      birthday: Type.String({ format: 'date-time' }),
-      about: Type.String({ maxLength: 1000 }),
-      education: Type.String({ maxLength: 80 }),
-      job: Type.String({ maxLength: 80 }),
-      lat: Type.Number({ minimum: -90, maximum: 90 }),
-      lng: Type.Number({ minimum: -180, maximum: 180 }),
-      isNotificationsEnabled: Type.Boolean(),
-    },
+const profilePatchSchema = recordSchema<UserPatch>()(
+  Type.Partial(
+    Type.Object(
+      {
+        name: Type.String({ minLength: 2, maxLength: 15 }),
+        gender: Type.Union([Type.Literal('woman'), Type.Literal('man')]),
+        interestedIn: Type.Array(Type.String(), { minItems: 1, maxItems: 2 }),
+        birthday: Type.String({ format: 'date-time' }),
+        about: Type.String({ maxLength: 1000 }),
+        education: Type.String({ maxLength: 80 }),
+        job: Type.String({ maxLength: 80 }),
+        lat: Type.Number({ minimum: -90, maximum: 90 }),
+        lng: Type.Number({ minimum: -180, maximum: 180 }),
+        isNotificationsEnabled: Type.Boolean(),
+      },
+      { additionalProperties: false },
+    ),
     { additionalProperties: false },
   ),
-  { additionalProperties: false },
 );
 
 const checkShape = checker(profilePatchSchema);
+
+/** The name is checked as it will be stored: without the spaces around it. */
+export const checkProfilePatch = validateData(async (data: unknown) => {
+  if (typeof data === 'object' && data !== null && 'name' in data) {
+    const name = (data as { name: unknown }).name;
+    if (typeof name === 'string') (data as { name: string }).name = name.trim();
+  }
+  return checkShape(data);
+});
+
+/** Candidates (`$getMatched`), or whether the member `id` is one. */
+export const userQuerySchema = recordSchema<UserQuery>()(
+  findQuerySchema({
+    $getMatched: Type.Literal(true),
+    id: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
+);
+
+const isOwn = (user: OwnUser, context: HookContext): boolean => context.params.user?.id === user.id;
+const ownOnly = async <V>(value: V | undefined, user: OwnUser, context: HookContext) =>
+  isOwn(user, context) ? value : undefined;
+
+/**
+ * What a member receives of a member record: all of their own, and of anyone else's the
+ * public fields, with a birthday that shows the age but not the date.
+ */
+export const userExternalResolver = resolve<OwnUser, HookContext>({
+  ...Object.fromEntries(PRIVATE_USER_FIELDS.map((field) => [field, ownOnly])),
+  birthday: async (value, user, context) =>
+    isOwn(user, context) ? value : maskBirthday(value ?? null),
+});
 
 /** The columns a valid patch writes. */
 export type ProfileColumns = {
@@ -46,13 +83,8 @@ export type ProfileColumns = {
   isNotificationsEnabled?: boolean;
 };
 
-/** Checks a member's change of their own profile and turns it into columns. */
-export function profilePatch(data: unknown, now: Date = new Date()): ProfileColumns {
-  if (typeof data === 'object' && data !== null && 'name' in data) {
-    const name = (data as { name: unknown }).name;
-    if (typeof name === 'string') (data as { name: string }).name = name.trim();
-  }
-  const patch = checkShape(data);
+/** The columns a member's checked change of their own profile writes; refuses what the rules do not allow. */
+export function profileColumns(patch: UserPatch, now: Date = new Date()): ProfileColumns {
   const columns: ProfileColumns = {};
   if (patch.name !== undefined) columns.name = patch.name;
   if (patch.gender !== undefined) columns.gender = patch.gender;

@@ -1,26 +1,26 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { anyService } from '@/api/backend';
 import { addLogLine, recordError } from '@/platform/crashReporter';
 
-import { useCreateRequest, useGetRequest, usePatchRequest, useRemoveRequest } from '..';
+import {
+  useCreateRequest,
+  useGetRequest,
+  usePatchRequest,
+  useRemoveRequest,
+  type CreateRequest,
+  type GetRequest,
+  type PatchRequest,
+  type RemoveRequest,
+} from '..';
 import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
 
-jest.mock('@/api/backend', () => ({ anyService: jest.fn() }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
-
-const service = {
-  find: jest.fn(),
-  get: jest.fn(),
-  create: jest.fn(),
-  patch: jest.fn(),
-  remove: jest.fn(),
-};
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.values(service).forEach((method) => method.mockReset());
-  jest.mocked(anyService).mockImplementation(() => service);
+  resetFakeServices();
 });
 
 type Holder = {
@@ -36,29 +36,29 @@ const holders = [
     name: 'create',
     verb: 'Create',
     method: 'create' as const,
-    use: (path: string) => useCreateRequest<{ id: number }, { text: string }>(path),
-    call: (h: ReturnType<typeof useCreateRequest<{ id: number }, { text: string }>>) =>
-      h.createEntity({ text: 'hi' }),
-    args: [{ text: 'hi' }, {}],
+    path: 'chats',
+    use: () => useCreateRequest('chats'),
+    call: (h: CreateRequest<'chats'>) => h.createEntity({ partnerId: 7 }),
+    args: [{ partnerId: 7 }, {}],
     errorAfter: (e: unknown) => (e instanceof Error ? e.message : undefined),
   },
   {
     name: 'patch',
     verb: 'Patch',
     method: 'patch' as const,
-    use: (path: string) => usePatchRequest<{ id: number }, { text: string }>(path),
-    call: (h: ReturnType<typeof usePatchRequest<{ id: number }, { text: string }>>) =>
-      h.patchEntity(7, { text: 'hi' }),
-    args: [7, { text: 'hi' }],
+    path: 'users',
+    use: () => usePatchRequest('users'),
+    call: (h: PatchRequest<'users'>) => h.patchEntity(7, { about: 'hi' }),
+    args: [7, { about: 'hi' }],
     errorAfter: () => undefined,
   },
   {
     name: 'remove',
     verb: 'Remove',
     method: 'remove' as const,
-    use: (path: string) => useRemoveRequest<{ id: number }>(path),
-    call: (h: ReturnType<typeof useRemoveRequest<{ id: number }>>) =>
-      h.removeEntity(7, { query: { a: 1 } }),
+    path: 'authentication',
+    use: () => useRemoveRequest('authentication'),
+    call: (h: RemoveRequest<'authentication'>) => h.removeEntity(7, { query: { a: 1 } as never }),
     args: [7, { query: { a: 1 } }],
     errorAfter: (e: unknown) => (e instanceof Error ? e.message : e),
   },
@@ -66,76 +66,84 @@ const holders = [
     name: 'get',
     verb: 'Get',
     method: 'get' as const,
-    use: (path: string) => useGetRequest<{ id: number }>(path),
-    call: (h: ReturnType<typeof useGetRequest<{ id: number }>>) => h.getEntity(7),
+    path: 'users',
+    use: () => useGetRequest('users'),
+    call: (h: GetRequest<'users'>) => h.getEntity(7),
     args: [7],
     errorAfter: () => undefined,
   },
 ];
 
-describe.each(holders)('the $name holder', ({ verb, method, use, call, args, errorAfter }) => {
-  async function setUp() {
-    const hook = await renderHook(() => use('chats'));
-    const run = () => call(hook.result.current as never) as Promise<unknown>;
-    const state = () => hook.result.current as Holder;
-    return { run, state };
-  }
+describe.each(holders)(
+  'the $name holder',
+  ({ verb, method, path, use, call, args, errorAfter }) => {
+    const service = fakeService(path);
+    async function setUp() {
+      const hook = await renderHook(() => use());
+      const run = () => call(hook.result.current as never) as Promise<unknown>;
+      const state = () => hook.result.current as Holder;
+      return { run, state };
+    }
 
-  it('is pending while the call runs, then keeps the reply', async () => {
-    const reply = deferred<{ id: number }>();
-    service[method].mockReturnValue(reply.promise);
-    const { run, state } = await setUp();
-    expect(state()).toMatchObject({ isPending: false, dataRespons: {}, error: undefined });
+    it('is pending while the call runs, then keeps the reply', async () => {
+      const reply = deferred<{ id: number }>();
+      service[method].mockReturnValue(reply.promise);
+      const { run, state } = await setUp();
+      expect(state()).toMatchObject({ isPending: false, dataRespons: {}, error: undefined });
 
-    let result: Promise<unknown> = Promise.resolve();
-    await act(async () => {
-      result = run();
-    });
-    expect(anyService).toHaveBeenCalledWith('chats');
-    expect(service[method]).toHaveBeenCalledWith(...args);
-    expect(state().isPending).toBe(true);
+      let result: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        result = run();
+      });
+      expect(service[method]).toHaveBeenCalledWith(...args);
+      expect(state().isPending).toBe(true);
 
-    await act(async () => reply.resolve({ id: 7 }));
-    await expect(result).resolves.toEqual({ id: 7 });
-    expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 7 }, error: undefined });
-    expect(recordError).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['an error with a message', new Error('Chat is closed')],
-    ['a value that is no error', 'Chat is closed'],
-  ])('fails with %s, reports it under its tag and keeps the earlier reply', async (_, failure) => {
-    const { run, state } = await setUp();
-    service[method].mockResolvedValueOnce({ id: 1 });
-    await act(() => run());
-
-    service[method].mockRejectedValueOnce(failure);
-    let outcome: unknown;
-    await act(async () => {
-      outcome = await run().catch((error: unknown) => ({ failedWith: error }));
+      await act(async () => reply.resolve({ id: 7 }));
+      await expect(result).resolves.toEqual({ id: 7 });
+      expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 7 }, error: undefined });
+      expect(recordError).not.toHaveBeenCalled();
     });
 
-    expect(outcome).toEqual({ failedWith: failure });
-    expect(addLogLine).toHaveBeenCalledWith(`${verb} chats`);
-    const recorded = jest.mocked(recordError).mock.calls[0][0];
-    expect(recorded).toBeInstanceOf(Error);
-    expect(recorded.message).toBe('Chat is closed');
-    expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 1 } });
-    expect(state().error).toEqual(errorAfter(failure));
-  });
-});
+    it.each([
+      ['an error with a message', new Error('Chat is closed')],
+      ['a value that is no error', 'Chat is closed'],
+    ])(
+      'fails with %s, reports it under its tag and keeps the earlier reply',
+      async (_, failure) => {
+        const { run, state } = await setUp();
+        service[method].mockResolvedValueOnce({ id: 1 });
+        await act(() => run());
+
+        service[method].mockRejectedValueOnce(failure);
+        let outcome: unknown;
+        await act(async () => {
+          outcome = await run().catch((error: unknown) => ({ failedWith: error }));
+        });
+
+        expect(outcome).toEqual({ failedWith: failure });
+        expect(addLogLine).toHaveBeenCalledWith(`${verb} ${path}`);
+        const recorded = jest.mocked(recordError).mock.calls[0]?.[0];
+        expect(recorded).toBeInstanceOf(Error);
+        expect(recorded?.message).toBe('Chat is closed');
+        expect(state()).toMatchObject({ isPending: false, dataRespons: { id: 1 } });
+        expect(state().error).toEqual(errorAfter(failure));
+      },
+    );
+  },
+);
 
 describe('the create holder', () => {
   it('clears an earlier failure before it calls again', async () => {
-    const { result } = await renderHook(() => useCreateRequest<{ id: number }>('messages'));
+    const service = fakeService('messages');
+    const { result } = await renderHook(() => useCreateRequest('messages'));
     service.create.mockRejectedValueOnce(new Error('Offline'));
-    await act(() => result.current.createEntity({}).catch(() => undefined));
+    await act(() => result.current.createEntity({ chatId: 1, text: 'hi' }).catch(() => undefined));
     expect(result.current.error).toBe('Offline');
 
     const reply = deferred<{ id: number }>();
     service.create.mockReturnValueOnce(reply.promise);
     await act(async () => {
-      void result.current.createEntity({});
+      void result.current.createEntity({ chatId: 1, text: 'hi' });
     });
     expect(result.current).toMatchObject({ isPending: true, error: undefined });
     await act(async () => reply.resolve({ id: 2 }));
@@ -145,10 +153,9 @@ describe('the create holder', () => {
 
 describe('the get holder', () => {
   it('merges partial replies and resets to its own initial state', async () => {
+    const service = fakeService('users');
     const initial = { dataRespons: { id: 0, name: 'nobody' } };
-    const { result } = await renderHook(() =>
-      useGetRequest<{ id: number; name: string; job?: string }>('users', initial),
-    );
+    const { result } = await renderHook(() => useGetRequest('users', initial));
     expect(result.current.dataRespons).toEqual({ id: 0, name: 'nobody' });
 
     service.get.mockResolvedValueOnce({ id: 3, name: 'Ann', job: 'Pilot' });

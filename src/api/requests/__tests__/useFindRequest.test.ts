@@ -1,27 +1,22 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { anyService } from '@/api/backend';
 import type { Page } from '@/api/types';
 import { addLogLine, recordError } from '@/platform/crashReporter';
 
 import { useFindRequest } from '..';
 import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
 
-jest.mock('@/api/backend', () => ({ anyService: jest.fn() }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 
-const find = jest.fn();
+// Both lists the tests page through answer the same records.
+const { find } = fakeService('matches');
+fakeService('liked-users').find = find;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  find.mockReset();
-  jest.mocked(anyService).mockImplementation(() => ({
-    find,
-    get: jest.fn(),
-    create: jest.fn(),
-    patch: jest.fn(),
-    remove: jest.fn(),
-  }));
+  resetFakeServices();
 });
 
 type Row = { id: number };
@@ -37,7 +32,7 @@ const page = (total: number, data: Row[], skip = 0): Page<Row> => ({
 // As every list screen makes it: a fixed page size and busy from the first drawing.
 async function renderMatches() {
   const hook = await renderHook(() =>
-    useFindRequest<Row>('matches', { $limit: 50 }, { isPending: true }),
+    useFindRequest('matches', { $limit: 50 }, { isPending: true }),
   );
   return hook.result;
 }
@@ -52,7 +47,7 @@ describe('fetchEntities', () => {
 
     let reply: Page<Row> | undefined;
     await act(async () => {
-      reply = await result.current.fetchEntities({ $limit: 5, chatId: 3 });
+      reply = await result.current.fetchEntities({ $limit: 5, chatId: 3 } as never);
     });
 
     expect(queryOfCall(0)).toEqual({ $limit: 5, chatId: 3 });
@@ -90,7 +85,7 @@ describe('fetchEntities', () => {
   );
 
   it('stays pending through a reset even in a holder made without a busy start', async () => {
-    const hook = await renderHook(() => useFindRequest<Row>('liked-users', { $limit: 50 }));
+    const hook = await renderHook(() => useFindRequest('liked-users', { $limit: 50 }));
     const next = deferred<Page<Row>>();
     find.mockReturnValueOnce(next.promise);
     await act(async () => {
@@ -155,7 +150,7 @@ describe('loadMoreEntities', () => {
     await act(() => result.current.fetchEntities());
 
     find.mockResolvedValueOnce(page(70, rows(51, 20), 50));
-    await act(() => result.current.loadMoreEntities({ name: 'x' }));
+    await act(() => result.current.loadMoreEntities({ name: 'x' } as never));
 
     expect(queryOfCall(1)).toEqual({ $limit: 50, name: 'x', $skip: 50 });
     const held = result.current.dataRespons as Page<Row>;
@@ -193,7 +188,7 @@ describe('loadMoreEntities', () => {
   });
 
   it('asks to skip nothing when no page is held', async () => {
-    const hook = await renderHook(() => useFindRequest<Row>('liked-users', { $limit: 50 }));
+    const hook = await renderHook(() => useFindRequest('liked-users', { $limit: 50 }));
     find.mockResolvedValueOnce(page(5, rows(1, 5)));
     await act(() => hook.result.current.loadMoreEntities());
     expect(queryOfCall(0)).toEqual({ $limit: 50, $skip: 0 });
@@ -228,7 +223,7 @@ describe('resets and replacement', () => {
     find.mockResolvedValueOnce(page(60, rows(1, 50)));
     await act(() => result.current.fetchEntities());
     const messages = page(61, [{ id: 0 }, ...rows(1, 50)]);
-    await act(async () => result.current.updateDataResponse(messages));
+    await act(async () => result.current.updateDataResponse(messages as never));
     expect(result.current.dataRespons).toEqual(messages);
     expect(result.current.isAllFetched).toBe(false);
   });

@@ -1,20 +1,11 @@
-import { EventEmitter } from 'node:events';
-
 import { act, render } from '@testing-library/react-native';
+
+import { serviceClient } from '@/api/backend';
+import { fakeService } from '@/testing/fakeBackend';
 
 import { useOpenChatPresence } from '../openChatPresence';
 
-const mockOpenChats = {
-  create: jest.fn(async (_data: { chatId: number }) => ({})),
-  remove: jest.fn(async (_id: number) => ({})),
-};
-const mockClient = new EventEmitter();
-jest.mock('@/api/backend', () => ({
-  anyService: () => mockOpenChats,
-  get serviceClient() {
-    return mockClient;
-  },
-}));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 let mockFocused = true;
 jest.mock('@react-navigation/native', () => ({ useIsFocused: () => mockFocused }));
 
@@ -23,14 +14,17 @@ function Chat({ chatId }: { chatId: number }) {
   return null;
 }
 
+const openChats = fakeService('open-chats');
+openChats.create.mockImplementation(async (data: { chatId: number }) => data);
+openChats.remove.mockImplementation(async (chatId: number) => ({ chatId }));
 const calls = () => [
-  ...mockOpenChats.create.mock.calls.map(([data]) => ['open', data.chatId]),
-  ...mockOpenChats.remove.mock.calls.map(([id]) => ['close', id]),
+  ...openChats.create.mock.calls.map(([data]) => ['open', data.chatId]),
+  ...openChats.remove.mock.calls.map(([id]) => ['close', id]),
 ];
 
 it('says the chat is open while it has focus, again after each new sign-in, and closed after', async () => {
   const view = await render(<Chat chatId={7} />);
-  await act(async () => void mockClient.emit('login', {}));
+  await act(async () => void serviceClient.emit('login', {}));
   expect(calls()).toEqual([
     ['open', 7],
     ['open', 7],
@@ -44,6 +38,6 @@ it('says the chat is open while it has focus, again after each new sign-in, and 
     ['close', 7],
   ]);
   // Signed in again while the chat is hidden: nothing is said.
-  await act(async () => void mockClient.emit('login', {}));
-  expect(mockOpenChats.create).toHaveBeenCalledTimes(2);
+  await act(async () => void serviceClient.emit('login', {}));
+  expect(openChats.create).toHaveBeenCalledTimes(2);
 });

@@ -1,5 +1,3 @@
-import { EventEmitter } from 'node:events';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -11,19 +9,13 @@ import { CHAT_ROUTES } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
 import type { PushOpenedData } from '@/platform/types';
 import { onConnectionsChanged } from '@/screens/match/connectionsSignal';
-import { fakeService, resetFakeServices } from '@/screens/matches/__testing__/fakeBackend';
 import { store } from '@/store';
 import { setUser } from '@/store/auth/authSlice';
 import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { chatWith } from '@/testing/records';
 
-// The matches service announces new matches as events; every other service is the shared fake.
-const mockMatches = new EventEmitter();
-jest.mock('@/api/backend', () => {
-  const fake = jest.requireActual('@/screens/matches/__testing__/fakeBackend').backendModule;
-  const service = (path: string) =>
-    path === 'matches' ? mockMatches : fake.serviceClient.service(path);
-  return { ...fake, serviceClient: { ...fake.serviceClient, service } };
-});
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 // Each screen of the dashboard draws its route's name, and the chat its partner's.
 function mockScreen(name: string) {
   const { Text } = jest.requireActual('react-native');
@@ -66,11 +58,6 @@ const member = (id: number, name: string): User => ({
 const me = member(1, 'Anna');
 const ben = member(2, 'Ben');
 const cleo = member(3, 'Cleo');
-const chatWith = (user: User, id = 70): Chat => ({
-  id,
-  user,
-  updatedAt: '2026-12-24T00:00:00.000Z',
-});
 const chats = () => fakeService('chats');
 
 async function showDashboard() {
@@ -89,7 +76,7 @@ const step = (action: () => unknown) =>
   act(async () => {
     await action();
   });
-const announce = (user: User) => step(() => mockMatches.emit('created', user));
+const announce = (user: User) => step(() => fakeService('matches').emit('created', user));
 const momentText = (name: string) => screen.queryByText(`You and ${name} like each other.`);
 
 beforeEach(() => {
@@ -123,7 +110,7 @@ describe('the match moment', () => {
     await step(() => fireEvent.press(screen.getByTestId('match-send-message')));
     expect(chats().create).toHaveBeenCalledTimes(1);
 
-    await step(() => reply.resolve(chatWith(ben)));
+    await step(() => reply.resolve(chatWith(ben, 70)));
     expect(momentText('Ben')).toBeNull();
     expect(await screen.findByText(`${CHAT_ROUTES.CHAT} with Ben #70`)).toBeTruthy();
     expect(signals).toHaveBeenCalledTimes(1);

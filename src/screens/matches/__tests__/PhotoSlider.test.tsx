@@ -45,7 +45,7 @@ describe('PhotoSlider', () => {
     const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
     scrollTo.mockClear();
 
-    await fireEvent.press(screen.getAllByTestId('photo-slider-next')[0]);
+    await fireEvent.press(screen.getAllByTestId('photo-slider-next')[0]!);
     expect(scrollTo).toHaveBeenCalledWith({ x: PHOTO_SLIDER_WIDTH, y: 0, animated: true });
     // The pager has not reported a new page yet: still the first photo.
     expect(arrows()).toEqual({ prev: false, next: true });
@@ -62,16 +62,16 @@ describe('PhotoSlider', () => {
     await settleOn(3);
     expect(arrows()).toEqual({ prev: true, next: false });
 
-    await fireEvent.press(screen.getAllByTestId('photo-slider-prev')[0]);
+    await fireEvent.press(screen.getAllByTestId('photo-slider-prev')[0]!);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * PHOTO_SLIDER_WIDTH, y: 0, animated: true });
   });
 
   it('loads the next photo before it is swiped to', async () => {
     const list = photos(4);
     await render(<PhotoSlider photoList={list} />);
-    expect(prefetch).toHaveBeenLastCalledWith(list[1].path);
+    expect(prefetch).toHaveBeenLastCalledWith(list[1]!.path);
     await settleOn(2);
-    expect(prefetch).toHaveBeenLastCalledWith(list[3].path);
+    expect(prefetch).toHaveBeenLastCalledWith(list[3]!.path);
     prefetch.mockClear();
     await settleOn(3);
     expect(prefetch).not.toHaveBeenCalled();

@@ -7,10 +7,11 @@ import { Logger } from '@/logger';
 import * as push from '@/platform/pushNotifications';
 import { showAlert } from '@/platform/alert';
 
-import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
-import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
+import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { currentRoute, renderDashboard, step } from '@/testing/renderDashboard';
 
-jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   __esModule: true,
   isPushSupported: true,
@@ -318,7 +319,7 @@ describe('push registration', () => {
     await step(() => undefined);
 
     expect(push.registerForRemoteNotifications).toHaveBeenCalledTimes(1);
-    const onToken = jest.mocked(push.onRegistered).mock.calls[0][0];
+    const onToken = jest.mocked(push.onRegistered).mock.calls[0]![0];
     await step(() => onToken({ deviceToken: 'tok-1' }));
     expect(fakeService('transform-apn-token').create).toHaveBeenCalledWith(
       expect.objectContaining({ token: 'tok-1', type: expect.any(String) }),
@@ -333,7 +334,7 @@ describe('push registration', () => {
     answerFinds(empty);
     const logError = jest.spyOn(Logger, 'error');
     await renderDashboard();
-    const onFailed = jest.mocked(push.onRegistrationFailed).mock.calls[0][0];
+    const onFailed = jest.mocked(push.onRegistrationFailed).mock.calls[0]![0];
     const failure = new Error('denied');
     await step(() => onFailed(failure));
     expect(logError).toHaveBeenCalledWith('push notification registration error', failure);

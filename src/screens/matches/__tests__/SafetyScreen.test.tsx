@@ -6,10 +6,12 @@ import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes
 import { Logger } from '@/logger';
 import { showAlert } from '@/platform/alert';
 
-import { deferred, fakeService, resetFakeServices } from '../__testing__/fakeBackend';
-import { currentRoute, renderDashboard, step } from '../__testing__/renderDashboard';
+import { deferred } from '@/testing/deferred';
+import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { chatWith } from '@/testing/records';
+import { currentRoute, renderDashboard, step } from '@/testing/renderDashboard';
 
-jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   isPushSupported: false,
   registerForRemoteNotifications: jest.fn(),
@@ -48,7 +50,7 @@ async function openSafetyFromMatches() {
   await step(() =>
     NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
       screen: CHAT_ROUTES.CHAT,
-      params: { chat: { id: 3, user: member(5, 'Chatty'), updatedAt: '2026-01-01T00:00:00Z' } },
+      params: { chat: chatWith(member(5, 'Chatty')) },
     }),
   );
   await step(() => NavigationService.navigate(DASHBOARD_ROOT_ROUTES.MATCHES));
@@ -62,7 +64,7 @@ async function openSafetyFromChat(partner: User) {
   await step(() =>
     NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
       screen: CHAT_ROUTES.CHAT,
-      params: { chat: { id: 3, user: partner, updatedAt: '2026-01-01T00:00:00Z' } },
+      params: { chat: chatWith(partner) },
     }),
   );
   await step(() =>

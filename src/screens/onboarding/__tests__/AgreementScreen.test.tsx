@@ -1,19 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NavigationService } from '@/app/NavigationService';
 import { usersService } from '@/api/backend';
 import type { User } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 
 import { AgreementScreen } from '../AgreementScreen';
-import { deferred, newMember, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/config', () => ({ SITE_URL: 'https://zelvy.example' }));
-jest.mock('@/api/backend', () => ({ usersService: { patch: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({ NavigationService: { goBack: jest.fn() } }));
 
 const patch = jest.mocked(usersService.patch);
 const answered: User = {
@@ -31,6 +32,10 @@ const answered: User = {
 };
 const agree = () => fireEvent.press(screen.getByRole('button', { name: 'I agree' }));
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   patch.mockImplementation(async (_id, data) => ({ ...answered, ...(data as object) }) as never);
@@ -69,7 +74,7 @@ describe('AgreementScreen', () => {
     const { education: _e, job: _j, ...skipped } = answered;
     await renderWithStore(<AgreementScreen />, skipped);
     await agree();
-    const sent = patch.mock.calls[0][1] as object;
+    const sent = patch.mock.calls[0]![1] as object;
     expect(sent).not.toHaveProperty('education');
     expect(sent).not.toHaveProperty('job');
     expect(sent).toMatchObject({ name: 'Ada', lat: 52.52 });

@@ -13,7 +13,8 @@ import {
 } from '@/platform/location';
 
 import { LocationScreen } from '../LocationScreen';
-import { deferred, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/location', () => ({
@@ -23,9 +24,6 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
 const here = { latitude: 52.52, longitude: 13.405 };
 const HERE = { lat: 52.52, lng: 13.405 };
@@ -72,6 +70,11 @@ const cases: [string, Case][] = [
   ['the check fails: nothing but a report', { check: new Error('no service'), logged: 'Err' }],
 ];
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => jest.clearAllMocks());
 
 describe('LocationScreen', () => {
@@ -115,7 +118,7 @@ describe('LocationScreen', () => {
       return;
     }
     expect(showAlert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
     expect([title, message]).toEqual([
       'Cannot access to location',
       'Your location is used to find matches near to you',
@@ -124,7 +127,7 @@ describe('LocationScreen', () => {
       ['Cancel', 'cancel'],
       ['Open Settings', undefined],
     ]);
-    (buttons as AlertButton[])[1].onPress?.();
+    (buttons as AlertButton[])[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
   });
 
@@ -142,6 +145,7 @@ describe('LocationScreen', () => {
     expect(NavigationService.navigate).toHaveBeenCalledTimes(1);
 
     // Back from the guidelines step, the step reads the position anew.
+    await act(async () => NavigationService.goBack());
     await press();
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     expect(NavigationService.navigate).toHaveBeenCalledTimes(2);

@@ -9,9 +9,10 @@ import { openAppSettings } from '@/platform/linking';
 import { codedError, PICKER_CANCELLED, PICKER_PERMISSION_MISSING } from '@/platform/types';
 
 import { PhotosScreen } from '../PhotosScreen';
-import { deferred, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ sendFile: jest.fn() }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
   PICKER_PERMISSION_MISSING: jest.requireActual('@/platform/types').PICKER_PERMISSION_MISSING,
@@ -19,9 +20,6 @@ jest.mock('@/platform/imagePicker', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
 const pick = jest.mocked(pickImages);
 const upload = jest.mocked(sendFile);
@@ -31,6 +29,11 @@ const stored = [
   { id: 12, path: 'https://api.example/uploads/b.jpg' },
 ];
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   upload.mockResolvedValue(stored);
@@ -53,7 +56,7 @@ describe('PhotosScreen', () => {
     expect(isDisabled()).toBe(false);
 
     await fireEvent.press(continueButton());
-    const sent = upload.mock.calls[0][0];
+    const sent = upload.mock.calls[0]![0];
     expect(sent.filter(Boolean)).toEqual([photo('d')]);
     expect(store.getState().auth.user.images).toEqual(stored);
     expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.ABOUT);
@@ -65,7 +68,7 @@ describe('PhotosScreen', () => {
     await pickInto(0, photo('a'));
     await pickInto(0, photo('a2'));
     await fireEvent.press(continueButton());
-    expect(upload.mock.calls[0][0].filter(Boolean)).toEqual([photo('a2'), photo('c')]);
+    expect(upload.mock.calls[0]![0].filter(Boolean)).toEqual([photo('a2'), photo('c')]);
   });
 
   it.each([
@@ -78,7 +81,7 @@ describe('PhotosScreen', () => {
     pick.mockRejectedValueOnce(failure);
     await fireEvent.press(screen.getByRole('button', { name: 'Photo 2' }));
     await fireEvent.press(continueButton());
-    expect(upload.mock.calls[0][0].filter(Boolean)).toEqual([photo('b')]);
+    expect(upload.mock.calls[0]![0].filter(Boolean)).toEqual([photo('b')]);
 
     if (!alerted) {
       expect(showAlert).not.toHaveBeenCalled();
@@ -89,12 +92,12 @@ describe('PhotosScreen', () => {
       'Please allow access to photo',
       expect.any(Array),
     );
-    const buttons = jest.mocked(showAlert).mock.calls[0][2] as AlertButton[];
+    const buttons = jest.mocked(showAlert).mock.calls[0]![2] as AlertButton[];
     expect(buttons.map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Open Settings', undefined],
     ]);
-    buttons[1].onPress?.();
+    buttons[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
   });
 
@@ -109,7 +112,7 @@ describe('PhotosScreen', () => {
 
     await fireEvent.press(continueButton());
     expect(upload).toHaveBeenCalledTimes(2);
-    expect(upload.mock.calls[1][0].filter(Boolean)).toEqual([photo('a')]);
+    expect(upload.mock.calls[1]![0].filter(Boolean)).toEqual([photo('a')]);
     expect(store.getState().auth.user.images).toEqual(stored);
   });
 

@@ -18,7 +18,8 @@ import { openUrl } from '@/platform/linking';
 import { APPLE_SIGN_IN_CANCELLED, codedError, GOOGLE_SIGN_IN_CANCELLED } from '@/platform/types';
 
 import { WelcomeScreen } from '../WelcomeScreen';
-import { deferred, newMember, renderWithStore } from '../testSupport';
+import { deferred } from '@/testing/deferred';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
 const mockSettings = { ENVIREMENT: 'production' };
 jest.mock('@/config', () => ({
@@ -29,7 +30,7 @@ jest.mock('@/config', () => ({
   SITE_URL: 'https://zelvy.example',
   API_URL: 'https://api.zelvy.example',
 }));
-jest.mock('@/api/backend', () => ({ serviceClient: { authenticate: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),
@@ -49,14 +50,6 @@ jest.mock('@/platform/appleSignIn', () => ({
 }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), resetRoot: jest.fn() },
-}));
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({
-    getState: () => ({ routes: [{ key: 'w', name: 'Onbouradig_Welcome' }] }),
-  }),
-}));
 
 const authenticate = jest.mocked(serviceClient.authenticate);
 const complete: User = {
@@ -73,6 +66,11 @@ function onPlatform(os: 'ios' | 'android') {
   jest.replaceProperty(Platform, 'OS', os);
 }
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'resetRoot');
+});
 beforeEach(() => {
   jest.clearAllMocks();
   mockSettings.ENVIREMENT = 'production';
@@ -139,7 +137,7 @@ describe('WelcomeScreen', () => {
       await press('Sign in with Google');
       expect(signOutGoogle).toHaveBeenCalled();
       expect(jest.mocked(signOutGoogle).mock.invocationCallOrder[0]).toBeLessThan(
-        jest.mocked(signInWithGoogle).mock.invocationCallOrder[0],
+        jest.mocked(signInWithGoogle).mock.invocationCallOrder[0]!,
       );
       expect(authenticate).toHaveBeenCalledWith({ strategy: 'google', token: 'google-id-token' });
     });
@@ -167,7 +165,10 @@ describe('WelcomeScreen', () => {
       expect(screen.getByText('By tapping "Sign in with Google", you accept')).toBeTruthy();
       expect(screen.getByText('Privacy Policy.')).toBeTruthy();
       await act(async () => call.resolve({ accessToken: 'jwt', user: newMember } as never));
-      expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeTruthy();
+      // The new member went on to the first step; the welcome screen beneath has its button back.
+      expect(
+        screen.getByRole('button', { name: 'Sign in with Google', includeHiddenElements: true }),
+      ).toBeTruthy();
     });
   });
 

@@ -1,15 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { NavigationService } from '@/app/NavigationService';
 import { transformTokenService } from '@/api/backend';
 import { Logger } from '@/logger';
 import { registerForRemoteNotifications } from '@/platform/pushNotifications';
 
 import { InterestScreen } from '../InterestScreen';
-import { newMember, renderWithStore } from '../testSupport';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
-jest.mock('@/app/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }));
 
 const mockPush = {
   supported: true,
@@ -34,6 +34,11 @@ jest.mock('@/platform/pushNotifications', () => ({
 const create = jest.mocked(transformTokenService.create);
 
 // The listeners are made once per process, so these cases run in order on one module.
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+});
+
 describe('push registration on the interest step', () => {
   it('registers and records a token that arrives after the step is gone', async () => {
     create.mockResolvedValue({ deviceTokens: ['device-1'] } as never);

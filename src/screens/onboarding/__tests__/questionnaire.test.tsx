@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { User } from '@/api/types';
@@ -13,9 +13,9 @@ import { GenderScreen } from '../GenderScreen';
 import { InterestScreen } from '../InterestScreen';
 import { JobScreen } from '../JobScreen';
 import { NameScreen } from '../NameScreen';
-import { newMember, renderWithStore } from '../testSupport';
+import { newMember, renderWithStore } from '@/testing/renderWithStore';
 
-jest.mock('@/api/backend', () => ({ transformTokenService: { create: jest.fn() } }));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn() }));
 jest.mock('@/platform/pushNotifications', () => ({
   isPushSupported: false,
@@ -23,10 +23,12 @@ jest.mock('@/platform/pushNotifications', () => ({
   onRegistered: jest.fn(() => () => undefined),
   onRegistrationFailed: jest.fn(() => () => undefined),
 }));
-jest.mock('@/app/NavigationService', () => ({
-  NavigationService: { navigate: jest.fn(), goBack: jest.fn() },
-}));
 
+// The real navigator moves; the facade's calls are watched.
+beforeEach(() => {
+  jest.spyOn(NavigationService, 'navigate');
+  jest.spyOn(NavigationService, 'goBack');
+});
 beforeEach(() => jest.clearAllMocks());
 
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
@@ -123,6 +125,8 @@ describe('text steps', () => {
       expect(first.store.getState().auth.user[field]).toBe('Before');
       expect(NavigationService.navigate).toHaveBeenLastCalledWith(next);
 
+      // Back on the step, the emptied field is still there to continue with.
+      await act(async () => NavigationService.goBack());
       await pressContinue();
       expect(first.store.getState().auth.user[field]).toBe('');
     },

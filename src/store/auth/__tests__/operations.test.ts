@@ -13,11 +13,7 @@ import {
   socialSignIn,
 } from '../operations';
 
-jest.mock('@/api/backend', () => ({
-  serviceClient: { authenticate: jest.fn(), logout: jest.fn() },
-  usersService: { patch: jest.fn() },
-  transformTokenService: { create: jest.fn() },
-}));
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),
@@ -139,7 +135,7 @@ describe('failures', () => {
       expect(recordError).toHaveBeenCalledWith(failure);
       const [logLine] = jest.mocked(addLogLine).mock.invocationCallOrder;
       const [recorded] = jest.mocked(recordError).mock.invocationCallOrder;
-      expect(logLine).toBeLessThan(recorded);
+      expect(logLine).toBeLessThan(recorded!);
     } else {
       expect(addLogLine).not.toHaveBeenCalled();
       expect(recordError).not.toHaveBeenCalled();

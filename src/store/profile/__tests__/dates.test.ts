@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./src/store/profile/__testing__/timeZoneEnvironment.js
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
  */
-import { TIME_ZONES, setLocalNow, useTimeZone } from '../__testing__/timeZones';
+import { TIME_ZONES, setLocalNow, useTimeZone } from '@/testing/timeZones';
 import { birthdayToIso, checkAge, formatedBirthday, getAgeFromIso } from '../dates';
 
 beforeAll(() => jest.useFakeTimers());

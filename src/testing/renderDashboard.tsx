@@ -15,9 +15,9 @@ import type {
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '@/app/routes';
 import { store } from '@/store';
 
-import { MatchProfileScreen } from '../MatchProfileScreen';
-import { PotentialMatchScreen } from '../PotentialMatchScreen';
-import { SafetyScreen } from '../SafetyScreen';
+import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
+import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
+import { SafetyScreen } from '@/screens/matches/SafetyScreen';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();

@@ -1,13 +1,18 @@
 /**
  * A stand-in for `@/api/backend` in component tests: every service is a set of jest
  * functions, reached the same way whether the caller asks `serviceClient.service(path)`
- * or `anyService(path)`. Unstubbed calls fail loudly.
+ * or `service(path)`. Unstubbed calls fail loudly. Services and the service client are
+ * event emitters too: a test announces a service event with
+ * `fakeService(path).emit('created', record)`, a new sign-in with
+ * `serviceClient.emit('login', result)`.
  *
- *   jest.mock('@/api/backend', () => jest.requireActual('../__testing__/fakeBackend').backendModule);
+ *   jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
  */
+import { EventEmitter } from 'node:events';
+
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];
-export type FakeService = Record<Method, jest.Mock>;
+export type FakeService = Record<Method, jest.Mock> & EventEmitter;
 
 const services = new Map<string, FakeService>();
 
@@ -19,9 +24,10 @@ function unstubbed(path: string, method: Method) {
 export function fakeService(path: string): FakeService {
   let service = services.get(path);
   if (!service) {
-    service = Object.fromEntries(
+    const methods = Object.fromEntries(
       METHODS.map((method) => [method, jest.fn(unstubbed(path, method))]),
-    ) as FakeService;
+    ) as Record<Method, jest.Mock>;
+    service = Object.assign(new EventEmitter(), methods);
     services.set(path, service);
   }
   return service;
@@ -35,16 +41,16 @@ export function resetFakeServices(): void {
   }
 }
 
-const serviceClient = {
+const serviceClient = Object.assign(new EventEmitter(), {
   service: (path: string) => fakeService(path),
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   logout: jest.fn(() => Promise.resolve(null)),
-};
+});
 
 export const backendModule = {
   __esModule: true,
-  backend: { serviceClient },
+  backend: { serviceClient, service: (path: string) => fakeService(path) },
   serviceClient,
   get authService() {
     return fakeService('authentication');
@@ -58,10 +64,8 @@ export const backendModule = {
   get transformTokenService() {
     return fakeService('transform-apn-token');
   },
-  anyService: (path: string) => fakeService(path),
+  service: (path: string) => fakeService(path),
   getUserToken: jest.fn(() => Promise.resolve(undefined)),
   removeUserToken: jest.fn(() => Promise.resolve()),
   sendFile: jest.fn(() => Promise.resolve([])),
 };
-
-export { deferred } from '@/testing/deferred';

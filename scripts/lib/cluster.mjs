@@ -1,0 +1,178 @@
+// Several server processes on one database and one Redis behind nginx, on this machine:
+// for `npm run start:cluster` and for the tests that need real processes.
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findNginx, freePort, stopProcess } from './engines.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverDir = join(root, 'server');
+export const NGINX_SITE = join(root, 'deploy', 'nginx', 'dating.conf');
+export const HEALTH_PATH = '/api/v1/health';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Replaces what `pattern` matches in the committed site, failing loudly when it is gone. */
+function replaceIn(text, pattern, replacement) {
+  if (!pattern.test(text)) throw new Error(`${NGINX_SITE} no longer has ${pattern}`);
+  return text.replace(pattern, replacement);
+}
+
+/**
+ * The committed nginx site with this machine's addresses: the processes' ports, the
+ * proxy's port on loopback and the web app's folder. Everything else is used as committed.
+ */
+export function renderSite({ ports, listenPort, distDir }) {
+  let site = readFileSync(NGINX_SITE, 'utf8');
+  const upstreams =
+    /^([ \t]*)server 127\.0\.0\.1:\d+([^;\n]*);\n(?:[ \t]*server 127\.0\.0\.1:\d+[^;\n]*;\n)*/m;
+  site = replaceIn(site, upstreams, (_all, indent, options) =>
+    ports.map((port) => `${indent}server 127.0.0.1:${port}${options};\n`).join(''),
+  );
+  site = replaceIn(site, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${listenPort};`);
+  site = replaceIn(site, /^(\s*)root \/srv\/dating\/dist;$/m, `$1root ${distDir};`);
+  return site;
+}
+
+/** A whole nginx configuration around the site, with every path inside `runDir`. */
+function nginxConfig(runDir, sitePath) {
+  const temp = (name) => `${name}_temp_path ${join(runDir, 'temp', name)};`;
+  const mimeTypes = '/etc/nginx/mime.types';
+  return `# Written by scripts/lib/cluster.mjs for a local run.
+${process.getuid?.() === 0 ? '# Run as root here, the workers read the files root made.\nuser root;\n' : ''}worker_processes 2;
+pid ${join(runDir, 'nginx.pid')};
+error_log ${join(runDir, 'nginx-error.log')} warn;
+events { worker_connections 4096; }
+http {
+  ${existsSync(mimeTypes) ? `include ${mimeTypes};` : ''}
+  default_type application/octet-stream;
+  access_log ${join(runDir, 'nginx-access.log')};
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
+  include ${sitePath};
+}
+`;
+}
+
+/** GET the health check at `url`; null while nothing answers. */
+export async function health(url, headers = {}) {
+  try {
+    const response = await fetch(`${url}${HEALTH_PATH}`, { headers });
+    return response.ok ? await response.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function waitForHealth(url, isGone, what, timeoutMs = 120_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (isGone()) throw new Error(`${what} stopped while starting`);
+    const answer = await health(url);
+    if (answer?.status === 'ok') return answer;
+    await sleep(150);
+  }
+  throw new Error(`${what} did not answer ${HEALTH_PATH} within ${timeoutMs / 1000} s`);
+}
+
+/** One server process, its output to `dating-N.log` in `runDir` (and to `echo`, if given). */
+function startProcess({ name, port, env, runDir, echo }) {
+  const log = createWriteStream(join(runDir, `${name}.log`), { flags: 'a' });
+  // Node itself with tsx's loader, so the pid is the server's own (a signal reaches it).
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'index.ts')], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', INSTANCE_NAME: name },
+  });
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on('data', (chunk) => {
+      log.write(chunk);
+      echo?.(name, chunk);
+    });
+  }
+  child.on('exit', () => log.end());
+  return { name, port, url: `http://127.0.0.1:${port}`, child, pid: child.pid };
+}
+
+/**
+ * Starts `processes` server processes and nginx in front of them on `port`. The first
+ * process starts alone: it migrates the database and, in development, seeds the demo world
+ * and writes the development secrets into the shared data folder, which the others then
+ * read. (Migrations and seeding are locked in the database too, for deployments whose
+ * processes start together.)
+ */
+export async function startCluster({
+  processes = 2,
+  port,
+  runDir,
+  distDir,
+  env,
+  echo,
+  nginx = findNginx(),
+}) {
+  if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)');
+  mkdirSync(join(runDir, 'temp'), { recursive: true });
+  const ports = [];
+  for (let index = 0; index < processes; index += 1) ports.push(await freePort());
+  const members = [];
+  let proxy = null;
+
+  const stop = async () => {
+    if (proxy) await stopProcess(proxy.pid, 'SIGTERM');
+    await Promise.all(members.map((member) => stopProcess(member.pid, 'SIGTERM')));
+  };
+
+  try {
+    const start = async (index) => {
+      const member = startProcess({
+        name: `dating-${index + 1}`,
+        port: ports[index],
+        env,
+        runDir,
+        echo,
+      });
+      members.push(member);
+      await waitForHealth(member.url, () => member.child.exitCode !== null, member.name);
+      return member;
+    };
+    await start(0);
+    await Promise.all(ports.slice(1).map((_port, offset) => start(offset + 1)));
+    members.sort((a, b) => a.name.localeCompare(b.name));
+
+    const sitePath = join(runDir, 'dating.conf');
+    writeFileSync(sitePath, renderSite({ ports, listenPort: port, distDir }));
+    const configPath = join(runDir, 'nginx.conf');
+    writeFileSync(configPath, nginxConfig(runDir, sitePath));
+    const child = spawn(nginx, ['-p', runDir, '-c', configPath, '-g', 'daemon off;'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    proxy = { child, pid: child.pid };
+    await waitForHealth(`http://127.0.0.1:${port}`, () => child.exitCode !== null, 'nginx');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    processes: members,
+    stop,
+  };
+}
+
+/**
+ * A `dating_route` cookie value for each process: the proxy keeps a client that sends it on
+ * that process. Found by asking the proxy's health check, so it holds for any hash.
+ */
+export async function routeCookies(proxyUrl, names, tries = 200) {
+  const found = new Map();
+  for (let key = 0; key < tries && found.size < names.length; key += 1) {
+    const answer = await health(proxyUrl, { Cookie: `dating_route=route-${key}` });
+    if (answer && names.includes(answer.instance) && !found.has(answer.instance)) {
+      found.set(answer.instance, `route-${key}`);
+    }
+  }
+  if (found.size < names.length) throw new Error(`No route found to each of ${names.join(', ')}`);
+  return Object.fromEntries(found);
+}

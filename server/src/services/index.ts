@@ -1,0 +1,21 @@
+import type { ServiceRegistration } from '../declarations';
+import { registerChats } from './chats/chats';
+import { registerLikedUsers } from './liked-users/liked-users';
+import { registerMatches } from './matches/matches';
+import { registerMessages } from './messages/messages';
+import { registerOpenChats } from './open-chats/open-chats';
+import { registerTransformApnToken } from './transform-apn-token/transform-apn-token';
+import { registerUserReactions } from './user-reactions/user-reactions';
+import { registerUsers } from './users/users';
+
+/** Every service of the app; a new one is its folder and one line here. */
+export const services: readonly ServiceRegistration[] = [
+  registerUsers,
+  registerUserReactions,
+  registerMatches,
+  registerLikedUsers,
+  registerChats,
+  registerMessages,
+  registerOpenChats,
+  registerTransformApnToken,
+];

@@ -1,0 +1,20 @@
+import { transformApnToken } from '../../contract';
+import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
+import { checkData, signedIn } from '../../schemas';
+import { TransformApnTokenService } from './transform-apn-token.class';
+import { deviceTokenSchema } from './transform-apn-token.schema';
+
+declare module '../../declarations' {
+  interface ServiceTypes {
+    [transformApnToken.path]: TransformApnTokenService;
+  }
+}
+
+/** "transform-apn-token" for signed-in members: registers a phone's push token. */
+export const registerTransformApnToken: ServiceRegistration = (app, ctx) => {
+  mountService(app, transformApnToken, new TransformApnTokenService(ctx), {
+    around: { all: signedIn },
+    before: { create: [checkData(deviceTokenSchema)] },
+  });
+};

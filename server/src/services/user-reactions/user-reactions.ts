@@ -1,0 +1,20 @@
+import { userReactions } from '../../contract';
+import type { ServiceRegistration } from '../../declarations';
+import { mountService } from '../../mountService';
+import { checkData, signedIn } from '../../schemas';
+import { UserReactionsService } from './user-reactions.class';
+import { reactionDataSchema } from './user-reactions.schema';
+
+declare module '../../declarations' {
+  interface ServiceTypes {
+    [userReactions.path]: UserReactionsService;
+  }
+}
+
+/** "user-reactions" for signed-in members: like, dislike or report another member. */
+export const registerUserReactions: ServiceRegistration = (app, ctx) => {
+  mountService(app, userReactions, new UserReactionsService(ctx), {
+    around: { all: signedIn },
+    before: { create: [checkData(reactionDataSchema)] },
+  });
+};
