@@ -11,6 +11,7 @@ import {
   signInBrowser,
   type Member,
 } from './support/member';
+import { sheetSettled } from './support/sheet';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
 const SEARCHING = 'Searching for best matches';
@@ -226,6 +227,9 @@ test('a member goes through candidates, reports one and blocks another', async (
   ).toBeVisible();
   await shot(page, 'safety');
   await visible(page.getByText('Report', { exact: true })).click();
+  // A report says why, on a sheet.
+  await sheetSettled(page, 'Why are you reporting this profile?');
+  await page.getByText('Spam', { exact: true }).click();
   await confirm(page, 'Thank you for reporting!');
 
   // Back on a fresh search: block the next one.

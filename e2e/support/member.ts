@@ -186,23 +186,12 @@ export async function candidateIds(member: Member): Promise<number[]> {
 }
 
 /**
- * Makes sure each of the two is the other's only candidate, moving both to another spot
- * while not: members of earlier attempts on the same server may live near any spot.
+ * Anna (into men) and Ben (into women), with drawn portraits, made side by side at a far
+ * spot where each is the other's only candidate. Members of earlier attempts on the same
+ * server may live near any spot, so a pair that is not alone is left there and a new one
+ * made elsewhere (the server would refuse to move them that far at once, as no one travels
+ * so fast).
  */
-export async function ensureAlone(first: Member, second: Member) {
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const [ofFirst, ofSecond] = await Promise.all([candidateIds(first), candidateIds(second)]);
-    if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
-      return;
-    }
-    const [here, beside] = farSpot();
-    await first.backend.usersService.patch(first.user.id, here);
-    await second.backend.usersService.patch(second.user.id, beside);
-  }
-  throw new Error('No spot found where the two members are alone');
-}
-
-/** Anna (into men) and Ben (into women), with drawn portraits, each the other's only candidate. */
 export async function createCouple(
   browser: Browser,
   baseURL: string,
@@ -211,19 +200,26 @@ export async function createCouple(
     drawPortrait(browser, 'A', 330),
     drawPortrait(browser, 'B', 160),
   ]);
-  const [here, beside] = farSpot();
-  const anna = await createMember(baseURL, annaPhoto, {
-    name: 'Anna',
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...here,
-  });
-  const ben = await createMember(baseURL, benPhoto, {
-    name: 'Ben',
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...beside,
-  });
-  await ensureAlone(anna, ben);
-  return { anna, ben };
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const [here, beside] = farSpot();
+    const anna = await createMember(baseURL, annaPhoto, {
+      name: 'Anna',
+      gender: 'woman',
+      interestedIn: ['man'],
+      ...here,
+    });
+    const ben = await createMember(baseURL, benPhoto, {
+      name: 'Ben',
+      gender: 'man',
+      interestedIn: ['woman'],
+      ...beside,
+    });
+    const [ofAnna, ofBen] = await Promise.all([candidateIds(anna), candidateIds(ben)]);
+    if (ofAnna.join() === String(ben.user.id) && ofBen.join() === String(anna.user.id)) {
+      return { anna, ben };
+    }
+    anna.close();
+    ben.close();
+  }
+  throw new Error('No spot found where the two members are alone');
 }

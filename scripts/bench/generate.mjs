@@ -1,6 +1,8 @@
 // Generated members for the benchmark: complete profiles spread around cities of the world,
 // a tenth of them around the demo world's centre. Bulk-inserted in batches.
 
+import { firstPosition } from '../../server/src/positions/memberPosition.ts';
+
 const CITIES = [
   [40.71, -74.0],
   [41.88, -87.63],
@@ -92,8 +94,7 @@ export async function generateMembers(db, count, { batch = 500, seed = 7 } = {})
         about: 'Generated for the benchmark.',
         education: 'Somewhere',
         job: 'Something',
-        lat,
-        lng,
+        ...firstPosition({ lat, lng }),
         isComplete: true,
         email: `bench${i}@bench.test`,
         createdAt: now,

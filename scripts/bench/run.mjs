@@ -72,6 +72,8 @@ const settings = loadSettings({
   LOG_LEVEL: 'silent',
   DIST_DIR: join(dataDir, 'no-dist'),
   DATABASE_URL: process.env.DATABASE_URL ?? '',
+  // The benchmark times calls back to back: far more than one connection may make.
+  CALLS_PER_MINUTE: '100000000',
 });
 const running = await startServer(settings, { port: 0, host: '127.0.0.1' });
 const { ctx, url } = running;
@@ -126,7 +128,8 @@ try {
   console.log('On the server (service call, no transport):');
   const [find, get] = await pair(
     { label: 'candidate find ($getMatched, $limit 1)', fn: () => users.find(findParams) },
-    { label: 'get of one member by primary key', fn: () => users.get(other, params) },
+    // Another member's record is only for a match; one's own is the same primary-key read.
+    { label: 'get of one member by primary key', fn: () => users.get(me, params) },
   );
   console.log(fmt(find));
   console.log(fmt(get));
@@ -148,9 +151,9 @@ try {
   const [cfind, cget] = await pair(
     {
       label: 'candidate find',
-      fn: () => client.anyService('users').find({ query: { $getMatched: true, $limit: 1 } }),
+      fn: () => client.service('users').find({ query: { $getMatched: true, $limit: 1 } }),
     },
-    { label: 'get of one member', fn: () => client.usersService.get(other) },
+    { label: 'get of one member', fn: () => client.usersService.get(me) },
   );
   console.log(fmt(cfind));
   console.log(fmt(cget));
@@ -172,18 +175,16 @@ try {
     strategy: 'google',
     token: partnerToken.idToken,
   });
-  await client
-    .anyService('user-reactions')
-    .create({ partnerId: partnerAuth.user.id, type: 'liked' });
-  await partner.anyService('user-reactions').create({ partnerId: me, type: 'liked' });
-  const chat = await client.anyService('chats').create({ partnerId: partnerAuth.user.id });
+  await client.service('user-reactions').create({ partnerId: partnerAuth.user.id, type: 'liked' });
+  await partner.service('user-reactions').create({ partnerId: me, type: 'liked' });
+  const chat = await client.service('chats').create({ partnerId: partnerAuth.user.id });
   let waiting = null;
   partner.messagesService.on('created', (message) => waiting?.(message));
   const roundTrip = await time('message sent → partner’s "created" event', () => {
     const arrived = new Promise((resolve) => {
       waiting = resolve;
     });
-    client.anyService('messages').create({ chatId: chat.id, text: 'ping' });
+    client.service('messages').create({ chatId: chat.id, text: 'ping' });
     return arrived;
   });
   console.log(fmt(roundTrip));

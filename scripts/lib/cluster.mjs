@@ -83,7 +83,15 @@ function startProcess({ name, port, env, runDir, echo }) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'index.ts')], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', INSTANCE_NAME: name },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      INSTANCE_NAME: name,
+      // Every client reaches the processes through nginx.
+      TRUST_PROXY: '1',
+    },
   });
   for (const stream of [child.stdout, child.stderr]) {
     stream.on('data', (chunk) => {

@@ -1,17 +1,19 @@
 import type { Server } from 'node:http';
 
-import {
-  AuthenticationService,
-  JWTStrategy,
-  type AuthenticationResult,
-} from '@feathersjs/authentication';
+import { AuthenticationService, type AuthenticationResult } from '@feathersjs/authentication';
 import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
+import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
-import { IdTokenStrategy, TestAccountStrategy, ensureTestAccount } from './auth/strategies';
+import {
+  IdTokenStrategy,
+  MemberJwtStrategy,
+  TestAccountStrategy,
+  ensureTestAccount,
+} from './auth/strategies';
 import { configureChannels } from './channels';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
@@ -23,9 +25,11 @@ import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
 import { healthRoutes } from './health';
 import { createLogger } from './logger';
+import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
 import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
+import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
@@ -135,7 +139,21 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         maxHttpBufferSize: 1e6,
         ...(shared ? { adapter: shared.adapter } : {}),
       },
-      (io) => shared?.attach(io),
+      (io) => {
+        shared?.attach(io);
+        // The client's address, for the sign-in limits.
+        io.use((socket, next) => {
+          const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
+          if (connection) {
+            connection.address = clientAddress(
+              socket.handshake.address,
+              socket.handshake.headers['x-forwarded-for'],
+              settings.trustedProxies,
+            );
+          }
+          next();
+        });
+      },
     ),
   );
 
@@ -162,7 +180,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     log.info({ strategy, reason }, 'identity token refused');
 
   const authService = new AuthenticationService(app);
-  authService.register('jwt', new JWTStrategy());
+  authService.register('jwt', new MemberJwtStrategy(ctx));
   authService.register(
     'google',
     new IdTokenStrategy(
@@ -179,7 +197,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   app.use('authentication', authService);
   for (const register of services) register(app, ctx);
-  app.hooks({ around: { all: [callLog(log)] } });
+  const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
+  app.hooks({ around: { all: [callLog(log), limits.calls] } });
+  app.service('authentication').hooks({ around: { create: [limits.signIn] } });
 
   configureChannels(app, ctx, shared ?? undefined);
   configureMatchEvents(app, ctx);
@@ -193,8 +213,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) await withStartupLock(db, () => configureDemoWorld(ctx));
+  const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
 
-  return { app, ctx };
+  return { app, ctx, stopWatchingBans };
 }
 
 /** Builds the server and listens on `port` (0 for a free one). */
@@ -202,7 +223,11 @@ export async function startServer(
   settings: Settings,
   options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx, shared } = await createServer(settings, options.db, options.logDestination);
+  const { app, ctx, shared, stopWatchingBans } = await createServer(
+    settings,
+    options.db,
+    options.logDestination,
+  );
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const server = await app.listen(port, host);
@@ -216,6 +241,7 @@ export async function startServer(
     server,
     url,
     async close() {
+      stopWatchingBans();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());

@@ -4,6 +4,8 @@ import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type PushSettings, loadPushSettings } from './push/settings';
+import type { PositionLimits } from './positions/changeRules';
+import type { RateLimitSettings } from './rateLimits';
 
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
@@ -39,6 +41,12 @@ export type Settings = {
   seedDemo: boolean;
   /** Apple and Firebase push senders; each is off unless its credentials are set. */
   push: PushSettings;
+  positionLimits: PositionLimits;
+  rateLimits: RateLimitSettings;
+  /** How often each process looks for newly banned members to disconnect. */
+  banCheckMs: number;
+  /** Proxies in front that add to X-Forwarded-For (1 behind nginx); 0 trusts none. */
+  trustedProxies: number;
   /** This process's name in its health check and log lines. */
   instanceName: string;
 };
@@ -72,10 +80,14 @@ export function isDevelopmentEnv(env: Env): boolean {
   return env.NODE_ENV === 'development' || env.APP_ENV === 'development';
 }
 
+/** The data folder: DATA_DIR, or server/.data. */
+export const dataDirOf = (env: Env = process.env): string =>
+  resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
-  const dataDir = resolve(env.DATA_DIR || join(__dirname, '..', '.data'));
+  const dataDir = dataDirOf(env);
   let authSecret = env.AUTH_SECRET ?? '';
   if (!authSecret) {
     if (!isDevelopment) {
@@ -111,6 +123,17 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: resolve(env.DIST_DIR || join(__dirname, '..', '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     push: loadPushSettings(env),
+    positionLimits: {
+      maxSpeedKmh: positiveNumber(env.MAX_TRAVEL_KMH, 1000),
+      changesPerHour: positiveNumber(env.POSITION_CHANGES_PER_HOUR, 10),
+    },
+    rateLimits: {
+      signInsPerMinute: positiveNumber(env.SIGN_INS_PER_MINUTE, 120),
+      signInFailuresPerHour: positiveNumber(env.SIGN_IN_FAILURES_PER_HOUR, 30),
+      callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
+    },
+    banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
+    trustedProxies: Math.floor(positiveNumber(env.TRUST_PROXY, 0)),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };
 }

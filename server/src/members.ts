@@ -15,6 +15,14 @@ export type UserRow = {
   job: string | null;
   lat: number | null;
   lng: number | null;
+  /** Where others see the member: a point of their grid cell (see positions/grid.ts). */
+  coarseLat: number | null;
+  coarseLng: number | null;
+  positionCell: string | null;
+  positionSecret: string | null;
+  positionChangedAt: string | null;
+  /** Set when a moderator banned the member. */
+  bannedAt: string | null;
   isNotificationsEnabled: boolean | number;
   isComplete: boolean | number;
   email: string | null;
@@ -183,8 +191,10 @@ export async function refreshCompleteness(db: Db, id: number): Promise<void> {
   }
 }
 
-/** True when either member has reported the other. */
+/** True when either member has reported the other, or either is banned. */
 export async function isBlockedPair(db: Db, a: number, b: number): Promise<boolean> {
+  const banned = await db('users').whereIn('id', [a, b]).whereNotNull('bannedAt').first('id');
+  if (banned) return true;
   const row = await db('reactions')
     .where({ type: 'reported' })
     .andWhere((query) =>

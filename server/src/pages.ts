@@ -45,7 +45,7 @@ const PAGES: Record<string, string> = {
 <ul>
 <li>Your profile: first name, gender, whom you are interested in, date of birth, and the texts you write about yourself, your education and your job.</li>
 <li>Your photos, re-encoded when you upload them, without their metadata: the camera, the time and the place where a photo was taken are removed before it is stored.</li>
-<li>Your position (latitude and longitude), used only to find people near you.</li>
+<li>Your position (latitude and longitude), used only to find people near you. Other members are matched only against a point of the 5 km square you are in, never against your position itself.</li>
 <li>The identity your sign-in provider (Google or Apple) gives us, so that you can sign in again, and your e-mail address if the provider shares it.</li>
 <li>Your likes, dislikes, reports and blocks, your matches, your chats and their messages.</li>
 <li>The push token of your phone, if you allow notifications.</li>
@@ -68,6 +68,8 @@ const PAGES: Record<string, string> = {
 <li><strong>Only adults.</strong> You must be 18 or older. Report anyone who seems younger.</li>
 <li><strong>Report what is wrong.</strong> Use Report or Block on any profile. Reported members never see you again.</li>
 </ul>
+<h2>What happens to a report</h2>
+<p>Every report is reviewed by a moderator within 24 hours. A member who breaks these guidelines is banned: they can no longer sign in, and nobody sees their profile any more.</p>
 <p>We remove content and close accounts that break these guidelines.</p>`,
   ),
 };

@@ -34,6 +34,8 @@ function withoutPassword(url: string, text: string): string {
 export type RedisEvents = EventRelay & {
   /** The Socket.IO adapter: rooms and server-side events shared by every process. */
   adapter: ReturnType<typeof createAdapter>;
+  /** A client for plain commands (the shared rate limits). */
+  commands: ReturnType<typeof createClient>;
   /** Takes the server's Socket.IO instance once it exists. */
   attach(io: Server): void;
   close(): Promise<void>;
@@ -98,6 +100,7 @@ export async function connectRedisEvents(url: string, log: Logger): Promise<Redi
   const receivers: Parameters<EventRelay['receive']>[0][] = [];
   return {
     adapter: createAdapter(pub, sub),
+    commands: pub,
     attach(server) {
       io = server;
       server.on(RELAY_EVENT, (path: unknown, event: unknown, data: unknown) => {

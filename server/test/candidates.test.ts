@@ -54,8 +54,10 @@ const MAN_FOR_WOMAN: UserPatch = { gender: 'man', interestedIn: ['woman'] };
 describe('candidates of a member', () => {
   it.each<Case>([
     { name: 'both fit, same place', seen: true },
-    { name: 'within the radius', kmAway: 149, seen: true },
-    { name: 'beyond the radius', kmAway: 151, seen: false },
+    // Each member is seen at a point of their 5 km cell, at most a cell's diagonal (7.1 km)
+    // from where they are: so two members' distance is known to within 14.2 km.
+    { name: 'within the radius, even from the coarse positions', kmAway: 135, seen: true },
+    { name: 'beyond the radius, even from the coarse positions', kmAway: 165, seen: false },
     {
       name: 'gender I am not interested in',
       other: { gender: 'woman', interestedIn: ['woman'] },
@@ -137,9 +139,10 @@ describe('candidates of a member', () => {
   it('answers the nearest first, counts them all in total and pages with $skip', async () => {
     const centre = worldCentre();
     const me = await member({ ...WOMAN_FOR_MAN, ...centre });
-    const far = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 0.5, lng: centre.lng });
+    // Far enough apart that their coarse positions keep the order (see above).
+    const far = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 1, lng: centre.lng });
     const near = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 0.01, lng: centre.lng });
-    const middle = await member({ ...MAN_FOR_WOMAN, lat: centre.lat, lng: centre.lng - 0.2 });
+    const middle = await member({ ...MAN_FOR_WOMAN, lat: centre.lat, lng: centre.lng - 0.4 });
     const first = await candidates(me, { $limit: 1 });
     expect(first).toMatchObject({ total: 3, limit: 1, skip: 0, data: [{ id: near.user.id }] });
     const rest = await candidates(me, { $limit: 5, $skip: 1 });

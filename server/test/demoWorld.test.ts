@@ -32,10 +32,15 @@ it('greets a newcomer: likers like them at sign-up, and a like back makes a matc
   });
   const liked = page(await newcomer.service('liked-users').find({ query: { $limit: 50 } }));
   expect(liked.total).toBe(LIKER_COUNT);
-  const first = page(
-    await newcomer.service('users').find({ query: { $getMatched: true, $limit: 1 } }),
+  // The women among them are his candidates, labelled; where they come in the nearest-first
+  // order depends on the coarse positions, drawn anew for every member.
+  const offered = page(
+    await newcomer.service('users').find({ query: { $getMatched: true, $limit: 50 } }),
   );
-  expect(first.data[0]).toMatchObject({ reaction: 'liked', gender: 'woman' });
+  const likedIds = liked.data.map((user) => user.id);
+  const likers = offered.data.filter((user) => likedIds.includes(user.id));
+  expect(likers.length).toBeGreaterThan(0);
+  for (const user of likers) expect(user).toMatchObject({ reaction: 'liked', gender: 'woman' });
 
   // demo7 only likes back.
   const likeBack = await server.ctx

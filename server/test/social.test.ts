@@ -171,8 +171,8 @@ describe('other members’ records', () => {
     expect(anniversary.getTime() - born.getTime()).toBeLessThan(24 * 3600 * 1000 + 60_000);
   });
 
-  it('gives the member their own whole record, and another member only the public one', async () => {
-    const [a, b] = await pair();
+  it('gives the member their own whole record, and a match only the public one', async () => {
+    const [a, b] = await matchedPair();
     const own = (await a.usersService.get(a.user.id)) as User;
     expect(own).toMatchObject({
       lat: expect.any(Number),

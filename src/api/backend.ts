@@ -18,6 +18,7 @@ export const {
   service,
   getUserToken,
   removeUserToken,
+  onSessionEnded,
 } = backend;
 
 /** Uploads photos to the backend with the stored login token. */

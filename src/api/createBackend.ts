@@ -18,6 +18,7 @@ import {
   type RecordOf,
   type ServicePath,
 } from './services';
+import { SESSION_ENDED_EVENT, type SessionEnded } from './safety';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
 import type { AuthenticationRequest, AuthenticationResult } from './types';
 
@@ -82,6 +83,11 @@ export type Backend = {
   /** The stored login token, or undefined when none is stored. */
   getUserToken(): Promise<string | undefined>;
   removeUserToken(): Promise<void>;
+  /**
+   * Calls `handler` when the server ends the member's sign-in (a ban), after the stored
+   * token is gone. Gives the function that stops listening.
+   */
+  onSessionEnded(handler: (ended: SessionEnded) => void): () => void;
 };
 
 /**
@@ -127,6 +133,33 @@ function keepSignedInAcrossDrops(socket: Socket, serviceClient: ServiceClient): 
     heldSignIn()?.catch(signInAgainIfLost);
   });
   socket.on('connect', signInAgainIfLost);
+  app.on(SESSION_ENDED_EVENT, () => {
+    memberSignedIn = false;
+  });
+}
+
+/**
+ * The server ends a member's sign-in by telling the app why and then closing the socket.
+ * The token is dropped at once, so nothing signs in with it again; the socket is opened
+ * anew, signed out, so that the next sign-in has a connection to go over.
+ */
+function endSessionsOnRequest(
+  socket: Socket,
+  serviceClient: ServiceClient,
+  storage: KeyValueStorage,
+) {
+  const app = serviceClient as unknown as Application & {
+    authentication: { reset(): Promise<null> };
+  };
+  socket.on(SESSION_ENDED_EVENT, async (ended: SessionEnded, acknowledge?: () => void) => {
+    await storage.removeItem(TOKEN_STORAGE_KEY);
+    await app.authentication.reset();
+    app.emit(SESSION_ENDED_EVENT, ended);
+    acknowledge?.();
+  });
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') socket.connect();
+  });
 }
 
 /**
@@ -157,6 +190,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
   );
   const serviceClient = app as ServiceClient;
   keepSignedInAcrossDrops(socket, serviceClient);
+  endSessionsOnRequest(socket, serviceClient, storage);
 
   return {
     socket,
@@ -168,5 +202,10 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
     service: (path) => serviceClient.service(path),
     getUserToken: async () => (await storage.getItem(TOKEN_STORAGE_KEY)) ?? undefined,
     removeUserToken: () => storage.removeItem(TOKEN_STORAGE_KEY),
+    onSessionEnded(handler) {
+      const app = serviceClient as unknown as Application;
+      app.on(SESSION_ENDED_EVENT, handler);
+      return () => void app.removeListener(SESSION_ENDED_EVENT, handler);
+    },
   };
 }

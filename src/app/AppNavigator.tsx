@@ -10,6 +10,7 @@ import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
 import { DashboardNavigator } from './navigators/DashboardNavigator';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
+import { useSessionEnd } from './useSessionEnd';
 
 // The web page keeps the app's name as its title instead of the route names.
 const documentTitle = { formatter: () => appManifest.displayName };
@@ -23,6 +24,7 @@ export function AppNavigator() {
   const dispatch = useAppDispatch();
   const isAuth = useTypedSelector((state) => state.auth.isAuth);
   const [isStartingUp, setStartingUp] = useState(true);
+  useSessionEnd();
 
   useEffect(() => {
     let isMounted = true;

@@ -67,5 +67,6 @@ export const backendModule = {
   service: (path: string) => fakeService(path),
   getUserToken: jest.fn(() => Promise.resolve(undefined)),
   removeUserToken: jest.fn(() => Promise.resolve()),
+  onSessionEnded: jest.fn(() => () => undefined),
   sendFile: jest.fn(() => Promise.resolve([])),
 };

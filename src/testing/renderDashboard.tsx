@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -64,19 +65,22 @@ function ChatsTab() {
  */
 export async function renderDashboard() {
   const view = await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
-        <Tabs.Navigator
-          initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
-          tabBar={() => null}
-          screenOptions={{ headerShown: false }}
-        >
-          <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.PROFILE} component={ProfileTab} />
-          <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.MATCHES} component={MatchesTab} />
-          <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.CHATS} component={ChatsTab} />
-        </Tabs.Navigator>
-      </NavigationContainer>
-    </Provider>,
+    // The sheet drawn in JavaScript, as on Android and the web: the iOS one is native.
+    <ActionSheetProvider useCustomActionSheet>
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
+          <Tabs.Navigator
+            initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
+            tabBar={() => null}
+            screenOptions={{ headerShown: false }}
+          >
+            <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.PROFILE} component={ProfileTab} />
+            <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.MATCHES} component={MatchesTab} />
+            <Tabs.Screen name={DASHBOARD_ROOT_ROUTES.CHATS} component={ChatsTab} />
+          </Tabs.Navigator>
+        </NavigationContainer>
+      </Provider>
+    </ActionSheetProvider>,
   );
   return view;
 }

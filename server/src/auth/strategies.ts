@@ -1,8 +1,14 @@
-import { AuthenticationBaseStrategy, type AuthenticationResult } from '@feathersjs/authentication';
+import {
+  AuthenticationBaseStrategy,
+  JWTStrategy,
+  type AuthenticationResult,
+} from '@feathersjs/authentication';
 import { NotAuthenticated } from '@feathersjs/errors';
+import type { Id, Params } from '@feathersjs/feathers';
 
 import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
+import { refuseIfBanned } from '../moderation/bans';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -12,9 +18,25 @@ async function signedInResult(
   id: number,
   params: CallParams,
 ): Promise<AuthenticationResult> {
+  await refuseIfBanned(ctx.db, id);
   const user = await ownUser(ctx.db, id, ctx.pictureUrl(params));
   if (!user) throw new NotAuthenticated('No such member');
   return { authentication: { strategy }, user };
+}
+
+/**
+ * The login token, checked on every call: a member banned since the token was issued is
+ * refused at once, on every connection.
+ */
+export class MemberJwtStrategy extends JWTStrategy {
+  constructor(private readonly ctx: ServerContext) {
+    super();
+  }
+
+  async getEntity(id: Id, params: Params) {
+    await refuseIfBanned(this.ctx.db, Number(id));
+    return super.getEntity(String(id), params);
+  }
 }
 
 /** Sign-in with a provider's ID token ("google", "apple"), linked by the token's subject. */

@@ -1,20 +1,9 @@
 import type { Knex } from 'knex';
 
+import { ISO_LENGTH, memberColumn } from './columns';
+import { safetyMigration } from './safetyMigration';
+
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
-
-/** Timestamps are ISO 8601 texts in UTC with milliseconds: they sort as they read. */
-const ISO_LENGTH = 30;
-
-/** A column naming a member; the row goes when the member goes. */
-function memberColumn(table: Knex.CreateTableBuilder, name: string): void {
-  table
-    .integer(name)
-    .unsigned()
-    .notNullable()
-    .references('id')
-    .inTable('users')
-    .onDelete('CASCADE');
-}
 
 const initial: Migration = {
   async up(db) {
@@ -134,6 +123,7 @@ const candidateIndexes: Migration = {
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
+  '003_member_safety': safetyMigration,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

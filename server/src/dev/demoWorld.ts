@@ -3,6 +3,7 @@ import sharp from 'sharp';
 
 import type { ServerContext } from '../context';
 import { type UserRow, nowIso, refreshCompleteness } from '../members';
+import { firstPosition } from '../positions/memberPosition';
 import { react } from '../services/user-reactions/user-reactions.class';
 import { storePicture } from '../uploads';
 import { devSubject } from './identityKeys';
@@ -211,8 +212,7 @@ export async function seedDemoWorld(
         about: profile.about,
         education: profile.education,
         job: profile.job,
-        lat: profile.lat,
-        lng: profile.lng,
+        ...firstPosition(profile),
         email,
         googleSub: devSubject(email),
         demoRole: profile.role,

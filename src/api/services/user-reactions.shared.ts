@@ -1,3 +1,4 @@
+import type { ReportReason } from '../safety';
 import { defineService } from './contract';
 
 export type ReactionType = 'liked' | 'disliked' | 'reported';
@@ -9,7 +10,11 @@ export type Reaction = {
   type: ReactionType;
 };
 
-export type ReactionData = Pick<Reaction, 'partnerId' | 'type'>;
+/** A reaction to create: a report may also say why, and add a note of its own. */
+export type ReactionData = Pick<Reaction, 'partnerId' | 'type'> & {
+  reason?: ReportReason;
+  note?: string;
+};
 
 /** "user-reactions": like, dislike or report another member; the last one wins, a report is final. */
 export const userReactions = defineService<{ record: Reaction; data: ReactionData }>()(

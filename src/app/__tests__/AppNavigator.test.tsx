@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { serviceClient } from '@/api/backend';
+import { onSessionEnded, serviceClient } from '@/api/backend';
 import type { AuthenticationResult, User } from '@/api/types';
+import { showAlert } from '@/platform/alert';
 import { hideSplash } from '@/platform/splashScreen';
 import { createAppStore, type AppStore } from '@/store';
 import { setIsAuth } from '@/store/auth/authSlice';
@@ -36,6 +37,7 @@ jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen')
 jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
 
 jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/crashReporter', () => ({
   addLogLine: jest.fn(),
   recordError: jest.fn(),
@@ -124,6 +126,21 @@ describe('start-up sign-in', () => {
 });
 
 describe('after start-up', () => {
+  it('signs out to the welcome screen, saying why, when the server bans the member', async () => {
+    authenticate.mockResolvedValue(signedIn(completeMember));
+    await renderApp();
+    await screen.findByTestId('placeholder-Matches_Potencial_Match');
+    const ended = (onSessionEnded as jest.Mock).mock.calls[0][0] as (e: { reason: string }) => void;
+
+    await act(async () => ended({ reason: 'account-banned' }));
+    expect(await screen.findByTestId('placeholder-Onbouradig_Welcome')).toBeOnTheScreen();
+    expect(store.getState().auth).toMatchObject({ isAuth: false, user: { id: 0 } });
+    expect(showAlert).toHaveBeenCalledWith(
+      'This account has been banned',
+      'It broke our community guidelines, so it can no longer sign in.',
+    );
+  });
+
   it('swaps the navigators in the same container as isAuth changes', async () => {
     authenticate.mockResolvedValue(signedIn(completeMember));
     await renderApp();

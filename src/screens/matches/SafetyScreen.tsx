@@ -1,8 +1,10 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCreateRequest } from '@/api/requests';
+import type { ReportReason } from '@/api/safety';
 import { NavigationService } from '@/app/NavigationService';
 import type { MatchesStackParamList } from '@/app/navigationTypes';
 import { MATCHES_ROUTES } from '@/app/routes';
@@ -20,9 +22,11 @@ import {
 
 import {
   AFTER_REPORT_FROM_MATCHES,
+  REPORT_REASON_SHEET,
   SAFETY_CONFIRMATIONS,
   SafetyReportType,
   afterReport,
+  reasonAt,
 } from './safetyRules';
 
 type SafetyRoute = RouteProp<MatchesStackParamList, typeof MATCHES_ROUTES.SAFETY>;
@@ -33,15 +37,16 @@ export function SafetyScreen() {
   const route = useRoute<SafetyRoute>();
   const member = route.params?.user;
   const { createEntity } = useCreateRequest('user-reactions');
+  const { showActionSheetWithOptions } = useActionSheet();
 
-  // Report and block store the same reaction; only the confirmation differs.
-  const act = async (kind: SafetyReportType) => {
+  // Report and block store the same reaction; a report also says why, for the moderators.
+  const act = async (kind: SafetyReportType, reason?: ReportReason) => {
     if (!member || member.id === undefined || member.id === null) return;
     // Read when the member acts: on the screen's first drawing the navigation state still
     // names the screen it was opened from.
     const openedUnder = NavigationService.getActiveRouteName();
     try {
-      await createEntity({ partnerId: member.id, type: 'reported' });
+      await createEntity({ partnerId: member.id, type: 'reported', ...(reason ? { reason } : {}) });
     } catch (error) {
       Logger.error('Report error', error);
       showAlert('Something went wrong', 'Please try again');
@@ -55,7 +60,21 @@ export function SafetyScreen() {
     showAlert(SAFETY_CONFIRMATIONS[kind]);
   };
 
-  const report = () => void act(SafetyReportType.Report);
+  const report = () => {
+    if (!member || member.id === undefined || member.id === null) return;
+    showActionSheetWithOptions(
+      {
+        ...REPORT_REASON_SHEET,
+        textStyle: typographyStyles.bodyR17,
+        titleTextStyle: styles.sheetTitle,
+        cancelButtonTintColor: COLORS.BLUE_GREY2,
+      },
+      (index) => {
+        const reason = reasonAt(index);
+        if (reason) void act(SafetyReportType.Report, reason);
+      },
+    );
+  };
   const block = () => void act(SafetyReportType.Block);
 
   return (
@@ -76,4 +95,5 @@ export function SafetyScreen() {
 
 const styles = StyleSheet.create({
   hint: { lineHeight: 18, color: COLORS.BLUE_GREY2, textAlign: 'left', marginTop: 6 },
+  sheetTitle: { ...typographyStyles.bodyR13, color: COLORS.BLUE_GREY2 },
 });

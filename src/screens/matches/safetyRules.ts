@@ -1,3 +1,4 @@
+import { REPORT_REASON_LABELS, REPORT_REASONS, type ReportReason } from '@/api/safety';
 import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 
 /** The kind of a safety action; it chooses only the confirmation the member sees. */
@@ -23,4 +24,16 @@ export const AFTER_REPORT_FROM_MATCHES = {
 /** Where a successful report or block leads, by the route the safety screen was opened under. */
 export function afterReport(activeRouteName: string): 'resetTabs' | 'goBack' {
   return activeRouteName === MATCHES_ROUTES.SAFETY ? 'resetTabs' : 'goBack';
+}
+
+/** The action sheet that asks for the reason: every reason in order, then Cancel. */
+export const REPORT_REASON_SHEET = {
+  title: 'Why are you reporting this profile?',
+  options: [...REPORT_REASONS.map((reason) => REPORT_REASON_LABELS[reason]), 'Cancel'],
+  cancelButtonIndex: REPORT_REASONS.length,
+};
+
+/** The reason chosen at `index` of the sheet; nothing for Cancel or a dismissed sheet. */
+export function reasonAt(index: number | undefined): ReportReason | undefined {
+  return index === undefined ? undefined : REPORT_REASONS[index];
 }

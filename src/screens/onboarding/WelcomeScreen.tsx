@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isAccountBanned } from '@/api/safety';
 import type { User } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import { ONBOURDING_ROUTES } from '@/app/routes';
@@ -48,7 +49,7 @@ import {
   typographyStyles,
 } from '@/ui';
 
-import { showTryAgainAlert } from './alerts';
+import { showBannedAlert, showTryAgainAlert } from './alerts';
 import { GoogleButton } from './GoogleButton';
 import {
   agreementLeadIn,
@@ -65,6 +66,10 @@ export const LOGO_SIZE = 77;
 /** A cancelled chooser or sheet is no failure the person needs to hear about. */
 function failSignIn(error: unknown, cancelCode: string, tag: string): void {
   if (errorCode(error) === cancelCode) return;
+  if (isAccountBanned(error)) {
+    showBannedAlert();
+    return;
+  }
   Logger.error(tag, error);
   showTryAgainAlert();
 }

@@ -6,6 +6,14 @@ export function showTryAgainAlert(): void {
   showAlert('Something went wrong', 'Please try again');
 }
 
+/** The server refuses a banned member's sign-in, or has just ended it. */
+export function showBannedAlert(): void {
+  showAlert(
+    'This account has been banned',
+    'It broke our community guidelines, so it can no longer sign in.',
+  );
+}
+
 /** Access the phone refuses: only its settings page can grant it now. */
 export function showSettingsAlert(title: string, message: string): void {
   showAlert(title, message, [

@@ -81,6 +81,12 @@ export class ChatsService implements ServiceMethods<'chats'> {
     const db = this.ctx.db;
     const base = db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
+      // A banned partner's chats go with them.
+      .whereNotExists(
+        db('users as banned')
+          .whereNotNull('banned.bannedAt')
+          .whereIn('banned.id', [db.ref('c.userAId'), db.ref('c.userBId')]),
+      )
       .whereNotExists(
         db('reactions as r')
           .where('r.type', 'reported')

@@ -16,6 +16,7 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
       .join('users as u', 'u.id', 'theirs.userId')
       .where('theirs.partnerId', me)
       .where('theirs.type', 'liked')
+      .whereNull('u.bannedAt')
       .whereNotExists(
         db('reactions as mine')
           .where('mine.userId', me)

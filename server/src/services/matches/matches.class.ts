@@ -22,7 +22,8 @@ export class MatchesService implements ServiceMethods<'matches'> {
       .join('users as u', 'u.id', 'mine.partnerId')
       .where('mine.userId', me)
       .where('mine.type', 'liked')
-      .where('theirs.type', 'liked');
+      .where('theirs.type', 'liked')
+      .whereNull('u.bannedAt');
     const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
       page
         .select(

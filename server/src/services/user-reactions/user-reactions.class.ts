@@ -4,6 +4,7 @@ import type { Reaction, ReactionData, ReactionType } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
+import { fileReport } from '../../moderation/reports';
 
 /** Stores a reaction of one member to another; the last one wins, but a report is final. */
 export async function react(
@@ -39,11 +40,21 @@ export async function react(
 export class UserReactionsService implements ServiceMethods<'user-reactions'> {
   constructor(private readonly ctx: ServerContext) {}
 
-  async create({ partnerId, type }: ReactionData, params: MemberParams): Promise<Reaction> {
+  async create(
+    { partnerId, type, reason, note }: ReactionData,
+    params: MemberParams,
+  ): Promise<Reaction> {
     const me = params.user.id;
     if (partnerId === me) throw new BadRequest('Members cannot react to themselves');
+    if (type !== 'reported' && (reason !== undefined || note !== undefined)) {
+      throw new BadRequest('A reason or note goes only with a report');
+    }
     const partner = await this.ctx.db('users').where({ id: partnerId }).first('id');
     if (!partner) throw new NotFound('No such member');
-    return react(this.ctx, me, partnerId, type);
+    const reaction = await react(this.ctx, me, partnerId, type);
+    if (type === 'reported') {
+      await fileReport(this.ctx.db, me, partnerId, reason ?? null, note?.trim() || null);
+    }
+    return reaction;
   }
 }

@@ -6,14 +6,15 @@ import type { CallParams, ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import {
   type UserRow,
-  isBlockedPair,
   nowIso,
   ownUser,
   publicUsers,
   refreshCompleteness,
   splitInterest,
 } from '../../members';
+import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validation';
+import { mayViewMember } from '../../visibility';
 import { profileColumns } from './users.schema';
 
 const KM_PER_DEGREE = 111.32;
@@ -59,11 +60,15 @@ export function boundingBox(
   return { lat: [minLat, maxLat], lng: [[west, east]] };
 }
 
-/** Great-circle distance in km from (lat, lng) to the row's position, as SQL with bindings. */
+/**
+ * Great-circle distance in km from (lat, lng) to the row's coarse position, as SQL with
+ * bindings. Only coarse positions are ever compared: the exact ones never decide anything
+ * another member can observe.
+ */
 function distanceSql(lat: number, lng: number): { sql: string; bindings: (string | number)[] } {
   return {
     sql: `(${EARTH_DIAMETER_KM} * asin(sqrt(power(sin(radians(?? - ?) / 2), 2) + cos(radians(?)) * cos(radians(??)) * power(sin(radians(?? - ?) / 2), 2))))`,
-    bindings: ['u.lat', lat, lat, 'u.lat', 'u.lng', lng],
+    bindings: ['u.coarseLat', lat, lat, 'u.coarseLat', 'u.coarseLng', lng],
   };
 }
 
@@ -87,11 +92,12 @@ export class UsersService implements ServiceMethods<'users'> {
     return this.findCandidates(row, params, limit, skip);
   }
 
-  /** Members not yet reacted to by `me` and who have not reported `me`, each flagged if they liked `me`. */
+  /** Members not banned, not yet reacted to by `me` and who have not reported `me`. */
   private unreacted(me: number): Knex.QueryBuilder {
     const db = this.ctx.db;
     return db('users as u')
       .whereNot('u.id', me)
+      .whereNull('u.bannedAt')
       .whereNotExists(
         db('reactions as mine').where('mine.userId', me).where('mine.partnerId', db.ref('u.id')),
       )
@@ -127,6 +133,11 @@ export class UsersService implements ServiceMethods<'users'> {
     return { total, limit, skip, data };
   }
 
+  /**
+   * One member by id, only when the candidate rules would offer them now, or they liked
+   * `me` and `me` has not turned them down, or the two are a match: anyone else is an
+   * empty page, so walking ids finds nobody.
+   */
   private async findOne(
     me: UserRow,
     id: number,
@@ -134,12 +145,50 @@ export class UsersService implements ServiceMethods<'users'> {
     limit: number,
     skip: number,
   ): Promise<Page<Candidate>> {
-    const rows = (await this.withLikedFlag(this.unreacted(me.id).where('u.id', id), me.id).select(
-      'u.*',
-      'liked.id as likedMe',
-    )) as (UserRow & { likedMe: number | null })[];
+    const db = this.ctx.db;
+    const pick = (builder: Knex.QueryBuilder) =>
+      this.withLikedFlag(builder.where('u.id', id), me.id).select('u.*', 'liked.id as likedMe');
+    const candidate = this.candidates(me, this.ctx.settings.candidateRadiusKm);
+    let rows = (candidate ? await pick(candidate) : []) as (UserRow & { likedMe: number | null })[];
+    if (rows.length === 0) {
+      const likerOrMatch = db('users as u')
+        .whereNot('u.id', me.id)
+        .whereNull('u.bannedAt')
+        .whereExists(
+          db('reactions as theirs')
+            .where('theirs.userId', db.ref('u.id'))
+            .where('theirs.partnerId', me.id)
+            .where('theirs.type', 'liked'),
+        )
+        .whereNotExists(
+          db('reactions as mine')
+            .where('mine.userId', me.id)
+            .where('mine.partnerId', db.ref('u.id'))
+            .whereNot('mine.type', 'liked'),
+        );
+      rows = (await pick(likerOrMatch)) as (UserRow & { likedMe: number | null })[];
+    }
     const visible = limit === 0 || skip > 0 ? [] : rows;
     return this.toPage(visible, rows.length, limit, skip, params);
+  }
+
+  /** The members the candidate rules offer `me` within `km`, or null while `me` cannot search. */
+  private candidates(me: UserRow, km: number): Knex.QueryBuilder | null {
+    const wanted = splitInterest(me.interestedIn);
+    if (me.coarseLat === null || me.coarseLng === null || !me.gender || wanted.length === 0) {
+      return null;
+    }
+    const box = boundingBox(me.coarseLat, me.coarseLng, km);
+    const distance = distanceSql(me.coarseLat, me.coarseLng);
+    return this.unreacted(me.id)
+      .where('u.isComplete', true)
+      .whereBetween('u.coarseLat', box.lat)
+      .where((lngRange) => {
+        for (const range of box.lng) lngRange.orWhereBetween('u.coarseLng', range);
+      })
+      .whereIn('u.gender', wanted)
+      .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
+      .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km]);
   }
 
   private async findCandidates(
@@ -148,25 +197,11 @@ export class UsersService implements ServiceMethods<'users'> {
     limit: number,
     skip: number,
   ): Promise<Page<Candidate>> {
-    const wanted = splitInterest(me.interestedIn);
-    if (me.lat === null || me.lng === null || !me.gender || wanted.length === 0) {
-      return { total: 0, limit, skip, data: [] };
-    }
+    if (!this.candidates(me, 0)) return { total: 0, limit, skip, data: [] };
     const db = this.ctx.db;
     const radius = this.ctx.settings.candidateRadiusKm;
-    const distance = distanceSql(me.lat, me.lng);
-    const within = (km: number) => {
-      const box = boundingBox(me.lat as number, me.lng as number, km);
-      return this.unreacted(me.id)
-        .where('u.isComplete', true)
-        .whereBetween('u.lat', box.lat)
-        .where((lngRange) => {
-          for (const range of box.lng) lngRange.orWhereBetween('u.lng', range);
-        })
-        .whereIn('u.gender', wanted)
-        .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
-        .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km]);
-    };
+    const distance = distanceSql(me.coarseLat as number, me.coarseLng as number);
+    const within = (km: number) => this.candidates(me, km) as Knex.QueryBuilder;
 
     const counted = await within(radius).count<{ count: number | string }[]>({ count: '*' });
     const total = Number(counted[0]?.count ?? 0);
@@ -200,7 +235,9 @@ export class UsersService implements ServiceMethods<'users'> {
   async get(id: number | string, params: CallParams = {}): Promise<OwnUser> {
     const wanted = memberId(id, 'id');
     const me = params.user?.id;
-    if (me !== undefined && me !== wanted && (await isBlockedPair(this.ctx.db, me, wanted))) {
+    // Another member's record only for a match or a chat partner, never across a report or
+    // a ban: nobody can walk the ids.
+    if (me !== undefined && me !== wanted && !(await mayViewMember(this.ctx.db, me, wanted))) {
       throw new NotFound('No such member');
     }
     const own = await ownUser(this.ctx.db, wanted, this.ctx.pictureUrl(params));
@@ -215,10 +252,13 @@ export class UsersService implements ServiceMethods<'users'> {
     }
     const columns = profileColumns(data);
     if (Object.keys(columns).length > 0) {
-      await this.ctx
-        .db('users')
-        .where({ id: me })
-        .update({ ...columns, updatedAt: nowIso() });
+      await this.ctx.db.transaction(async (trx) => {
+        // A refused move throws here and the whole patch changes nothing.
+        const position = await positionChange(trx, me, columns, this.ctx.settings.positionLimits);
+        await trx('users')
+          .where({ id: me })
+          .update({ ...columns, ...position, updatedAt: nowIso() });
+      });
       await refreshCompleteness(this.ctx.db, me);
     }
     const own = await ownUser(this.ctx.db, me, this.ctx.pictureUrl(params));

@@ -78,6 +78,26 @@ async function openSafetyFromChat(partner: User) {
   expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
 }
 
+/** The sheet takes a choice once it has slid in, and answers once it has slid out. */
+const sheetMoves = () => step(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+/** Presses Report, then the reason on the sheet that opens. */
+async function report(reason: string) {
+  await fireEvent.press(screen.getByText('Report'));
+  expect(screen.getByText('Why are you reporting this profile?')).toBeTruthy();
+  await sheetMoves();
+  await fireEvent.press(screen.getByText(reason));
+  await sheetMoves();
+}
+
+/** Presses a safety item: Report with the reason "Harassment", Block as it is. */
+const press = (item: string) =>
+  item === 'Report' ? report('Harassment') : fireEvent.press(screen.getByText(item));
+const sent = (item: string, partnerId: number) =>
+  item === 'Report'
+    ? { partnerId, type: 'reported', reason: 'harassment' }
+    : { partnerId, type: 'reported' };
+
 beforeEach(() => {
   resetFakeServices();
   jest.clearAllMocks();
@@ -92,8 +112,8 @@ describe('SafetyScreen', () => {
     const stored = deferred<unknown>();
     reactions().create.mockReturnValueOnce(stored.promise);
 
-    await fireEvent.press(screen.getByText(item));
-    expect(reactions().create).toHaveBeenCalledWith({ partnerId: 1, type: 'reported' }, {});
+    await press(item);
+    expect(reactions().create).toHaveBeenCalledWith(sent(item, 1), {});
     expect(showAlert).not.toHaveBeenCalled();
 
     await step(() => stored.resolve({}));
@@ -116,9 +136,9 @@ describe('SafetyScreen', () => {
     await openSafetyFromChat(partner);
     reactions().create.mockResolvedValueOnce({});
 
-    await fireEvent.press(screen.getByText(item));
+    await press(item);
     await step(() => undefined);
-    expect(reactions().create).toHaveBeenCalledWith({ partnerId: 6, type: 'reported' }, {});
+    expect(reactions().create).toHaveBeenCalledWith(sent(item, 6), {});
     expect(currentRoute()?.name).toBe(CHAT_ROUTES.MATCH_PROFILE);
     expect(stacks()[DASHBOARD_ROOT_ROUTES.CHATS]).toEqual([
       CHAT_ROUTES.CHAT_LIST,
@@ -139,6 +159,29 @@ describe('SafetyScreen', () => {
     await step(() => undefined);
     expect(logError).toHaveBeenCalledWith('Report error', failure);
     expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+    expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
+  });
+
+  it.each([
+    ['Spam', 'spam'],
+    ['Fake profile', 'fake_profile'],
+    ['Inappropriate photos', 'inappropriate_photos'],
+    ['Under 18', 'under_18'],
+    ['Other', 'other'],
+  ])('a report sends the reason chosen on the sheet: %s', async (label, reason) => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    reactions().create.mockResolvedValueOnce({});
+    await report(label);
+    await step(() => undefined);
+    expect(reactions().create).toHaveBeenCalledWith({ partnerId: 6, type: 'reported', reason }, {});
+  });
+
+  it('sends nothing when the reason sheet is cancelled', async () => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    await report('Cancel');
+    await step(() => undefined);
+    expect(reactions().create).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
     expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
   });
 

@@ -255,4 +255,21 @@ describe('WelcomeScreen', () => {
     // The button is back for another try.
     expect(screen.getByRole('button', { name: kind.button })).toBeTruthy();
   });
+
+  it.each([GOOGLE, APPLE])('$button: a banned member is told so', async (kind) => {
+    onPlatform(kind.os);
+    const refusal = Object.assign(new Error('This account has been banned'), {
+      code: 401,
+      data: { reason: 'account-banned' },
+    });
+    authenticate.mockRejectedValue(refusal);
+    const { store } = await renderWithStore(<WelcomeScreen />);
+    await press(kind.button);
+    expect(showAlert).toHaveBeenCalledWith(
+      'This account has been banned',
+      'It broke our community guidelines, so it can no longer sign in.',
+    );
+    expect(store.getState().auth.isAuth).toBe(false);
+    expect(NavigationService.navigate).not.toHaveBeenCalled();
+  });
 });
