@@ -7,9 +7,14 @@ import { createBackend } from '../../src/api/createBackend.ts';
 import { startServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config.ts';
 import { UsersService } from '../../server/src/services/users/users.class.ts';
+import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/index.js';
+import { deliveryOnTwoProcesses } from './clusterDelivery.mjs';
+import { fmtDelivery, measureDelivery, measureRelay, startRelay } from './delivery.mjs';
+import { chattingPairs } from './pairs.mjs';
 import { CENTRE, generateMembers } from './generate.mjs';
 
 const COUNT = Number(process.env.BENCH_MEMBERS ?? 100_000);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 500);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 400);
 
 const memory = () => {
@@ -61,6 +66,40 @@ async function pair(a, b) {
   ];
 }
 
+/**
+ * Send → partner's "created" event with PAIRS pairs connected, beside a bare relay, at two
+ * paces: every sender writing once in five seconds (brisk chatting), and once a second (far
+ * more than people type, to show where one process saturates).
+ */
+async function deliveryUnderLoad(running) {
+  const pairs = await chattingPairs(running, PAIRS);
+  const relay = await startRelay(RelayServer);
+  try {
+    for (const [intervalMs, messagesPerPair] of [
+      [5000, 4],
+      [1000, 8],
+    ]) {
+      const rate = Math.round((PAIRS * 1000) / intervalMs);
+      console.log(
+        `\nDelivery with ${PAIRS * 2} members connected (${PAIRS} pairs, each sender once every ${intervalMs / 1000} s: ${rate} messages/s):`,
+      );
+      const load = { pairs: PAIRS, intervalMs, messagesPerPair };
+      const bare = await measureRelay(relay.url, load);
+      const server = await measureDelivery(running.url, {
+        ...load,
+        signIn: (index) => pairs[index],
+      });
+      console.log(fmtDelivery('bare Socket.IO relay (forward only)', bare));
+      console.log(fmtDelivery('server: messages create → "created"', server));
+      console.log(
+        `  ratio p50: ${(server.p50 / bare.p50).toFixed(1)}   ratio p99: ${(server.p99 / bare.p99).toFixed(1)}`,
+      );
+    }
+  } finally {
+    await relay.close();
+  }
+}
+
 const fmt = (row) =>
   `  ${row.label.padEnd(46)} median ${row.median.toFixed(3).padStart(8)} ms   p95 ${row.p95.toFixed(3).padStart(8)} ms`;
 
@@ -74,6 +113,8 @@ const settings = loadSettings({
   DATABASE_URL: process.env.DATABASE_URL ?? '',
   // The benchmark times calls back to back: far more than one connection may make.
   CALLS_PER_MINUTE: '100000000',
+  // The delivery measurement signs in 1,000 members from this one address in seconds.
+  SIGN_INS_PER_MINUTE: '100000000',
 });
 const running = await startServer(settings, { port: 0, host: '127.0.0.1' });
 const { ctx, url } = running;
@@ -191,6 +232,9 @@ try {
   started = Date.now();
   client.socket.close();
   partner.socket.close();
+
+  await deliveryUnderLoad(running);
+  await deliveryOnTwoProcesses({ pairs: PAIRS });
 } finally {
   await running.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 
-import { AuthenticationService, type AuthenticationResult } from '@feathersjs/authentication';
+import type { AuthenticationResult } from '@feathersjs/authentication';
 import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
@@ -8,6 +8,7 @@ import type { DestinationStream, Logger } from 'pino';
 import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
+import { KeyedAuthenticationService } from './auth/keyedAuthentication';
 import {
   IdTokenStrategy,
   MemberJwtStrategy,
@@ -23,6 +24,7 @@ import { withStartupLock } from './db/startupLock';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
+import { configureDemoReplies } from './dev/demoReplies';
 import { healthRoutes } from './health';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
@@ -179,7 +181,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   const refused = (strategy: string) => (reason: string) =>
     log.info({ strategy, reason }, 'identity token refused');
 
-  const authService = new AuthenticationService(app);
+  const authService = new KeyedAuthenticationService(app);
   authService.register('jwt', new MemberJwtStrategy(ctx));
   authService.register(
     'google',
@@ -212,7 +214,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   app.use(webAppRoutes(settings.distDir));
 
   await ensureTestAccount(ctx);
-  if (settings.isDevelopment) await withStartupLock(db, () => configureDemoWorld(ctx));
+  if (settings.isDevelopment) {
+    await withStartupLock(db, () => configureDemoWorld(ctx));
+    configureDemoReplies(app, ctx);
+  }
   const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
 
   return { app, ctx, stopWatchingBans };

@@ -1,17 +1,19 @@
 import type { ComponentType, Ref } from 'react';
-import { Keyboard, type ScrollView } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, type ScrollView } from 'react-native';
 import {
   KeyboardAwareScrollView as ControllerAwareScrollView,
   KeyboardProvider as ControllerProvider,
 } from 'react-native-keyboard-controller';
 
 import type {
+  KeyboardAvoidingContainerProps,
   KeyboardAwareScrollViewProps,
   KeyboardEventName,
   KeyboardProviderProps,
 } from './types';
 
 export type {
+  KeyboardAvoidingContainerProps,
   KeyboardAwareScrollViewProps,
   KeyboardEventName,
   KeyboardProviderProps,
@@ -35,4 +37,23 @@ export function addKeyboardListener(event: KeyboardEventName, handler: () => voi
 
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
+}
+
+/**
+ * Keeps its content above the keyboard: on iOS by adding room at its bottom, on Android by
+ * shrinking its height, each with its own offset.
+ */
+export function KeyboardAvoidingContainer({
+  iosOffset,
+  androidOffset,
+  ...props
+}: KeyboardAvoidingContainerProps) {
+  const isIos = Platform.OS === 'ios';
+  return (
+    <KeyboardAvoidingView
+      behavior={isIos ? 'padding' : 'height'}
+      keyboardVerticalOffset={isIos ? iosOffset : androidOffset}
+      {...props}
+    />
+  );
 }

@@ -1,13 +1,15 @@
 import type { Ref } from 'react';
-import { Keyboard, ScrollView } from 'react-native';
+import { Keyboard, ScrollView, View } from 'react-native';
 
 import type {
+  KeyboardAvoidingContainerProps,
   KeyboardAwareScrollViewProps,
   KeyboardEventName,
   KeyboardProviderProps,
 } from './types';
 
 export type {
+  KeyboardAvoidingContainerProps,
   KeyboardAwareScrollViewProps,
   KeyboardEventName,
   KeyboardProviderProps,
@@ -36,4 +38,13 @@ export function addKeyboardListener(_event: KeyboardEventName, _handler: () => v
 
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
+}
+
+/** The browser resizes the page for its keyboard itself: a plain container. */
+export function KeyboardAvoidingContainer({
+  iosOffset: _iosOffset,
+  androidOffset: _androidOffset,
+  ...props
+}: KeyboardAvoidingContainerProps) {
+  return <View {...props} />;
 }

@@ -1,7 +1,7 @@
 // Types and codes shared by the phone and web forms of the device adapters, so that the
 // two files of each pair cannot drift apart in what they promise.
 import type { ReactNode } from 'react';
-import type { ScrollViewProps } from 'react-native';
+import type { ScrollViewProps, ViewProps } from 'react-native';
 
 export type { PickedPhoto } from '@/api/types';
 
@@ -103,4 +103,10 @@ export type KeyboardAwareScrollViewProps = ScrollViewProps & {
   /** Extra room added below the content while the keyboard shows. */
   extraKeyboardSpace?: number;
   disableScrollOnKeyboardHide?: boolean;
+};
+export type KeyboardAvoidingContainerProps = ViewProps & {
+  /** iOS: room added at the bottom beyond the keyboard's height. */
+  iosOffset: number;
+  /** Android: how much more the container shrinks than the keyboard's height. */
+  androidOffset: number;
 };

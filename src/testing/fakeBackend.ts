@@ -3,12 +3,15 @@
  * functions, reached the same way whether the caller asks `serviceClient.service(path)`
  * or `service(path)`. Unstubbed calls fail loudly. Services and the service client are
  * event emitters too: a test announces a service event with
- * `fakeService(path).emit('created', record)`, a new sign-in with
- * `serviceClient.emit('login', result)`.
+ * `fakeService(path).emit('created', record)` (`emitCreated` for a message), a new sign-in
+ * with `serviceClient.emit('login', result)`, and a dropped connection that came back with
+ * `dropAndSignInAgain`.
  *
  *   jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
  */
-import { EventEmitter } from 'node:events';
+import { EventEmitter } from 'events';
+
+import type { Message } from '@/api/types';
 
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];
@@ -41,6 +44,8 @@ export function resetFakeServices(): void {
   }
 }
 
+const socket = new EventEmitter();
+
 const serviceClient = Object.assign(new EventEmitter(), {
   service: (path: string) => fakeService(path),
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
@@ -48,9 +53,19 @@ const serviceClient = Object.assign(new EventEmitter(), {
   logout: jest.fn(() => Promise.resolve(null)),
 });
 
+/** The backend's "created" event of a message, as every listening screen receives it. */
+export const emitCreated = (message: Message) => fakeService('messages').emit('created', message);
+/** How many "created" listeners are installed now. */
+export const createdListeners = () => fakeService('messages').listenerCount('created');
+/** The socket drops, comes back and signs in again. */
+export function dropAndSignInAgain(): void {
+  socket.emit('disconnect');
+  serviceClient.emit('login', {});
+}
+
 export const backendModule = {
   __esModule: true,
-  backend: { serviceClient, service: (path: string) => fakeService(path) },
+  backend: { serviceClient, socket, service: (path: string) => fakeService(path) },
   serviceClient,
   get authService() {
     return fakeService('authentication');

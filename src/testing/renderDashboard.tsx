@@ -86,7 +86,7 @@ export async function renderDashboard() {
 }
 
 /** Runs a navigation step (or any change) and lets the screens settle. */
-export async function step(action: () => void | Promise<void>): Promise<void> {
+export async function step(action: () => unknown = () => undefined): Promise<void> {
   await act(async () => {
     await action();
   });

@@ -6,6 +6,7 @@ import { type UserRow, nowIso, refreshCompleteness } from '../members';
 import { firstPosition } from '../positions/memberPosition';
 import { react } from '../services/user-reactions/user-reactions.class';
 import { storePicture } from '../uploads';
+import { seedDemoConversations } from './demoChats';
 import { devSubject } from './identityKeys';
 
 /** The app's default location: the demo world lives around it. */
@@ -237,7 +238,14 @@ export async function seedDemoWorld(
 
 /** Seeds the demo world once and makes it react to newcomers. */
 export async function configureDemoWorld(ctx: ServerContext): Promise<void> {
-  if (ctx.settings.seedDemo) await seedDemoWorld(ctx);
+  if (ctx.settings.seedDemo && (await seedDemoWorld(ctx)) > 0) {
+    // The likers chat with the like-backers: demo1…demo6 each with demo7…demo12.
+    const likers = Array.from({ length: LIKER_COUNT }, (_, i) => demoEmail(i + 1));
+    const likeBackers = Array.from({ length: LIKE_BACK_COUNT }, (_, i) =>
+      demoEmail(LIKER_COUNT + i + 1),
+    );
+    await seedDemoConversations(ctx, likers, likeBackers);
+  }
 
   ctx.onMemberCreated.push(async (id) => {
     const likers: { id: number }[] = await ctx

@@ -4,7 +4,12 @@ import { service } from '@/api/backend';
 import type { FoundOf, Page, PathWith, QueryOf } from '@/api/services';
 import { Logger } from '@/logger';
 
-import { sharedInitialState, type InitialOverride, type RequestState } from './types';
+import {
+  sharedInitialState,
+  type EmptyRecord,
+  type InitialOverride,
+  type RequestState,
+} from './types';
 import { useMergedState } from './useMergedState';
 
 type FindState<T> = RequestState<Page<T>> & { isAllFetched: boolean };
@@ -21,7 +26,11 @@ export type FindRequest<P extends PathWith<'find'>, T = FoundOf<P>> = RequestSta
   loadMoreEntities(query?: FindQuery<P>): Promise<void>;
   resetEntities(): void;
   resetState(): void;
-  updateDataResponse(page: Page<T>): void;
+  /**
+   * Replaces the held reply. Given a function, calls it with the reply held at this moment,
+   * which may be newer than the last one drawn.
+   */
+  updateDataResponse(page: Page<T> | ((held: Page<T> | EmptyRecord) => Page<T>)): void;
 };
 
 const EMPTY_PAGE_LIMIT = 10;
@@ -29,6 +38,20 @@ const EMPTY_PAGE_LIMIT = 10;
 function heldRecords<T>(reply: Page<T> | object): T[] {
   const data = (reply as Partial<Page<T>>).data;
   return Array.isArray(data) ? data : [];
+}
+
+const idOf = (record: unknown): unknown =>
+  typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+
+/**
+ * `held` followed by the records of `next` it does not hold yet. Records added at the front
+ * on the server between two pages shift the next page by as many places, so its first
+ * records may be ones already held: they are dropped by id, and the order is kept.
+ */
+function appendNew<T>(held: T[], next: T[]): T[] {
+  const ids = new Set<unknown>(held.map(idOf));
+  ids.delete(undefined);
+  return [...held, ...next.filter((record) => !ids.has(idOf(record)))];
 }
 
 /**
@@ -109,7 +132,7 @@ export function useFindRequest<P extends PathWith<'find'>>(
             total: page.total,
             limit: page.limit,
             skip: page.skip,
-            data: [...heldRecords<T>(current.current.dataRespons), ...page.data],
+            data: appendNew(heldRecords<T>(current.current.dataRespons), page.data),
           },
         });
       } catch (error) {
@@ -126,7 +149,13 @@ export function useFindRequest<P extends PathWith<'find'>>(
     [merge],
   );
   const resetState = useCallback(() => merge(initialState), [initialState, merge]);
-  const updateDataResponse = useCallback((page: Page<T>) => merge({ dataRespons: page }), [merge]);
+  const updateDataResponse = useCallback(
+    (page: Page<T> | ((held: Page<T> | EmptyRecord) => Page<T>)) =>
+      merge({
+        dataRespons: typeof page === 'function' ? page(current.current.dataRespons) : page,
+      }),
+    [current, merge],
+  );
 
   const { isAllFetched, ...requestState } = state;
   return {

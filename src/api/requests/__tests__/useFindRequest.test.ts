@@ -175,6 +175,21 @@ describe('loadMoreEntities', () => {
     expect((result.current.dataRespons as Page<Row>).data).toHaveLength(60);
   });
 
+  it('drops the records of a shifted page that it already holds, keeping the order', async () => {
+    // Newest first: 3 records were added on the server after the first page was read, so
+    // the next page starts 3 places early.
+    const result = await renderMatches();
+    find.mockResolvedValueOnce(page(100, rows(1, 50)));
+    await act(() => result.current.fetchEntities());
+    find.mockResolvedValueOnce(page(103, rows(48, 50), 50));
+    await act(() => result.current.loadMoreEntities());
+
+    const ids = (result.current.dataRespons as Page<Row>).data.map((row) => row.id);
+    expect(ids).toEqual(rows(1, 97).map((row) => row.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(result.current.isAllFetched).toBe(false);
+  });
+
   it('does nothing while a call runs', async () => {
     const result = await renderMatches();
     const first = deferred<Page<Row>>();
@@ -226,5 +241,21 @@ describe('resets and replacement', () => {
     await act(async () => result.current.updateDataResponse(messages as never));
     expect(result.current.dataRespons).toEqual(messages);
     expect(result.current.isAllFetched).toBe(false);
+  });
+
+  it('updateDataResponse with a function builds on the page held at that moment', async () => {
+    // A page that has arrived but has not been drawn yet must not be lost to an older copy.
+    const result = await renderMatches();
+    const stale = result.current;
+    find.mockResolvedValueOnce(page(60, rows(1, 50)));
+    await act(() => stale.fetchEntities());
+    await act(async () =>
+      stale.updateDataResponse((held) => {
+        const current = held as Page<Row>;
+        const next = { ...current, total: current.total + 1, data: [{ id: 0 }, ...current.data] };
+        return next as never;
+      }),
+    );
+    expect((result.current.dataRespons as Page<Row>).data).toHaveLength(51);
   });
 });

@@ -1,0 +1,169 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  bubbleTexts,
+  chatOf,
+  chatRows,
+  dislikeLikers,
+  match,
+  openApp,
+  openChatsTab,
+  send,
+  shot,
+  visible,
+  write,
+} from './support/chat';
+import { createMember, drawPortrait } from './support/member';
+
+let portraits: [Buffer, Buffer, Buffer];
+test.beforeAll(async ({ browser }) => {
+  portraits = [
+    await drawPortrait(browser, 'A', 330),
+    await drawPortrait(browser, 'B', 200),
+    await drawPortrait(browser, 'C', 120),
+  ];
+});
+
+const woman = (name: string) => ({ name, gender: 'woman' as const, interestedIn: ['man'] });
+const man = (name: string) => ({ name, gender: 'man' as const, interestedIn: ['woman'] });
+
+test('two matched members chat live, and both chat lists show the last message', async ({
+  browser,
+  baseURL,
+}) => {
+  const empty = await createMember(baseURL!, portraits[2], woman('Dana'));
+  await dislikeLikers(empty);
+  const alone = await openApp(browser, empty);
+  await openChatsTab(alone.page);
+  await expect(visible(alone.page.getByText('New matches will appear here'))).toBeVisible();
+  await expect(
+    visible(alone.page.getByText('You will see who have already liked you')),
+  ).toBeVisible();
+  await expect(visible(alone.page.getByText('Tap on your match to start a chat'))).toBeVisible();
+  await shot(alone.page, 'connections-empty');
+  await alone.context.close();
+  empty.close();
+
+  const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
+  const ben = await createMember(baseURL!, portraits[1], man('Ben'));
+  const carl = await createMember(baseURL!, portraits[2], man('Carl'));
+  await match(ann, ben);
+  await match(ann, carl);
+  // An earlier chat of Ann's, with Carl.
+  await send(carl, await chatOf(carl, ann), 'Hi Ann, Carl here');
+
+  const a = await openApp(browser, ann);
+  const b = await openApp(browser, ben);
+  await openChatsTab(a.page);
+  await visible(a.page.getByTestId(`user-item-${ben.user.id}`)).click();
+  await expect(visible(a.page.getByTestId('chat-header-name'))).toHaveText('Ben');
+  await openChatsTab(b.page);
+  await visible(b.page.getByTestId(`user-item-${ann.user.id}`)).click();
+  await expect(visible(b.page.getByTestId('chat-header-name'))).toHaveText('Ann');
+
+  await write(a.page, 'Hello Ben!');
+  await expect.poll(() => bubbleTexts(a.page)).toEqual(['me: Hello Ben!']);
+  await expect(visible(a.page.getByTestId('chat-input'))).toHaveValue('');
+  // Live on Ben's side, on the left, without a reload.
+  await expect.poll(() => bubbleTexts(b.page)).toEqual(['them: Hello Ben!']);
+  const bubble = visible(b.page.getByTestId('bubble-partner'));
+  const box = (await bubble.boundingBox())!;
+  expect(box.x).toBeLessThan(195 - box.width / 2);
+
+  await write(b.page, 'Hi Ann, nice to meet you');
+  await expect
+    .poll(() => bubbleTexts(a.page))
+    .toEqual(['me: Hello Ben!', 'them: Hi Ann, nice to meet you']);
+  await shot(a.page, 'chat');
+
+  for (const side of [a, b]) await visible(side.page.getByTestId('back-button')).click();
+  await expect
+    .poll(() => chatRows(a.page))
+    .toEqual(['Ben: Hi Ann, nice to meet you', 'Carl: Hi Ann, Carl here']);
+  await expect.poll(() => chatRows(b.page)).toEqual(['Ann: Hi Ann, nice to meet you']);
+  await shot(a.page, 'connections-full');
+
+  for (const side of [a, b]) await side.context.close();
+  for (const member of [ann, ben, carl]) member.close();
+});
+
+test('a long chat loads its older pages while scrolling up, without repeats', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
+  const ben = await createMember(baseURL!, portraits[1], man('Ben'));
+  await match(ann, ben);
+  const chat = await chatOf(ann, ben);
+  for (let n = 1; n <= 120; n += 1) await send(n % 3 ? ben : ann, chat, `Message ${n}`);
+
+  const a = await openApp(browser, ann);
+  await openChatsTab(a.page);
+  await visible(a.page.getByTestId(`chat-item-${chat.id}`)).click();
+  await expect(visible(a.page.getByText('Message 120', { exact: true }))).toBeVisible();
+  await expect(visible(a.page.getByText('Message 1', { exact: true }))).toHaveCount(0);
+
+  const list = visible(a.page.getByTestId('message-list'));
+  await list.hover();
+  await expect
+    .poll(
+      async () => {
+        await a.page.mouse.wheel(0, -4000);
+        return visible(a.page.getByText('Message 1', { exact: true })).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+
+  // What is drawn is one run of consecutive messages, each once.
+  const numbers = (await bubbleTexts(a.page)).map((entry) => Number(entry.split('Message ')[1]));
+  expect(numbers[0]).toBe(1);
+  expect(numbers).toEqual(numbers.map((_, index) => index + 1));
+  await a.context.close();
+  ann.close();
+  ben.close();
+});
+
+test('a newcomer writes to a demo member and gets an answer', async ({ browser, baseURL }) => {
+  const newcomer = await createMember(baseURL!, portraits[1], man('Ned'));
+  // The demo likers liked him at sign-up: a like back makes a match.
+  const likers = await newcomer.backend.service('liked-users').find({ query: { $limit: 50 } });
+  const demo = likers.data[0];
+  if (!demo) throw new Error('no demo member liked the newcomer');
+  await newcomer.backend.service('user-reactions').create({ partnerId: demo.id, type: 'liked' });
+
+  const n = await openApp(browser, newcomer);
+  await openChatsTab(n.page);
+  await visible(n.page.getByTestId(`user-item-${demo.id}`)).click();
+  await write(n.page, 'Hi! I liked your profile');
+  await expect.poll(() => bubbleTexts(n.page)).toEqual(['me: Hi! I liked your profile']);
+  await expect(visible(n.page.getByTestId('bubble-partner'))).toBeVisible({ timeout: 10_000 });
+  expect(await bubbleTexts(n.page)).toHaveLength(2);
+  await n.context.close();
+  newcomer.close();
+});
+
+test('a message that cannot be sent stays in the field with a quiet line under it', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
+  const ben = await createMember(baseURL!, portraits[1], man('Ben'));
+  await match(ann, ben);
+  const chat = await chatOf(ann, ben);
+  await send(ben, chat, 'See you Thursday?');
+
+  const a = await openApp(browser, ann);
+  await openChatsTab(a.page);
+  await visible(a.page.getByTestId(`chat-item-${chat.id}`)).click();
+  await expect.poll(() => bubbleTexts(a.page)).toEqual(['them: See you Thursday?']);
+  // Ben blocks Ann while she writes: the server refuses her message.
+  await ben.backend.service('user-reactions').create({ partnerId: ann.user.id, type: 'reported' });
+  await write(a.page, 'Thursday works!');
+  await expect(visible(a.page.getByText('Message not sent. Tap send to try again.'))).toBeVisible();
+  await expect(visible(a.page.getByTestId('chat-input'))).toHaveValue('Thursday works!');
+  await shot(a.page, 'chat-failed-send');
+  await a.context.close();
+  ann.close();
+  ben.close();
+});

@@ -1,0 +1,100 @@
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Chat, Message } from '../../src/api/types';
+import { signInBrowser, type Member } from './member';
+
+export const SHOTS = process.env.CHAT_SHOTS ?? join(__dirname, '..', '..', 'test-results', 'chat');
+mkdirSync(SHOTS, { recursive: true });
+
+export const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** Both like each other: a match. */
+export async function match(a: Member, b: Member): Promise<void> {
+  await a.backend.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.backend.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+}
+
+export const chatOf = (a: Member, b: Member): Promise<Chat> =>
+  a.backend.service('chats').create({ partnerId: b.user.id });
+
+export const send = (from: Member, chat: Chat, text: string): Promise<Message> =>
+  from.backend.service('messages').create({ chatId: chat.id, text });
+
+/** Reacts with "disliked" to everyone who liked the member, so that list is empty. */
+export async function dislikeLikers(member: Member): Promise<void> {
+  const liked = await member.backend.service('liked-users').find({ query: { $limit: 50 } });
+  for (const user of liked.data) {
+    await member.backend.service('user-reactions').create({ partnerId: user.id, type: 'disliked' });
+  }
+}
+
+/** A browser of the member's own, signed in, on the app at `url`. */
+export async function openApp(browser: Browser, member: Member, url = '/') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await signInBrowser(context, member);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+export async function openChatsTab(page: Page): Promise<void> {
+  await visible(page.getByRole('tab', { name: 'Chats' }).or(page.getByLabel('Chats')))
+    .first()
+    .click();
+  await expect(visible(page.getByText('Matches', { exact: true }))).toBeVisible();
+}
+
+/** The connections screen's chats, top to bottom, as "name: last message". */
+export async function chatRows(page: Page): Promise<string[]> {
+  const rows = visible(page.locator('[data-testid^="chat-item-"]')).filter({
+    has: page.getByTestId('chat-item-last-message'),
+  });
+  const texts = await rows.evaluateAll((nodes) =>
+    nodes.map((node) => (node as HTMLElement).innerText.replace(/\s*\n\s*/g, ': ').trim()),
+  );
+  return texts;
+}
+
+/** The bubbles of the open chat from the oldest drawn to the newest, as "me: …" or "them: …". */
+export async function bubbleTexts(page: Page): Promise<string[]> {
+  const bubbles = visible(
+    page.locator('[data-testid="bubble-own"], [data-testid="bubble-partner"]'),
+  );
+  const entries = await bubbles.evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      who: node.getAttribute('data-testid') === 'bubble-own' ? 'me' : 'them',
+      text: (node as HTMLElement).innerText.trim(),
+      top: node.getBoundingClientRect().top,
+    })),
+  );
+  return entries.sort((a, b) => a.top - b.top).map((entry) => `${entry.who}: ${entry.text}`);
+}
+
+/** Writes and sends a message from the chat's input. */
+export async function write(page: Page, text: string): Promise<void> {
+  await visible(page.getByTestId('chat-input')).fill(text);
+  await visible(page.getByLabel('Send', { exact: true })).click();
+}
+
+/** A screenshot once the visible photos have loaded. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((image) => {
+            const box = image.getBoundingClientRect();
+            const onScreen = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+            // Screens kept behind the shown one hold pictures too.
+            return (
+              onScreen && image.checkVisibility({ checkOpacity: true, visibilityProperty: true })
+            );
+          })
+          .every((image) => image.complete && image.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}

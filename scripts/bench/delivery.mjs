@@ -1,0 +1,135 @@
+// Message delivery under load: many member pairs connected at once, each sending messages at
+// a steady pace; for every message, the time from the send to the partner's "created" event.
+// The load comes from several child processes (each holds some pairs, both sides of each, so
+// that a pair's send and receive are timed on one clock), so the generator is not what is
+// measured. Reusable against any server address, one process or several behind a proxy.
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+const WORKER = fileURLToPath(new URL('./deliveryWorker.mjs', import.meta.url));
+
+/** One line of delivery figures. */
+export const fmtDelivery = (label, row) =>
+  `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost)`;
+
+/** p50, p99 and the largest of a list of milliseconds. */
+export function percentiles(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { count: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
+}
+
+function runWorkers(jobs) {
+  const workers = jobs.map((job) => {
+    const child = fork(WORKER, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const messages = [];
+    let notify = null;
+    child.on('message', (message) => {
+      messages.push(message);
+      notify?.();
+    });
+    const next = (type) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const index = messages.findIndex(
+            (message) => message.type === type || message.type === 'error',
+          );
+          if (index === -1) return;
+          const [message] = messages.splice(index, 1);
+          notify = null;
+          if (message.type === 'error') reject(new Error(message.error));
+          else resolve(message);
+        };
+        notify = check;
+        check();
+        child.once('exit', (code) => reject(new Error(`a load worker ended with ${code}`)));
+      });
+    child.send({ type: 'connect', ...job });
+    return { child, next };
+  });
+  return workers;
+}
+
+/**
+ * Measures delivery through a Feathers server at `url`.
+ *
+ * - `pairs`: how many chatting pairs (twice as many members connect).
+ * - `signIn(index)`: for pair `index`, `{ a, b, chatId, cookies? }`: the authentication
+ *   requests of its two members (for example `{ strategy: 'jwt', accessToken }`), their
+ *   chat's id, and optionally the Cookie header each side's socket sends (`{ a, b }`).
+ * - `messagesPerPair`, `intervalMs`: each pair's member A sends that many messages, one
+ *   every interval, starting at a random moment of the first interval.
+ * - `workers`: child processes that hold the connections (default: one per two cores).
+ * - `whileConnected()`: awaited once every member is connected, before the first send.
+ *
+ * Resolves with `{ count, p50, p99, max, lost }` in milliseconds.
+ */
+export async function measureDelivery(url, { pairs, signIn, ...options }) {
+  const credentials = [];
+  for (let index = 0; index < pairs; index += 1) credentials.push(await signIn(index));
+  return measure({ mode: 'feathers', url, pairs: credentials, ...options });
+}
+
+/** The same measurement through a bare Socket.IO relay at `url` (see `startRelay`). */
+export function measureRelay(url, { pairs, ...options }) {
+  const ids = Array.from({ length: pairs }, (_, index) => ({ a: `a${index}`, b: `b${index}` }));
+  return measure({ mode: 'relay', url, pairs: ids, ...options });
+}
+
+async function measure({
+  mode,
+  url,
+  pairs,
+  messagesPerPair = 8,
+  intervalMs = 1000,
+  workers: workerCount = Math.max(2, Math.floor(availableParallelism() / 2)),
+  whileConnected,
+}) {
+  const count = Math.min(workerCount, pairs.length);
+  const jobs = Array.from({ length: count }, (_, index) => ({
+    mode,
+    url,
+    pairs: pairs.filter((_, pairIndex) => pairIndex % count === index),
+    messagesPerPair,
+    intervalMs,
+  }));
+  const workers = runWorkers(jobs);
+  try {
+    await Promise.all(workers.map((worker) => worker.next('ready')));
+    await whileConnected?.();
+    for (const worker of workers) worker.child.send({ type: 'go' });
+    const results = await Promise.all(workers.map((worker) => worker.next('done')));
+    const samples = results.flatMap((result) => result.samples);
+    const lost = results.reduce((sum, result) => sum + result.lost, 0);
+    return { ...percentiles(samples), lost };
+  } finally {
+    for (const worker of workers) worker.child.kill();
+  }
+}
+
+/**
+ * A Socket.IO server that does no more than forward a message from one socket to another:
+ * the floor any delivery through a server stands on. Each socket names itself in its
+ * handshake (`auth.name`); a message `{ to, ... }` goes to the socket of that name.
+ */
+export async function startRelay(Server) {
+  const { createServer } = await import('node:http');
+  const http = createServer();
+  const io = new Server(http, { transports: ['websocket'] });
+  const byName = new Map();
+  io.on('connection', (socket) => {
+    const name = String(socket.handshake.auth?.name ?? '');
+    byName.set(name, socket);
+    socket.on('disconnect', () => byName.get(name) === socket && byName.delete(name));
+    socket.on('message', (message, ack) => {
+      byName.get(message.to)?.emit('message', message);
+      ack?.();
+    });
+  });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${http.address().port}`,
+    close: () => new Promise((resolve) => io.close(() => resolve())),
+  };
+}

@@ -1,0 +1,69 @@
+import type { ServerApp } from '../app';
+import type { ServerContext } from '../context';
+import { partnerOf, type ChatRow } from '../services/chats/chats.class';
+import type { Message } from '../contract';
+
+const REPLIES = [
+  'Hi! So nice to hear from you 😊',
+  'Hey there! How is your day going?',
+  'Hello! I was hoping you would write.',
+  'Hi! Your profile made me smile.',
+  'Hey! What are you up to this week?',
+  'Hi there! Tell me something fun about you.',
+];
+
+export type DemoReplyOptions = {
+  /** Milliseconds before the answer: one to three seconds by default. */
+  delay?: () => number;
+  pick?: () => string;
+};
+
+/**
+ * Development only: a demo member answers a member's first message in a chat with them,
+ * after a moment, through the messages service like any member, so its "created" event
+ * reaches the chat as a person's answer would.
+ */
+export function configureDemoReplies(
+  app: ServerApp,
+  ctx: ServerContext,
+  {
+    delay = () => 1000 + Math.random() * 2000,
+    pick = () => REPLIES[Math.floor(Math.random() * REPLIES.length)] ?? 'Hi!',
+  }: DemoReplyOptions = {},
+): void {
+  const answer = async (message: Message) => {
+    const db = ctx.db;
+    const chat: ChatRow | undefined = await db('chats').where({ id: message.chatId }).first();
+    if (!chat) return;
+    const partnerId = partnerOf(chat, message.authorId);
+    const roles: { id: number; demoRole: string | null }[] = await db('users')
+      .whereIn('id', [message.authorId, partnerId])
+      .select('id', 'demoRole');
+    const roleOf = (id: number) => roles.find((row) => row.id === id)?.demoRole ?? null;
+    // Demo members answer people, not each other.
+    if (roleOf(message.authorId) !== null || roleOf(partnerId) === null) return;
+    // Only the author's first message in this chat, however fast the next ones follow.
+    const first: { id: number } | undefined = await db('messages')
+      .where({ chatId: chat.id, authorId: message.authorId })
+      .orderBy('id')
+      .first('id');
+    if (first?.id !== message.id) return;
+
+    const timer = setTimeout(() => {
+      app
+        .service('messages')
+        .create({ chatId: chat.id, text: pick() }, { user: { id: partnerId } })
+        .catch((error: unknown) =>
+          ctx.log.info({ chat: chat.id, error: (error as Error).message }, 'demo reply dropped'),
+        );
+    }, delay());
+    // A pending answer never keeps a stopping server alive.
+    timer.unref();
+  };
+
+  app.service('messages').on('created', (message: Message) => {
+    answer(message).catch((error: unknown) =>
+      ctx.log.error({ error: (error as Error).message }, 'demo reply failed'),
+    );
+  });
+}

@@ -1,0 +1,162 @@
+import type { Chat, Message } from '../../src/api/types';
+import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
+import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
+import {
+  type Member,
+  type TestServer,
+  completeProfile,
+  signUp,
+  signUpComplete,
+  startTestServer,
+} from './support/world';
+
+let server: TestServer;
+const open: Member[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const member of open) member.close();
+  await server.stop();
+});
+
+let world = 0;
+async function matchedPair(): Promise<[Member, Member, Chat]> {
+  world += 1;
+  const place = { lat: 10 + world * 2.5, lng: -30 };
+  const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
+  const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
+  open.push(a, b);
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  const chat = await a.service('chats').create({ partnerId: b.user.id });
+  return [a, b, chat];
+}
+
+const newestPage = (who: Member, chatId: number, $skip = 0) =>
+  who.service('messages').find({
+    query: { chatId, $limit: 50, $sort: { createdAt: -1 }, $skip },
+  });
+
+describe('the messages of a chat', () => {
+  it('come newest first, in one order even for messages written in the same millisecond', async () => {
+    const [a, , chat] = await matchedPair();
+    const createdAt = '2026-12-01T10:00:00.000Z';
+    await server.ctx.db('messages').insert(
+      [1, 2, 3].map((n) => ({
+        chatId: chat.id,
+        authorId: a.user.id,
+        text: `same ${n}`,
+        createdAt,
+      })),
+    );
+    const page = await newestPage(a, chat.id);
+    expect(page.data.map((m) => m.text)).toEqual(['same 3', 'same 2', 'same 1']);
+  });
+
+  it('page without repeats or gaps while new messages are written between the pages', async () => {
+    const [a, b, chat] = await matchedPair();
+    for (let n = 1; n <= 120; n += 1) {
+      await (n % 2 ? a : b).service('messages').create({ chatId: chat.id, text: `m${n}` });
+    }
+    const held: Message[] = [...(await newestPage(a, chat.id)).data];
+    // Three messages arrive after the first page; the member sees their events.
+    for (const n of [121, 122, 123]) {
+      held.unshift(await b.service('messages').create({ chatId: chat.id, text: `m${n}` }));
+    }
+    for (;;) {
+      const next = await newestPage(a, chat.id, held.length);
+      held.push(...next.data);
+      if (held.length >= next.total) break;
+    }
+    expect(held.map((m) => m.text)).toEqual(Array.from({ length: 123 }, (_, i) => `m${123 - i}`));
+  });
+});
+
+describe('the living demo', () => {
+  it('answers a member’s first message to a demo member once, through the service and its events', async () => {
+    const [a, b, chat] = await matchedPair();
+    // Make b a demo member for this test.
+    await server.ctx.db('users').where({ id: b.user.id }).update({ demoRole: 'liker' });
+    const events: Message[] = [];
+    (a.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) =>
+      events.push(m),
+    );
+
+    await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
+    await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
+    await new Promise((resolve) => setTimeout(resolve, 3600));
+
+    const fromDemo = events.filter((m) => m.authorId === b.user.id);
+    expect(fromDemo).toHaveLength(1);
+    const [answer] = fromDemo;
+    expect(answer?.text.length).toBeGreaterThan(0);
+    const page = await newestPage(a, chat.id);
+    expect(page.data[0]).toMatchObject({ id: answer?.id, authorId: b.user.id });
+
+    // A demo member's own messages get no answer.
+    await b.service('messages').create({ chatId: chat.id, text: 'Hello yourself' });
+    await new Promise((resolve) => setTimeout(resolve, 3200));
+    expect((await newestPage(a, chat.id)).total).toBe(4);
+  }, 15000);
+
+  it('is off outside development', async () => {
+    const production = await startTestServer({ NODE_ENV: 'production', SEED_DEMO: '0' });
+    try {
+      // The development server has one listener more: the demo members' answers.
+      const listeners = (app: TestServer['app']) =>
+        app.service('messages').listenerCount('created');
+      expect(listeners(production.app)).toBe(listeners(server.app) - 1);
+    } finally {
+      await production.stop();
+    }
+  });
+});
+
+describe('the demo world', () => {
+  let demo: TestServer;
+  beforeAll(async () => {
+    demo = await startTestServer({ SEED_DEMO: '1' });
+  }, 60000);
+  afterAll(() => demo.stop());
+
+  it('gives each liker a chat of more than a page with each like-backer, a match both ways', async () => {
+    const liker = await signUp(demo, { email: demoEmail(1) });
+    try {
+      const chats = await liker.service('chats').find({
+        query: { $limit: 50, $sort: { updatedAt: -1 } },
+      });
+      expect(chats.total).toBe(LIKE_BACK_COUNT);
+      const partners = chats.data.map((c) => c.user.name);
+      expect(new Set(partners).size).toBe(LIKE_BACK_COUNT);
+      const matches = await liker.service('matches').find({ query: { $limit: 50 } });
+      expect(matches.total).toBe(LIKE_BACK_COUNT);
+      for (const chat of chats.data) {
+        const page = await liker.service('messages').find({
+          query: { chatId: chat.id, $limit: 50, $sort: { createdAt: -1 } },
+        });
+        expect(page.total).toBeGreaterThanOrEqual(60);
+        expect(page.total).toBe(DEMO_CHAT_MESSAGES);
+        expect(chat.lastMessage?.id).toBe(page.data[0]?.id);
+      }
+      const all = await demo.ctx.db('chats').count<{ count: number }[]>({ count: '*' });
+      expect(Number(all[0]?.count)).toBe(LIKER_COUNT * LIKE_BACK_COUNT);
+    } finally {
+      liker.close();
+    }
+  });
+
+  it('still greets a newcomer with likes only from the likers', async () => {
+    const newcomer = await signUp(demo, {
+      profile: completeProfile({ gender: 'man', interestedIn: ['woman'] }),
+      photos: 1,
+    });
+    try {
+      const liked = await newcomer.service('liked-users').find({ query: { $limit: 50 } });
+      expect(liked.total).toBe(LIKER_COUNT);
+      expect((await newcomer.service('chats').find({ query: {} })).total).toBe(0);
+    } finally {
+      newcomer.close();
+    }
+  });
+});

@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { User } from '@/api/types';
+import { icons } from '@/assets/icons';
+import {
+  COLORS,
+  HIT_SLOT_DEFAULT,
+  IconButton,
+  SIZES,
+  positionStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
+
+import { firstPhoto } from './chatRules';
+import { CHAT_SIZES } from './chatSizes';
+import { RoundPhoto } from './RoundPhoto';
+
+/** White at 95 %: the messages scrolling under the header stay faintly visible. */
+const HEADER_BACKDROP = 'rgba(255, 255, 255, 0.95)';
+
+type Props = { partner: User; onBack(): void; onOpenProfile(): void };
+
+const Arrow = icons.ic_arrow_right;
+
+/**
+ * Laid over the top of the message list: back, the partner's name and photo. The right
+ * 70 % of it is one press area that opens the partner's profile, the name included.
+ */
+export function ChatHeader({ partner, onBack, onOpenProfile }: Props) {
+  const photo = firstPhoto(partner);
+  return (
+    <View style={[positionStyles.rowFill, spacingStyles.pH16, styles.header]} testID="chat-header">
+      <IconButton
+        icon={icons.ic_back}
+        iconWidth={SIZES.backIconWidth}
+        iconHeight={SIZES.backIconHeight}
+        onPress={onBack}
+        accessibilityLabel="Back"
+        testID="back-button"
+      />
+      <View style={[positionStyles.rowCenter, styles.title]}>
+        <Text style={[typographyStyles.bodyB17, styles.name]} testID="chat-header-name">
+          {partner.name}
+        </Text>
+        <View style={styles.arrow}>
+          <Arrow width={CHAT_SIZES.arrowWidth} height={CHAT_SIZES.arrowHeight} />
+        </View>
+      </View>
+      {photo ? (
+        <Pressable
+          onPress={onOpenProfile}
+          hitSlop={HIT_SLOT_DEFAULT}
+          accessibilityLabel="Partner photo"
+          testID="chat-header-photo"
+        >
+          <RoundPhoto uri={photo} size={CHAT_SIZES.headerPhoto} />
+        </Pressable>
+      ) : (
+        <View style={styles.photoSlot} />
+      )}
+      <Pressable
+        style={styles.pressArea}
+        onPress={onOpenProfile}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${partner.name ?? ''}’s profile`}
+        testID="chat-header-profile"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: SIZES.headerHeight,
+    backgroundColor: HEADER_BACKDROP,
+    zIndex: 1,
+  },
+  title: { flexShrink: 1 },
+  name: { color: COLORS.BLACK },
+  arrow: { marginLeft: CHAT_SIZES.arrowGap },
+  photoSlot: { width: CHAT_SIZES.headerPhoto, height: CHAT_SIZES.headerPhoto },
+  pressArea: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    width: CHAT_SIZES.headerPressShare,
+    zIndex: 2,
+  },
+});

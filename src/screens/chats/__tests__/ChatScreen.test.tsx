@@ -1,0 +1,300 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { Message, Page } from '@/api/types';
+import { NavigationService } from '@/app/NavigationService';
+import { showAlert } from '@/platform/alert';
+
+import {
+  createdListeners,
+  dropAndSignInAgain,
+  emitCreated,
+  fakeService,
+  resetFakeServices,
+} from '@/testing/fakeBackend';
+import { deferred } from '@/testing/deferred';
+import {
+  CHAT,
+  PARTNER,
+  currentRoute,
+  member,
+  message,
+  newestFirst,
+  openChat,
+  page,
+  renderChats,
+  step,
+} from '@/testing/renderChats';
+
+jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
+const NOT_SENT = 'Message not sent. Tap send to try again.';
+const NEWEST_QUERY = { chatId: CHAT.id, $limit: 50, $sort: { createdAt: -1 } };
+
+const messages = () => fakeService('messages');
+const findQueries = () => messages().find.mock.calls.map(([params]) => params.query);
+
+/** The texts of the bubbles from the newest (next to the input) up, with their sides. */
+const bubbles = () =>
+  screen
+    .queryAllByTestId(/^bubble-/)
+    .map(
+      (bubble) =>
+        `${bubble.props.testID === 'bubble-own' ? 'me' : 'partner'}: ${within(bubble).getByText(/.*/).props.children}`,
+    );
+const texts = () => bubbles().map((entry) => entry.split(': ')[1]);
+
+type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
+/** Every message the list holds (it draws only the first few at once). */
+function listedTexts(): string[] {
+  const host = screen.getByTestId('message-list') as unknown as { unstable_fiber: Fiber };
+  for (let fiber: Fiber | null = host.unstable_fiber; fiber; fiber = fiber.return) {
+    const data = fiber.memoizedProps?.data;
+    if (Array.isArray(data)) return (data as Message[]).map((item) => item.text);
+  }
+  throw new Error('no list data found');
+}
+
+let appStateHandlers: ((state: AppStateStatus) => void)[] = [];
+const comeToForeground = () => step(() => appStateHandlers.forEach((handler) => handler('active')));
+
+beforeEach(() => {
+  resetFakeServices();
+  jest.clearAllMocks();
+  appStateHandlers = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+    appStateHandlers.push(handler as (state: AppStateStatus) => void);
+    return { remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)) };
+  });
+  for (const path of ['matches', 'liked-users', 'chats'])
+    fakeService(path).find.mockResolvedValue(page([]));
+});
+
+async function showChat(...answers: Page<Message>[]) {
+  for (const answer of answers) messages().find.mockResolvedValueOnce(answer);
+  messages().find.mockResolvedValue(answers[answers.length - 1] ?? page([]));
+  await renderChats();
+  await step();
+  await openChat(CHAT);
+}
+
+const sendButton = () => screen.getByLabelText('Send');
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('chat-input'), text);
+
+describe('the conversation', () => {
+  it('shows the newest page, the partner on the left and the member on the right', async () => {
+    await showChat(page([message(2, true), message(1, false)]));
+    expect(findQueries()).toEqual([NEWEST_QUERY]);
+    expect(bubbles()).toEqual(['partner: message 2', 'me: message 1']);
+    expect(screen.getByTestId('chat-header-name')).toHaveTextContent(PARTNER.name!);
+  });
+
+  it('of a chat without messages shows an empty list and a send control that is off', async () => {
+    await showChat(page([]));
+    expect(bubbles()).toEqual([]);
+    expect(screen.getByTestId('send-button')).toBeDisabled();
+  });
+});
+
+describe('live messages', () => {
+  it.each([
+    ['a partner’s message', message(3, true), ['partner: message 3', 'partner: message 2']],
+    [
+      'the member’s own, once the server has created it',
+      message(3, false),
+      ['me: message 3', 'partner: message 2'],
+    ],
+    ['a message already held', message(2, true), ['partner: message 2']],
+    ['a message of another chat', message(3, true, 99), ['partner: message 2']],
+  ])('%s', async (_case, live, expected) => {
+    await showChat(page([message(2, true)]));
+    await step(() => emitCreated(live));
+    expect(bubbles()).toEqual(expected);
+  });
+
+  it('take an event before the first result as the first message, and keep it through the result', async () => {
+    const first = deferred<Page<Message>>();
+    messages().find.mockReturnValueOnce(first.promise);
+    await renderChats();
+    await step();
+    await openChat(CHAT);
+
+    await step(() => emitCreated(message(5, true)));
+    expect(texts()).toEqual(['message 5']);
+    // The result was read on the server before message 5 was written.
+    await step(() => first.resolve(page(newestFirst(4, 1))));
+    expect(texts()).toEqual(['message 5', 'message 4', 'message 3', 'message 2', 'message 1']);
+  });
+
+  it('are taken only while the chat has focus, and a return fetches again', async () => {
+    await showChat(page([message(2, true)]));
+    expect(createdListeners()).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('chat-header-profile'));
+    expect(currentRoute()).toMatchObject({ name: 'Match_Profile', params: { user: PARTNER } });
+    expect(createdListeners()).toBe(0);
+
+    messages().find.mockResolvedValueOnce(page([message(3, true), message(2, true)]));
+    await step(() => NavigationService.goBack());
+    expect(createdListeners()).toBe(1);
+    expect(findQueries()).toEqual([NEWEST_QUERY, NEWEST_QUERY]);
+    expect(texts()).toEqual(['message 3', 'message 2']);
+
+    await step(() => NavigationService.goBack());
+    expect(createdListeners()).toBe(0);
+  });
+
+  it('sent while the connection was down arrive once it is back and signed in again', async () => {
+    await showChat(page([message(2, true)]));
+    messages().find.mockResolvedValueOnce(page(newestFirst(4, 2)));
+    await step(() => dropAndSignInAgain());
+    // The event of message 4 comes late, after the fetch brought it.
+    await step(() => emitCreated(message(4, true)));
+    expect(findQueries()).toEqual([NEWEST_QUERY, NEWEST_QUERY]);
+    expect(texts()).toEqual(['message 4', 'message 3', 'message 2']);
+  });
+});
+
+describe('older pages', () => {
+  const scrollToOldest = () => fireEvent(screen.getByTestId('message-list'), 'endReached');
+
+  it('load as the oldest end is reached, until all are fetched, and the foreground drops them', async () => {
+    await showChat(
+      page(newestFirst(120, 71), 120),
+      page(newestFirst(70, 21), 120, 50),
+      page(newestFirst(20, 1), 120, 100),
+    );
+    await scrollToOldest();
+    await step();
+    await scrollToOldest();
+    await step();
+    expect(findQueries().map((query) => query.$skip)).toEqual([undefined, 50, 100]);
+    expect(listedTexts()).toHaveLength(120);
+    expect(new Set(listedTexts()).size).toBe(120);
+    expect(listedTexts()[119]).toBe('message 1');
+
+    await scrollToOldest();
+    await step();
+    expect(messages().find).toHaveBeenCalledTimes(3);
+
+    messages().find.mockResolvedValueOnce(page(newestFirst(120, 71), 120));
+    await comeToForeground();
+    expect(findQueries()[3]).toEqual(NEWEST_QUERY);
+    expect(listedTexts()).toHaveLength(50);
+    expect(listedTexts()[0]).toBe('message 120');
+  });
+
+  it('count live messages as held, so the next page neither repeats nor skips', async () => {
+    await showChat(page(newestFirst(100, 51), 100), page(newestFirst(50, 1), 101, 51));
+    await step(() => emitCreated(message(101, true)));
+    await scrollToOldest();
+    await step();
+    expect(findQueries()[1].$skip).toBe(51);
+    expect(listedTexts()).toHaveLength(101);
+    expect(new Set(listedTexts()).size).toBe(101);
+  });
+
+  it('wait while a send is running', async () => {
+    await showChat(page(newestFirst(100, 51), 100));
+    const sent = deferred<Message>();
+    messages().create.mockReturnValueOnce(sent.promise);
+    await type('hello');
+    await fireEvent.press(sendButton());
+    await scrollToOldest();
+    expect(messages().find).toHaveBeenCalledTimes(1);
+    await step(() => sent.resolve(message(101, false)));
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['nothing', '', false, 'send-button'],
+    ['only white space', '  \n ', false, 'send-button'],
+    ['a text', 'hi', true, 'send-button-active'],
+  ])('with %s offers send: %s', async (_case, input, enabled, picture) => {
+    await showChat(page([]));
+    await type(input);
+    expect(screen.getByTestId(picture)).toBeOnTheScreen();
+    if (enabled) expect(sendButton()).toBeEnabled();
+    else expect(sendButton()).toBeDisabled();
+  });
+
+  it('sends the text without white space at its ends, inner lines kept, then clears the field', async () => {
+    await showChat(page([]));
+    messages().create.mockResolvedValueOnce(message(1, false));
+    await type('  hi\n\nthere \n');
+    await fireEvent.press(sendButton());
+    await step();
+    expect(messages().create).toHaveBeenCalledWith({ chatId: CHAT.id, text: 'hi\n\nthere' }, {});
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    // It shows once its "created" event arrives.
+    expect(texts()).toEqual([]);
+    await step(() => emitCreated(message(1, false)));
+    expect(bubbles()).toEqual(['me: message 1']);
+  });
+
+  it('takes at most 500 characters', async () => {
+    await showChat(page([]));
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(500);
+  });
+
+  it('is off while a send runs', async () => {
+    await showChat(page([]));
+    const sent = deferred<Message>();
+    messages().create.mockReturnValueOnce(sent.promise);
+    await type('hi');
+    await fireEvent.press(sendButton());
+    expect(sendButton()).toBeDisabled();
+    await step(() => sent.resolve(message(1, false)));
+    await type('again');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('that fails keeps the text and says so under the field, until the text changes or a send succeeds', async () => {
+    await showChat(page([]));
+    messages().create.mockRejectedValueOnce(new Error('offline'));
+    await type('hello');
+    await fireEvent.press(sendButton());
+    await step();
+    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input').props.value).toBe('hello');
+    expect(showAlert).not.toHaveBeenCalled();
+
+    await type('hello!');
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+
+    messages()
+      .create.mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(message(1, false));
+    await fireEvent.press(sendButton());
+    await step();
+    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    await fireEvent.press(sendButton());
+    await step();
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+});
+
+describe('the header', () => {
+  it('goes back, and opens the partner’s profile from the photo', async () => {
+    await showChat(page([]));
+    await fireEvent.press(screen.getByTestId('chat-header-photo'));
+    expect(currentRoute()).toMatchObject({ name: 'Match_Profile', params: { user: PARTNER } });
+    await step(() => NavigationService.goBack());
+    await fireEvent.press(screen.getByTestId('back-button'));
+    expect(currentRoute()?.name).toBe('Chat_List');
+  });
+
+  it('of a partner without photos has no picture, and its press area still opens the profile', async () => {
+    const bare = member(8, { images: [] });
+    messages().find.mockResolvedValue(page([]));
+    await renderChats();
+    await step();
+    await openChat({ ...CHAT, user: bare });
+    expect(screen.queryByTestId('chat-header-photo')).toBeNull();
+    await fireEvent.press(screen.getByTestId('chat-header-profile'));
+    expect(currentRoute()).toMatchObject({ name: 'Match_Profile', params: { user: bare } });
+  });
+});
