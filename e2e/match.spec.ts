@@ -2,7 +2,6 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Chat } from '../src/api/types';
 import { createCouple, signInBrowser, type Member } from './support/member';
 
 const SHOTS = process.env.MATCH_SHOTS ?? join(__dirname, '..', 'test-results', 'match');
@@ -68,16 +67,20 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   await moment(b.page).getByRole('button', { name: 'Keep looking' }).click();
   await expect(moment(b.page)).toHaveCount(0);
 
-  // Anna sends a message: the chat with Ben opens in the chats tab.
+  // Anna sends a message: she lands in the chat with Ben and writes in it.
   await moment(a.page).getByRole('button', { name: 'Send a message' }).click();
   await expect(moment(a.page)).toHaveCount(0);
   const chats = await anna.backend.service('chats').find({ query: { $limit: 50 } });
   expect(chats.data.map((chat) => chat.user.id)).toEqual([ben.user.id]);
-  const params = a.page.getByTestId('placeholder-params').filter({ visible: true });
-  await expect(a.page.getByTestId('placeholder-Chat').filter({ visible: true })).toBeVisible();
-  const shown = JSON.parse(await params.innerText()) as { chat: Chat };
-  expect(shown.chat.id).toBe(chats.data[0]?.id);
-  expect(shown.chat.user).toMatchObject({ id: ben.user.id, name: 'Ben' });
+  const chat = a.page.getByTestId('chat-screen').filter({ visible: true });
+  await expect(chat.getByTestId('chat-header-name')).toHaveText('Ben');
+  await chat.getByTestId('chat-input').fill('Hi Ben!');
+  await chat.getByTestId('send-button').click();
+  await expect(chat.getByTestId('bubble-own')).toHaveText('Hi Ben!');
+  const stored = await anna.backend
+    .service('messages')
+    .find({ query: { chatId: chats.data[0]!.id, $limit: 50 } });
+  expect(stored.data.map((message) => message.text)).toEqual(['Hi Ben!']);
 
   await a.context.close();
   await b.context.close();
