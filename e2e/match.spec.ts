@@ -1,19 +1,12 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createCouple, signInBrowser, type Member } from './support/member';
+import { openApp, write } from './support/chat';
+import { createCouple } from './support/member';
 
 const SHOTS = process.env.MATCH_SHOTS ?? join(__dirname, '..', 'test-results', 'match');
 mkdirSync(SHOTS, { recursive: true });
-
-async function open(browser: Browser, member: Member) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await signInBrowser(context, member);
-  const page = await context.newPage();
-  await page.goto('/');
-  return { context, page };
-}
 
 const moment = (page: Page) => page.getByTestId('match-moment').filter({ visible: true });
 
@@ -46,11 +39,11 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   const { anna, ben } = await createCouple(browser, baseURL!);
   await anna.backend.service('user-reactions').create({ partnerId: ben.user.id, type: 'liked' });
 
-  const a = await open(browser, anna);
+  const a = await openApp(browser, anna);
   await expect(
     a.page.getByText('Searching for best matches').filter({ visible: true }),
   ).toBeVisible();
-  const b = await open(browser, ben);
+  const b = await openApp(browser, ben);
   await expect(b.page.getByText('Already liked you').filter({ visible: true })).toBeVisible();
   await b.page.getByTestId('like-button').filter({ visible: true }).click();
 
@@ -74,8 +67,7 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   expect(chats.data.map((chat) => chat.user.id)).toEqual([ben.user.id]);
   const chat = a.page.getByTestId('chat-screen').filter({ visible: true });
   await expect(chat.getByTestId('chat-header-name')).toHaveText('Ben');
-  await chat.getByTestId('chat-input').fill('Hi Ben!');
-  await chat.getByTestId('send-button').click();
+  await write(a.page, 'Hi Ben!');
   await expect(chat.getByTestId('bubble-own')).toHaveText('Hi Ben!');
   const stored = await anna.backend
     .service('messages')
