@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 
 import type { AuthenticationResult } from '@feathersjs/authentication';
-import { feathers, type HookContext, type NextFunction } from '@feathersjs/feathers';
+import { feathers } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
@@ -15,6 +15,7 @@ import {
   TestAccountStrategy,
   ensureTestAccount,
 } from './auth/strategies';
+import { requireSignInToEnd } from './auth/tokenForm';
 import { configureChannels } from './channels';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
@@ -25,7 +26,9 @@ import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKey
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
 import { configureDemoReplies } from './dev/demoReplies';
+import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
 import { healthRoutes } from './health';
+import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
@@ -35,6 +38,7 @@ import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
+import { answerEveryCall, exactServicePaths } from './transportGuards';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
 
@@ -60,35 +64,6 @@ function pictureBase(settings: Settings, headers: CallParams['headers']): string
   if (hostText && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(hostText)) return `${proto}://${hostText}`;
   return `http://localhost:${settings.port}`;
 }
-
-/** One log line per service call from outside, with its outcome; never its data or query. */
-function callLog(log: Logger) {
-  return async (context: HookContext, next: NextFunction) => {
-    if (!context.params.provider) return next();
-    const started = process.hrtime.bigint();
-    try {
-      await next();
-      log.info(
-        { service: context.path, method: context.method, ms: elapsed(started) },
-        'service call',
-      );
-    } catch (error) {
-      const code = (error as { code?: number }).code ?? 500;
-      const entry = {
-        service: context.path,
-        method: context.method,
-        ms: elapsed(started),
-        code,
-        error: (error as Error).name,
-      };
-      if (code >= 500) log.error({ ...entry, message: (error as Error).message }, 'service error');
-      else log.info(entry, 'service call refused');
-      throw error;
-    }
-  };
-}
-
-const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - started) / 1e6;
 
 /** Builds the server: database, services, sign-in, socket, uploads, pages and (in development) the demo world. */
 export async function createServer(
@@ -130,6 +105,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
   app.use(requestLog(log));
+  app.use(httpErrorBoundary(log));
 
   app.configure(
     socketio(
@@ -142,6 +118,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         ...(shared ? { adapter: shared.adapter } : {}),
       },
       (io) => {
+        answerEveryCall(io, app, log);
         shared?.attach(io);
         // The client's address, for the sign-in limits.
         io.use((socket, next) => {
@@ -158,6 +135,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
       },
     ),
   );
+  exactServicePaths(app);
 
   app.set('authentication', {
     secret: settings.authSecret,
@@ -200,8 +178,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   app.use('authentication', authService);
   for (const register of services) register(app, ctx);
   const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
-  app.hooks({ around: { all: [callLog(log), limits.calls] } });
-  app.service('authentication').hooks({ around: { create: [limits.signIn] } });
+  app.hooks({ around: { all: [serviceCallBoundary(log), limits.calls, plainQuery, oneRecord] } });
+  app.service('authentication').hooks({
+    around: { create: [limits.signIn], remove: [requireSignInToEnd] },
+  });
 
   configureChannels(app, ctx, shared ?? undefined);
   configureMatchEvents(app, ctx);

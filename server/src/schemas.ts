@@ -22,11 +22,24 @@ const queryAjv = addFormats(new Ajv({ allErrors: false, coerceTypes: true, useDe
 export const MAX_PAGE = 50;
 export const DEFAULT_PAGE = 10;
 
-/** `$limit` and `$skip`: whole numbers of at least 0. */
+/**
+ * The largest `$skip` (and `$limit`, which is then cut to a page): a million records is more
+ * than a member holds in any list (a chat of a million messages is 20,000 pages scrolled),
+ * and far inside what SQL takes as an offset, which 1e19 is not.
+ */
+export const MAX_SKIP = 1_000_000;
+
+/** `$limit` and `$skip`: whole numbers from 0 to a million. */
 export const pageQueryProperties = {
-  $limit: Type.Optional(Type.Integer({ minimum: 0 })),
-  $skip: Type.Optional(Type.Integer({ minimum: 0 })),
+  $limit: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_SKIP })),
+  $skip: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_SKIP })),
 };
+
+/** The largest record id: the top of PostgreSQL's integer, which its id columns are. */
+export const MAX_RECORD_ID = 2_147_483_647;
+
+/** The id of a stored record: a whole number from 1 up, as the database can hold it. */
+export const recordId = () => Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID });
 
 /** `$sort` on one field only, with 1 (oldest first) or -1 (newest first). */
 export const sortOn = <F extends string>(field: F) => {

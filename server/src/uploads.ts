@@ -4,56 +4,22 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { AuthenticationService } from '@feathersjs/authentication';
-import { BadRequest, FeathersError, GeneralError, NotAuthenticated } from '@feathersjs/errors';
+import { BadRequest, NotAuthenticated } from '@feathersjs/errors';
 import multer from '@koa/multer';
 import type { Context, Next } from 'koa';
-import sharp from 'sharp';
 
 import type { ServerContext } from './context';
 import { imagesOf, refreshCompleteness } from './members';
+import { reencode } from './pictureDecoding';
 
 export const UPLOAD_PATH = '/api/v1/uploads';
 export const PICTURES_PATH = '/uploads/';
 export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-const MAX_WIDTH = 1000;
-/** Formats accepted, as sharp names them after reading the bytes. */
-const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
 /** Names the server gives pictures: nothing else is ever served from the folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
-
-/** Writes a Feathers error as the JSON reply of an HTTP request. */
-export function sendError(ctx: Context, error: unknown): void {
-  const feathersError =
-    error instanceof FeathersError ? error : new GeneralError('Something went wrong');
-  ctx.status = feathersError.code;
-  ctx.body = feathersError.toJSON();
-}
-
-/** Re-encodes a picture as JPEG at most 1000 px wide, without its metadata. */
-export async function reencode(buffer: Buffer): Promise<Buffer> {
-  let format: string | undefined;
-  try {
-    format = (await sharp(buffer).metadata()).format;
-  } catch {
-    format = undefined;
-  }
-  if (!format || !IMAGE_FORMATS.has(format)) {
-    throw new BadRequest('Each file must be a JPEG, PNG, HEIC or WebP picture');
-  }
-  try {
-    // rotate() applies the EXIF orientation before the metadata is dropped; sharp writes none.
-    return await sharp(buffer)
-      .rotate()
-      .resize({ width: MAX_WIDTH, withoutEnlargement: true })
-      .jpeg({ quality: 85, mozjpeg: false })
-      .toBuffer();
-  } catch {
-    throw new BadRequest('A file could not be read as a picture');
-  }
-}
 
 /** Stores a JPEG under a generated name and answers the name. */
 export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<string> {
@@ -119,12 +85,8 @@ export function uploadRoutes(ctx: ServerContext, authentication: () => Authentic
         koaCtx.body = { name: 'MethodNotAllowed', message: 'Use POST', code: 405 };
         return;
       }
-      try {
-        await handleUpload(ctx, authentication(), koaCtx);
-      } catch (error) {
-        if (!(error instanceof FeathersError)) ctx.log.error({ err: error }, 'upload failed');
-        sendError(koaCtx, error);
-      }
+      // Refusals and failures are answered by the HTTP error boundary.
+      await handleUpload(ctx, authentication(), koaCtx);
       return;
     }
     if (koaCtx.path.startsWith(PICTURES_PATH) && ['GET', 'HEAD'].includes(koaCtx.method)) {

@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@feathersjs/typebox';
 
 const ajv = addFormats(new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false }), [
   'date-time',
+  'uuid',
 ]);
 
 type AjvError = {
@@ -44,7 +45,7 @@ export function checker<S extends TSchema>(
 
 /** A member id from a query or data value: a positive whole number. */
 export function memberId(value: unknown, name: string): number {
-  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  const id = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
     throw new BadRequest(`${name} must be a positive whole number`);
   }

@@ -9,6 +9,7 @@ export type {
   DeviceTokenReply,
   Gender,
   Message,
+  MessageData,
   OwnUser,
   Page,
   Picture,

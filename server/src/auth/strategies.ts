@@ -11,6 +11,7 @@ import { type UserRow, createMember, ownUser } from '../members';
 import { refuseIfBanned } from '../moderation/bans';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
+import { isCompactJws } from './tokenForm';
 
 async function signedInResult(
   ctx: ServerContext,
@@ -33,6 +34,12 @@ export class MemberJwtStrategy extends JWTStrategy {
     super();
   }
 
+  /** Only tokens in the exact compact form: decoders would skip a trailing NUL. */
+  async authenticate(...args: Parameters<JWTStrategy['authenticate']>) {
+    if (!isCompactJws(args[0]?.accessToken)) throw new NotAuthenticated('Invalid access token');
+    return super.authenticate(...args);
+  }
+
   async getEntity(id: Id, params: Params) {
     await refuseIfBanned(this.ctx.db, Number(id));
     return super.getEntity(String(id), params);
@@ -51,9 +58,7 @@ export class IdTokenStrategy extends AuthenticationBaseStrategy {
 
   async authenticate(data: AuthenticationResult, params: CallParams) {
     const token: unknown = data.token;
-    if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
-      throw new NotAuthenticated('An identity token is required');
-    }
+    if (!isCompactJws(token)) throw new NotAuthenticated('An identity token is required');
     const identity = await this.verify(token);
     const db = this.ctx.db;
     const find = async () =>

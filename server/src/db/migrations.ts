@@ -120,10 +120,31 @@ const candidateIndexes: Migration = {
   },
 };
 
+/**
+ * A message may carry the id its sender's app chose for it, so that sending it again (after
+ * an answer that never arrived) stores nothing new: one message per author and client id.
+ * Messages without one (NULL) are not held to it, on SQLite and PostgreSQL alike.
+ */
+const messageClientIds: Migration = {
+  async up(db) {
+    await db.schema.alterTable('messages', (table) => {
+      table.string('clientId', 36);
+      table.unique(['authorId', 'clientId'], { indexName: 'messages_author_client' });
+    });
+  },
+  async down(db) {
+    await db.schema.alterTable('messages', (table) => {
+      table.dropUnique(['authorId', 'clientId'], 'messages_author_client');
+      table.dropColumn('clientId');
+    });
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
   '003_member_safety': safetyMigration,
+  '004_message_client_ids': messageClientIds,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

@@ -126,7 +126,7 @@ export function closeClient(backend: Backend): void {
 }
 
 export function connect(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
 ): Backend & { storage: ReturnType<typeof memoryStorage> } {
   const storage = memoryStorage();
   const backend = createBackend({
@@ -137,7 +137,7 @@ export function connect(
   return { ...backend, storage };
 }
 
-export async function devIdToken(server: TestServer, email: string): Promise<string> {
+export async function devIdToken(server: Pick<TestServer, 'url'>, email: string): Promise<string> {
   const response = await fetch(`${server.url}/dev/identity/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

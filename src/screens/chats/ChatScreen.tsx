@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messagesService } from '@/api/backend';
+import { createMessageSends } from '@/api/messageSends';
 import { useCreateRequest, useFindRequest, type FindQuery } from '@/api/requests';
 import type { Message, Page } from '@/api/types';
 import { useSignedInAgain } from '@/api/useSignedInAgain';
@@ -91,9 +92,13 @@ export function ChatScreen() {
   useOpenChatPresence(chat.id);
 
   const { createEntity, isPending: isSending } = sender;
+  // A retried send carries the failed one's client id, so the server never stores it twice.
+  const [sends] = useState(createMessageSends);
   const send = useCallback(async () => {
+    const data = sends.next(chat.id, sendableText(input));
     try {
-      await createEntity({ chatId: chat.id, text: sendableText(input) });
+      await createEntity(data);
+      sends.succeeded(data.clientId);
     } catch {
       // Logged by the holder; the text stays for another try.
       setFailed(true);
@@ -101,7 +106,7 @@ export function ChatScreen() {
     }
     setFailed(false);
     setInput('');
-  }, [chat.id, createEntity, input]);
+  }, [chat.id, createEntity, input, sends]);
 
   const changeInput = useCallback((text: string) => {
     setInput(text);

@@ -6,6 +6,7 @@ import type { FindParams, MemberParams, ServiceMethods } from '../../declaration
 import { nowIso } from '../../members';
 import { readPage } from '../../paging';
 import { openChatOf } from '../chats/chats.class';
+import { MESSAGE_COLUMNS, storeMessageOnce } from './storeOnce';
 
 /** "messages": the messages of one of the signed-in member's chats, and new ones. */
 export class MessagesService implements ServiceMethods<'messages'> {
@@ -17,7 +18,7 @@ export class MessagesService implements ServiceMethods<'messages'> {
     const direction = $sort?.createdAt === 1 ? 'asc' : 'desc';
     const base = this.ctx.db('messages').where({ chatId: chat.id });
     const { total, rows } = await readPage<Message>(base, limit, skip, (page) =>
-      page.select('id', 'chatId', 'authorId', 'text', 'createdAt').orderBy([
+      page.select(MESSAGE_COLUMNS).orderBy([
         { column: 'createdAt', order: direction },
         { column: 'id', order: direction },
       ]),
@@ -33,15 +34,12 @@ export class MessagesService implements ServiceMethods<'messages'> {
       throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
     }
     const chat = await openChatOf(this.ctx.db, data.chatId, me);
-    const createdAt = nowIso();
-    return this.ctx.db.transaction(async (trx) => {
-      const inserted = await trx('messages')
-        .insert({ chatId: chat.id, authorId: me, text, createdAt })
-        .returning('id');
-      const first = inserted[0] as number | { id: number };
-      const id = typeof first === 'number' ? first : first.id;
-      await trx('chats').where({ id: chat.id }).update({ lastMessageId: id, updatedAt: createdAt });
-      return { id, chatId: chat.id, authorId: me, text, createdAt };
+    return storeMessageOnce(this.ctx.db, {
+      chatId: chat.id,
+      authorId: me,
+      text,
+      createdAt: nowIso(),
+      clientId: data.clientId?.toLowerCase() ?? null,
     });
   }
 }

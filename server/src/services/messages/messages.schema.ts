@@ -1,18 +1,22 @@
 import { Type } from '@feathersjs/typebox';
 
 import type { MessageData, MessageQuery } from '../../contract';
-import { findQuerySchema, recordSchema, sortOn } from '../../schemas';
+import { findQuerySchema, recordId, recordSchema, sortOn } from '../../schemas';
 
 export const messageDataSchema = recordSchema<MessageData>()(
   Type.Object(
-    { chatId: Type.Integer({ minimum: 1 }), text: Type.String() },
+    {
+      chatId: recordId(),
+      text: Type.String(),
+      clientId: Type.Optional(Type.String({ format: 'uuid' })),
+    },
     { additionalProperties: false },
   ),
 );
 
 export const messageQuerySchema = recordSchema<MessageQuery>()(
   findQuerySchema({
-    chatId: Type.Integer({ minimum: 1 }),
+    chatId: recordId(),
     $sort: Type.Optional(sortOn('createdAt')),
   }),
 );

@@ -5,7 +5,7 @@ import { Type } from '@feathersjs/typebox';
 
 import { PRIVATE_USER_FIELDS, type OwnUser, type UserPatch, type UserQuery } from '../../contract';
 import { INTEREST_CHOICES, maskBirthday, wholeYears } from '../../members';
-import { findQuerySchema, recordSchema } from '../../schemas';
+import { findQuerySchema, recordId, recordSchema } from '../../schemas';
 import { checker } from '../../validation';
 
 export const MIN_AGE = 18;
@@ -49,7 +49,7 @@ export const checkProfilePatch = validateData(async (data: unknown) => {
 export const userQuerySchema = recordSchema<UserQuery>()(
   findQuerySchema({
     $getMatched: Type.Literal(true),
-    id: Type.Optional(Type.Integer({ minimum: 1 })),
+    id: Type.Optional(recordId()),
   }),
 );
 

@@ -2,6 +2,7 @@ import { resolveExternal } from '@feathersjs/schema';
 
 import { users } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
+import { plainTexts } from '../../inputGuards';
 import { mountService } from '../../mountService';
 import { authenticated, findQuery, memberOnly } from '../../schemas';
 import { UsersService } from './users.class';
@@ -23,7 +24,7 @@ export const registerUsers: ServiceRegistration = (app, ctx) => {
       all: [authenticated],
       find: [memberOnly],
       get: [resolveExternal(userExternalResolver)],
-      patch: [memberOnly],
+      patch: [memberOnly, plainTexts('name', 'about', 'education', 'job')],
     },
     before: { find: findQuery(userQuerySchema), patch: [checkProfilePatch] },
   });

@@ -30,6 +30,7 @@ jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').bac
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const NOT_SENT = 'Message not sent. Tap send to try again.';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NEWEST_QUERY = { chatId: CHAT.id, $limit: 50, $sort: { createdAt: -1 } };
 
 const messages = () => fakeService('messages');
@@ -249,12 +250,37 @@ describe('sending', () => {
     await type('  hi\n\nthere \n');
     await fireEvent.press(sendButton());
     await step();
-    expect(messages().create).toHaveBeenCalledWith({ chatId: CHAT.id, text: 'hi\n\nthere' }, {});
+    expect(messages().create).toHaveBeenCalledWith(
+      { chatId: CHAT.id, text: 'hi\n\nthere', clientId: expect.stringMatching(UUID) },
+      {},
+    );
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     // It shows once its "created" event arrives.
     expect(texts()).toEqual([]);
     await step(() => emitCreated(message(1, false)));
     expect(bubbles()).toEqual(['me: message 1']);
+  });
+
+  it('sent again after a failure carries the same client id; the next message gets a new one', async () => {
+    await showChat(page([]));
+    messages()
+      .create.mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(message(1, false))
+      .mockResolvedValueOnce(message(2, false));
+    await type('hello');
+    await fireEvent.press(sendButton());
+    await step();
+    await fireEvent.press(sendButton());
+    await step();
+    await type('next');
+    await fireEvent.press(sendButton());
+    await step();
+    const ids = messages().create.mock.calls.map(
+      ([data]) => (data as { clientId: string }).clientId,
+    );
+    expect(ids[0]).toMatch(UUID);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('takes at most 500 characters', async () => {
