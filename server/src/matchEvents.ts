@@ -1,4 +1,4 @@
-import type { HookContext, NextFunction } from '@feathersjs/feathers';
+import type { HookContext } from '@feathersjs/feathers';
 
 import type { ServerApp } from './declarations';
 import type { CallParams, ServerContext } from './context';
@@ -33,25 +33,37 @@ export function configureMatchEvents(app: ServerApp, ctx: ServerContext): void {
     matches.emit('created', { memberId: partnerId, partner: member } satisfies MatchEvent);
   };
 
-  const watchLike = async (context: HookContext, next: NextFunction) => {
-    const params = context.params as CallParams;
-    const memberId = params.user?.id;
+  // The member's reaction to the partner before this like, read once the data is checked
+  // (these hooks come after the service's own, so an id out of range never reaches a query).
+  const earlier = new WeakMap<HookContext, string | null>();
+
+  const readEarlier = async (context: HookContext) => {
+    const memberId = (context.params as CallParams).user?.id;
     const { partnerId, type } = (context.data ?? {}) as LikeData;
-    if (typeof memberId !== 'number' || type !== 'liked' || typeof partnerId !== 'number') {
-      return next();
-    }
-    const before: { type: string } | undefined = await ctx
+    if (typeof memberId !== 'number' || type !== 'liked' || typeof partnerId !== 'number') return;
+    const row: { type: string } | undefined = await ctx
       .db('reactions')
       .where({ userId: memberId, partnerId })
       .first('type');
-    await next();
+    earlier.set(context, row?.type ?? null);
+  };
+
+  const announceIfMatch = async (context: HookContext) => {
+    if (!earlier.has(context)) return;
+    const before = earlier.get(context);
+    const params = context.params as CallParams;
+    const memberId = params.user!.id;
+    const { partnerId } = context.data as { partnerId: number };
     // A like repeated, or a report (which a like never replaces), starts nothing new.
-    if (before?.type === 'liked' || before?.type === 'reported') return;
+    if (before === 'liked' || before === 'reported') return;
     if (!(await isMatch(ctx.db, memberId, partnerId))) return;
     announce(memberId, partnerId, params).catch((error: unknown) =>
       ctx.log.error({ error: (error as Error).message }, 'match announcement failed'),
     );
   };
 
-  app.service('user-reactions').hooks({ around: { create: [watchLike] } });
+  app.service('user-reactions').hooks({
+    before: { create: [readEarlier] },
+    after: { create: [announceIfMatch] },
+  });
 }
