@@ -19,6 +19,7 @@ module.exports = defineConfig([
   },
   {
     ignores: [
+      'scripts/bench/.baseline-app/**',
       'dist/*',
       'server/node_modules/*',
       'server/.data/*',

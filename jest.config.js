@@ -10,6 +10,11 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The web preview's WOFF2 fonts are assets as the TTFs are (metro.config.js adds them).
+  transform: {
+    ...expoPreset.transform,
+    '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   // react-redux and immer give React Native ES-module builds, which jest must transform too.
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('|standard-navigation', '|standard-navigation|react-redux|immer'),

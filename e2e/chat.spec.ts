@@ -14,6 +14,9 @@ import {
   write,
 } from './support/chat';
 import { createMember, drawPortrait } from './support/member';
+import { takePolicyViolations } from './support/policy';
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 let portraits: [Buffer, Buffer, Buffer];
 test.beforeAll(async ({ browser }) => {

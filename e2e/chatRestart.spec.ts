@@ -14,7 +14,10 @@ import {
   write,
 } from './support/chat';
 import { createMember, drawPortrait } from './support/member';
+import { takePolicyViolations } from './support/policy';
 import { ownServer } from './support/ownServer';
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 test('messages written while a member was cut off by a server restart arrive once, in order', async ({
   browser,

@@ -11,6 +11,7 @@ import {
   signInBrowser,
   type Member,
 } from './support/member';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 
 const SHOTS = process.env.DISCOVERY_SHOTS ?? join(__dirname, '..', 'test-results', 'discovery');
@@ -150,11 +151,14 @@ async function likersOf(member: Member): Promise<number[]> {
 async function open(browser: Browser, member: Member) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await signInBrowser(context, member);
+  await watchPolicy(context);
   const page = await context.newPage();
   const finds = countCandidateFinds(page);
   await page.goto('/');
   return { context, page, finds };
 }
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 let portrait: Buffer;
 test.beforeAll(async ({ browser }) => {

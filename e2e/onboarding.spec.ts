@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { User } from '../src/api/types';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
 
 const SHOTS = join(__dirname, '..', 'test-results', 'onboarding');
@@ -19,7 +20,9 @@ const DEFAULT_LOCATION = { lat: 34.061926, lng: -118.354514 };
 // A zone with daylight saving, away from UTC: the stored birthday is noon there.
 const TIME_ZONE = 'America/Los_Angeles';
 const NOON_15_MARCH_1990_IN_LA = '1990-03-15T20:00:00.000Z';
-const ABOUT = 'Sunday markets, old films and long bike rides.';
+const ABOUT =
+  'Sunday markets, old films and long bike rides. I bake bread on Saturdays, read on the train and never say no to a walk by the sea. Looking for someone to share a table with.';
+const EDUCATION = 'University of California, Los Angeles, School of the Arts and Architecture';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -40,8 +43,11 @@ async function newPhonePage(browser: Browser, position: 'granted' | 'refused') {
     timezoneId: TIME_ZONE,
     ...(position === 'granted' ? { geolocation: BERLIN, permissions: ['geolocation'] } : {}),
   });
+  await watchPolicy(context);
   return { context, page: await context.newPage() };
 }
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 /** Presses "Continue" of the step whose title shows, once it is enabled. */
 async function continueFrom(page: Page) {
@@ -63,7 +69,22 @@ function hasExif(jpeg: Buffer): boolean {
   return false;
 }
 
-async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string) {
+/** A field as high as its text: no line cut, the start not scrolled out of sight. */
+async function expectWholeText(field: Locator) {
+  const fit = await field.evaluate((element) => ({
+    overflow: element.scrollHeight - element.clientHeight,
+    scrolled: element.scrollTop,
+  }));
+  expect(fit.overflow).toBeLessThanOrEqual(1);
+  expect(fit.scrolled).toBe(0);
+}
+
+async function answerQuestionnaire(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  position: 'granted' | 'refused' = 'granted',
+) {
   await expect(heading(page, 'First name')).toBeVisible();
   await expect(button(page, 'Continue')).toBeDisabled();
   await visible(page.getByPlaceholder('Type your first name')).fill(name);
@@ -108,11 +129,14 @@ async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string)
   await about.press('Enter');
   await expect(about).toHaveValue(ABOUT);
   await expect(about).not.toBeFocused();
+  await expectWholeText(about);
   await shot(page, testInfo, '07-about');
   await continueFrom(page);
 
   await expect(heading(page, 'Education')).toBeVisible();
-  await visible(page.getByPlaceholder('E.g. New York University')).fill('UCLA');
+  const education = visible(page.getByPlaceholder('E.g. New York University'));
+  await education.fill(EDUCATION);
+  await expectWholeText(education);
   await shot(page, testInfo, '08-education');
   await continueFrom(page);
 
@@ -124,6 +148,12 @@ async function answerQuestionnaire(page: Page, testInfo: TestInfo, name: string)
   await expect(heading(page, 'Your location')).toBeVisible();
   await shot(page, testInfo, '10-location');
   await continueFrom(page);
+  if (position === 'refused') {
+    // The step stays once to say that the default location is used, then goes on.
+    await expect(visible(page.getByTestId('location-refused'))).toBeVisible();
+    await shot(page, testInfo, '10-location-refused');
+    await continueFrom(page);
+  }
 
   await expect(heading(page, 'All set!')).toBeVisible();
   await shot(page, testInfo, '11-guidelines');
@@ -148,7 +178,7 @@ async function expectStoredProfile(
     interestedIn: ['man', 'woman'],
     birthday: NOON_15_MARCH_1990_IN_LA,
     about: ABOUT,
-    education: 'UCLA',
+    education: EDUCATION,
     job: 'Architect',
   });
   expect(record.lat).toBeCloseTo(location.lat, 6);
@@ -217,7 +247,7 @@ test.describe('onboarding', () => {
     await expect(heading(page, 'Welcome')).toBeVisible();
 
     await signInThroughIdentityPage(page, { email: newEmail('bea'), name: 'Bea' });
-    await answerQuestionnaire(page, testInfo, 'Bea');
+    await answerQuestionnaire(page, testInfo, 'Bea', 'refused');
     await expectDashboard(page);
     await shot(page, testInfo, '12-dashboard');
 

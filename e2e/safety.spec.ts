@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { createMember, drawPortrait, signInBrowser } from './support/member';
+import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 import { signInThroughIdentityPage } from './support/signIn';
 
@@ -13,6 +14,8 @@ const SHOTS = process.env.SAFETY_SHOTS ?? join(ROOT, 'test-results', 'safety');
 const BANNED = 'This account has been banned';
 
 mkdirSync(SHOTS, { recursive: true });
+
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
@@ -66,6 +69,7 @@ test('a reported fake profile is banned by a moderator and signed out for good',
 
   // Fred has the app open on his dashboard.
   const fredContext = await browser.newContext();
+  await watchPolicy(fredContext);
   await signInBrowser(fredContext, fred);
   const fredPage = await fredContext.newPage();
   await fredPage.goto('/');
@@ -73,6 +77,7 @@ test('a reported fake profile is banned by a moderator and signed out for good',
 
   // Rosa reports him from his card, saying why on the sheet.
   const rosaContext = await browser.newContext();
+  await watchPolicy(rosaContext);
   await signInBrowser(rosaContext, rosa);
   const page = await rosaContext.newPage();
   await page.goto('/');

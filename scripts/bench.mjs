@@ -1,6 +1,9 @@
 #!/usr/bin/env node
-// Times the candidate search against a find of one member by primary key, on the demo world
-// plus 100,000 generated members, in a temporary data folder. Prints figures; not a test.
+// Benchmarks, each beside a baseline measured in the same run: the web app's bundle and
+// fonts (`npm run bench -- web`); the candidate search against a find of one member by
+// primary key on the demo world plus 100,000 generated members, then message delivery
+// (`npm run bench -- search`).
+// With no argument both run. Prints figures; not a test.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +14,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root, 'the app');
 ensureInstalled(join(root, 'server'), 'the server');
 
-const result = spawnSync(
-  join(root, 'server', 'node_modules', '.bin', 'tsx'),
-  [join(root, 'scripts', 'bench', 'run.mjs'), ...process.argv.slice(2)],
-  { stdio: 'inherit', cwd: root },
-);
-process.exit(result.status ?? 1);
+const chosen = process.argv.slice(2);
+const wants = (name) => chosen.length === 0 || chosen.includes(name);
+
+if (wants('web')) {
+  const web = spawnSync(process.execPath, [join(root, 'scripts', 'bench', 'web.mjs')], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (web.status !== 0) process.exit(web.status ?? 1);
+}
+if (wants('search')) {
+  const result = spawnSync(
+    join(root, 'server', 'node_modules', '.bin', 'tsx'),
+    [join(root, 'scripts', 'bench', 'run.mjs')],
+    { stdio: 'inherit', cwd: root },
+  );
+  process.exit(result.status ?? 1);
+}

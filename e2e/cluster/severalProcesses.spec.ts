@@ -1,8 +1,12 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import type { Backend } from '../../src/api/createBackend';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
 import type { Chat, Message, Page as ResultPage } from '../../src/api/types';
+import { takePolicyViolations, watchPolicy } from '../support/policy';
 import { signInThroughIdentityPage } from '../support/signIn';
 import {
   ROUTE_COOKIE,
@@ -24,6 +28,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cluster?.stopAll();
 });
+test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
 /** Signed-in connections on each process, asked of each process itself. */
 const signedIn = async () =>
@@ -36,6 +41,7 @@ async function memberPage(browser: Browser, processName: string, email: string):
   const route = cluster.routes[processName];
   if (!route) throw new Error(`No route cookie leads to ${processName}`);
   const context = await browser.newContext({ baseURL: cluster.url });
+  await watchPolicy(context);
   await context.addCookies([{ name: ROUTE_COOKIE, value: route, url: cluster.url }]);
   const page = await context.newPage();
   await page.goto('/');
@@ -111,6 +117,31 @@ test('members held by different processes get each other’s messages live throu
 
   await pageA.context().close();
   await pageB.context().close();
+});
+
+test('nginx sends the page with its policy and the build’s files compressed and kept', async () => {
+  const get = (path: string) =>
+    fetch(`${cluster.url}${path}`, { headers: { 'Accept-Encoding': 'gzip' } });
+
+  for (const path of ['/', '/index.html', '/chats/1']) {
+    const page = await get(path);
+    expect(page.headers.get('content-security-policy'), path).toMatch(/script-src 'self' 'nonce-/);
+    expect(page.headers.get('cache-control'), path).toBe('no-cache');
+  }
+
+  const html = await (await get('/')).text();
+  const bundle = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  if (!bundle) throw new Error('The page names no bundle');
+  const script = await get(bundle);
+  expect(script.headers.get('content-encoding')).toBe('gzip');
+  expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(script.headers.get('x-content-type-options')).toBe('nosniff');
+
+  const fonts = join(__dirname, '..', '..', 'dist', 'assets', 'src', 'assets', 'fonts');
+  const font = readdirSync(fonts).find((name) => name.endsWith('.woff2'));
+  const fontAnswer = await get(`/assets/src/assets/fonts/${font}`);
+  expect(fontAnswer.status).toBe(200);
+  expect(fontAnswer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
 });
 
 test('a process killed mid-chat loses nothing: its members carry on through the other', async () => {

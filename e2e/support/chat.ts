@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Chat, Message } from '../../src/api/types';
 import { signInBrowser, type Member } from './member';
+import { watchPolicy } from './policy';
 
 export const SHOTS = process.env.CHAT_SHOTS ?? join(__dirname, '..', '..', 'test-results', 'chat');
 mkdirSync(SHOTS, { recursive: true });
@@ -33,6 +34,7 @@ export async function dislikeLikers(member: Member): Promise<void> {
 /** A browser of the member's own, signed in, on the app at `url`. */
 export async function openApp(browser: Browser, member: Member, url = '/') {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await watchPolicy(context);
   await signInBrowser(context, member);
   const page = await context.newPage();
   await page.goto(url);

@@ -1,1 +1,2 @@
+export function buildWebApp(root: string, dist: string): void;
 export function ensureWebBuild(root: string): string;

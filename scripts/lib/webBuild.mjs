@@ -1,6 +1,15 @@
 // The web app's build in dist/: made when missing or older than its sources.
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { run } from './install.mjs';
 
@@ -20,13 +29,38 @@ function newest(path) {
 function webBuildIsStale(root, dist) {
   const built = join(dist, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json'].map((name) =>
-    newest(join(root, name)),
-  );
+  const sources = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'assets',
+    'package.json',
+  ].map((name) => newest(join(root, name)));
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
-function buildWebApp(root, dist) {
+/** Files worth compressing once at build time, at the highest levels, instead of per request. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|txt|ttf)$/;
+
+function precompress(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const bytes = readFileSync(path);
+      if (bytes.length < 1024) continue;
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
+}
+
+/** Builds the web app into `dist` with the compressed twins of its files. */
+export function buildWebApp(root, dist) {
   console.log('Building the web app …');
   // Built beside dist/ and swapped in at the end, so a running server never sees half a build.
   const next = join(root, `dist-build-${process.pid}`);
@@ -39,6 +73,7 @@ function buildWebApp(root, dist) {
     rmSync(next, { recursive: true, force: true });
     throw new Error('The web build failed');
   }
+  precompress(next);
   const old = join(root, `dist-old-${process.pid}`);
   if (existsSync(dist)) renameSync(dist, old);
   renameSync(next, dist);

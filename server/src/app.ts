@@ -22,6 +22,7 @@ import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
 import { withStartupLock } from './db/startupLock';
+import { delivery } from './delivery';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { configureDemoWorld } from './dev/demoWorld';
@@ -105,6 +106,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
   app.use(requestLog(log));
+  // Error answers are made inside delivery, so they too get its headers and `no-store`.
+  app.use(delivery(settings));
   app.use(httpErrorBoundary(log));
 
   app.configure(

@@ -1,4 +1,4 @@
-import { NotAuthenticated } from '@feathersjs/errors';
+import { BadRequest, NotAuthenticated } from '@feathersjs/errors';
 import { authenticate } from '@feathersjs/authentication';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 import {
@@ -11,7 +11,7 @@ import {
 } from '@feathersjs/schema';
 import { Type, type TProperties, type TSchema } from '@feathersjs/typebox';
 
-import { checker } from './validation';
+import { checker, memberId } from './validation';
 
 /** Queries arrive as text over some transports: numbers and flags are read from text. */
 const queryAjv = addFormats(new Ajv({ allErrors: false, coerceTypes: true, useDefaults: false }), [
@@ -66,12 +66,23 @@ const pageDefaults = resolve<{ $limit?: number; $skip?: number }, HookContext>({
   $skip: async (value) => value ?? 0,
 });
 
-/** The hooks of a find: its query checked against `schema`, then the paging defaults. */
-export const findQuery = (schema: TSchema) => {
-  const validate = queryAjv.compile(schema);
-  const check = checker(schema, validate);
-  return [validateQuery(async (query: unknown) => check(query)), resolveQuery(pageDefaults)];
+const checkQuery = (schema: TSchema) => {
+  const check = checker(schema, queryAjv.compile(schema));
+  return validateQuery(async (query: unknown) => check(query));
 };
+
+/** The hooks of a find: its query checked against `schema`, then the paging defaults. */
+export const findQuery = (schema: TSchema) => [checkQuery(schema), resolveQuery(pageDefaults)];
+
+/** The hooks of a get: its query checked against `schema`. */
+export const getQuery = (schema: TSchema) => [checkQuery(schema)];
+
+/** The hook that makes a get's id a stored record's (read from text), else refuses it readably. */
+export function checkRecordId(context: HookContext): void {
+  const id = memberId(context.id, 'id');
+  if (id > MAX_RECORD_ID) throw new BadRequest(`id must be at most ${MAX_RECORD_ID}`);
+  context.id = id;
+}
 
 /** The hook that checks created or patched data against `schema`, with a readable refusal. */
 export const checkData = (schema: TSchema) => {

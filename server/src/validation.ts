@@ -43,7 +43,7 @@ export function checker<S extends TSchema>(
   };
 }
 
-/** A member id from a query or data value: a positive whole number. */
+/** A record's id (a member's, a chat's) from a query, data or id value: a positive whole number. */
 export function memberId(value: unknown, name: string): number {
   const id = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {

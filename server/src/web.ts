@@ -30,9 +30,15 @@ export function requestLog(log: Logger) {
 /** Paths that belong to the server, never to the web app's routes. */
 const SERVER_PATHS = /^\/(api|uploads|dev)(\/|$)/;
 
-/** The web app's build at "/", with index.html for the app's own routes. */
+/**
+ * The web app's build at "/", with index.html for the app's own routes. A file's `.br` or
+ * `.gz` twin, compressed once when the app is built, is sent in its place where the client
+ * takes that encoding.
+ */
 export function webAppRoutes(distDir: string) {
-  const files = serve(distDir, { index: 'index.html', maxage: 0 });
+  // koa-send's own options, passed through by koa-static (its types leave them out).
+  const sendOptions = { index: 'index.html', maxage: 0, br: true, gzip: true };
+  const files = serve(distDir, sendOptions);
   return async (ctx: Context, next: Next): Promise<void> => {
     if (!['GET', 'HEAD'].includes(ctx.method) || SERVER_PATHS.test(ctx.path)) {
       await next();

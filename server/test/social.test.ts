@@ -9,7 +9,7 @@ import {
   startTestServer,
 } from './support/world';
 
-import { wholeYears } from '../src/members';
+import { nowIso, wholeYears } from '../src/members';
 
 let server: TestServer;
 const open: Member[] = [];
@@ -296,6 +296,57 @@ describe('chats', () => {
     });
     expect(page.data[1]!.lastMessage).toBeNull();
     expect(ids(await find(b, 'chats'))).toEqual([first.id]);
+  });
+
+  it('answers one of the member’s own chats by id, as the list shows it', async () => {
+    const [a, b, chat] = await matchedPair();
+    await b.service('messages').create({ chatId: chat.id, text: 'hello' });
+    const [listed] = ((await find(a, 'chats')) as Page<Chat>).data;
+    // Over Socket.IO an id typed into an address arrives as text.
+    const got = await a.service('chats').get(String(chat.id) as never);
+    // The masked birthday is worked out at each answer, so only it may differ.
+    const withoutBirthday = ({ user: { birthday: _birthday, ...user }, ...rest }: Chat) => ({
+      ...rest,
+      user,
+    });
+    expect(withoutBirthday(got)).toEqual(withoutBirthday(listed!));
+    await expect(b.service('chats').get(chat.id)).resolves.toMatchObject({
+      id: chat.id,
+      user: { id: a.user.id },
+      lastMessage: { text: 'hello' },
+    });
+  });
+
+  it('answers not found for another member’s chat, a reported pair’s, a banned partner’s and one that never was', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [c, d, reported] = await matchedPair();
+    const [e, f, withBanned] = await matchedPair();
+    await react(d, c, 'reported');
+    await server.ctx.db('users').where({ id: f.user.id }).update({ bannedAt: nowIso() });
+    const missing = withBanned.id + 1000;
+    for (const [who, id] of [
+      [c, chat.id],
+      [a, reported.id],
+      [c, reported.id],
+      [d, reported.id],
+      [e, withBanned.id],
+      [b, missing],
+    ] as const) {
+      await expect(who.service('chats').get(id)).rejects.toMatchObject({ name: 'NotFound' });
+    }
+  });
+
+  it.each([
+    ['a word', 'first'],
+    ['zero', 0],
+    ['a fraction', 1.5],
+    ['one past the largest stored id', 2 ** 31],
+  ])('refuses a get of %s as id, and one with a query', async (_name, id) => {
+    const [a, , chat] = await matchedPair();
+    await expect(a.service('chats').get(id as never)).rejects.toMatchObject({ name: 'BadRequest' });
+    await expect(
+      a.service('chats').get(chat.id, { query: { $select: ['id'] } } as never),
+    ).rejects.toMatchObject({ name: 'BadRequest' });
   });
 });
 

@@ -6,9 +6,10 @@ import { useAppDispatch, useTypedSelector } from '@/store';
 import { authenticate } from '@/store/auth/operations';
 
 import { appManifest } from './appManifest';
+import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
-import { DashboardNavigator } from './navigators/DashboardNavigator';
+import { DashboardEntry } from './navigators/DashboardEntry';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
 import { useSessionEnd } from './useSessionEnd';
 
@@ -50,9 +51,10 @@ export function AppNavigator() {
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={documentTitle}
+      linking={linkingFor(isAuth)}
       onReady={() => setReadyNavigation(true)}
     >
-      {isAuth ? <DashboardNavigator /> : <OnbourdingNavigator />}
+      {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}
     </NavigationContainer>
   );
 }

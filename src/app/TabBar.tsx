@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '@/assets/icons';
 import { addKeyboardListener } from '@/platform/keyboard';
-import { COLORS, HIT_SLOT_DEFAULT, isAndroid, positionStyles } from '@/ui';
+import { COLORS, HIT_SLOT_DEFAULT, isAndroid, positionStyles, WebHitArea } from '@/ui';
 
 import { navigationRef, NavigationService } from './NavigationService';
 import { chromeOf, isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules';
@@ -63,9 +63,12 @@ export function TabBar() {
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isActive }}
+            // The browser reads the attribute form only.
+            aria-selected={isActive}
             testID={`tab-${item.key}${isActive ? '-active' : ''}`}
           >
             <Icon width={ICON_SIZE} height={ICON_SIZE} />
+            <WebHitArea hitSlop={HIT_SLOT_DEFAULT} />
           </Pressable>
         );
       })}

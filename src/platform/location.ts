@@ -41,3 +41,12 @@ export async function getCurrentPosition(): Promise<Position> {
     throw positionError(code, message, error);
   }
 }
+
+/**
+ * Whether the person has turned the app's position down in a way the app only works
+ * around with the default location. Phones answer a refusal with the settings alert
+ * instead, so here it never is.
+ */
+export async function wasLocationRefused(): Promise<boolean> {
+  return false;
+}

@@ -21,6 +21,9 @@ async function permissionState(): Promise<PermissionState | undefined> {
   }
 }
 
+/** Set when this page's request for the position was turned down. */
+let refusedHere = false;
+
 function readPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     const service = geolocation();
@@ -29,8 +32,15 @@ function readPosition(): Promise<Position> {
       return;
     }
     service.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      (error) => reject(positionError(browserPositionErrorCode(error.code), error.message, error)),
+      ({ coords }) => {
+        refusedHere = false;
+        resolve({ latitude: coords.latitude, longitude: coords.longitude });
+      },
+      (error) => {
+        if (browserPositionErrorCode(error.code) === POSITION_PERMISSION_MISSING)
+          refusedHere = true;
+        reject(positionError(browserPositionErrorCode(error.code), error.message, error));
+      },
       { timeout: POSITION_TIMEOUT_MS },
     );
   });
@@ -62,4 +72,13 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
  */
 export function getCurrentPosition(): Promise<Position> {
   return readPosition();
+}
+
+/**
+ * Whether the browser turned the position down, now or earlier: it cannot ask again and
+ * the app goes on with the default location, which the location step then says.
+ */
+export async function wasLocationRefused(): Promise<boolean> {
+  if (!geolocation()) return false;
+  return refusedHere || (await permissionState()) === 'denied';
 }

@@ -149,5 +149,7 @@ export async function addChatClient(page: Page): Promise<void> {
   });
   const [output] = bundle.outputFiles;
   if (!output) throw new Error('The page client did not bundle');
-  await page.addScriptTag({ content: output.text });
+  // Run as the test's own script, not as an inline element of the page: the page's content
+  // security policy admits no inline script, and the journeys watch it for violations.
+  await page.evaluate(output.text);
 }

@@ -1,6 +1,7 @@
 import type { Context, Next } from 'koa';
 
 import type { ServerContext } from '../context';
+import { cspNonce } from '../delivery';
 import { type DevIdentityKeys, issueDevIdToken } from './identityKeys';
 
 export const DEV_IDENTITY_PATH = '/dev/identity';
@@ -38,7 +39,11 @@ async function readJson(ctx: Context): Promise<unknown> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
-function identityPage(origin: string, demo: { name: string; email: string }[]): string {
+function identityPage(
+  origin: string,
+  demo: { name: string; email: string }[],
+  nonce: string,
+): string {
   const buttons = demo
     .map(
       (member) =>
@@ -82,7 +87,7 @@ function identityPage(origin: string, demo: { name: string; email: string }[]): 
 ${buttons}
 </ul>
 </main>
-<script>
+<script nonce="${nonce}">
 (function () {
   var origin = ${originLiteral};
   var status = document.getElementById('status');
@@ -168,6 +173,7 @@ export function devIdentityRoutes(ctx: ServerContext, keys: DevIdentityKeys) {
       koaCtx.body = identityPage(
         origin,
         demo.map((member) => ({ name: member.name ?? '', email: member.email })),
+        cspNonce(koaCtx),
       );
       return;
     }

@@ -13,8 +13,7 @@ import { isReadyNavigation, navigationRef, NavigationService } from '../Navigati
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, ONBOURDING_ROUTES } from '../routes';
 
 function mockScreen(name: string) {
-  const { RoutePlaceholder } = jest.requireActual('@/app/RoutePlaceholder');
-  return { [name]: () => <RoutePlaceholder screen={name} /> };
+  return jest.requireActual('@/testing/placeholderScreen').placeholderScreen(name);
 }
 jest.mock('@/screens/onboarding/WelcomeScreen', () => mockScreen('WelcomeScreen'));
 jest.mock('@/screens/onboarding/NameScreen', () => mockScreen('NameScreen'));

@@ -17,8 +17,7 @@ import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } fr
 import { TAB_BAR_ITEMS } from '../tabBarRules';
 
 function mockScreen(name: string) {
-  const { RoutePlaceholder } = jest.requireActual('@/app/RoutePlaceholder');
-  return { [name]: () => <RoutePlaceholder screen={name} /> };
+  return jest.requireActual('@/testing/placeholderScreen').placeholderScreen(name);
 }
 jest.mock('@/screens/matches/PotentialMatchScreen', () => mockScreen('PotentialMatchScreen'));
 jest.mock('@/screens/matches/SafetyScreen', () => mockScreen('SafetyScreen'));

@@ -52,6 +52,19 @@ describe('tab bar without a navigation state', () => {
     expect(screen.getByTestId('tab-chats')).toBeOnTheScreen();
   });
 
+  // The browser journeys check the attribute form, aria-selected, that the browser reads.
+  it('tells a screen reader which tab is selected', async () => {
+    await render(<TabBar />);
+    const selected = screen
+      .getAllByRole('tab')
+      .map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState?.selected]);
+    expect(selected).toEqual([
+      ['Profile', false],
+      ['Matches', true],
+      ['Chats', false],
+    ]);
+  });
+
   it('asks the facade for the tab route when pressed', async () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
     await render(<TabBar />);

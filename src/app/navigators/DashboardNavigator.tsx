@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
-import { ChatScreen } from '@/screens/chats/ChatScreen';
+import { ChatRoute } from '@/screens/chats/ChatRoute';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
 import { MatchMomentHost } from '@/screens/match/MatchMomentHost';
 import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
@@ -70,7 +71,7 @@ function ChatsStackNavigator() {
       <ChatsStack.Screen name={CHAT_ROUTES.CHAT_LIST} component={ConnectionsScreen} />
       <ChatsStack.Screen
         name={CHAT_ROUTES.CHAT}
-        component={ChatScreen}
+        component={ChatRoute}
         options={chromeOptions('chats', fullScreen)}
       />
       <ChatsStack.Screen
@@ -86,6 +87,9 @@ function ChatsStackNavigator() {
     </ChatsStack.Navigator>
   );
 }
+
+// In the browser a change of tab is a step of its own, so that Back returns to the tab before.
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'firstRoute';
 
 // The bar works through the navigation facade alone, so it takes none of the tab props.
 const renderTabBar = () => <TabBar />;
@@ -108,6 +112,7 @@ function DashboardTabs() {
     <Tabs.Navigator
       initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
       tabBar={renderTabBar}
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{ headerShown: false }}
     >
       <Tabs.Screen

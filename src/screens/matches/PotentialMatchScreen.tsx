@@ -22,6 +22,7 @@ import { setDeviceToken } from '@/store/auth/operations';
 import { COLORS, IconButton, SIZES, positionStyles, spacingStyles, typographyStyles } from '@/ui';
 
 import { Preloader } from './Preloader';
+import { NOBODY_NEARBY_TEXT, useLongWait } from './useLongWait';
 import { ProfileCard } from './ProfileCard';
 import { SafetyButton, profilePagePadding } from './SafetyButton';
 import {
@@ -123,6 +124,7 @@ export function PotentialMatchScreen() {
   };
 
   const showsCard = candidate !== undefined && !isPending;
+  const isLongSearch = useLongWait(!showsCard && isFocused);
 
   return (
     <View style={[positionStyles.fill, styles.screen]}>
@@ -167,7 +169,10 @@ export function PotentialMatchScreen() {
           />
         </LinearGradient>
       ) : (
-        <Preloader label="Searching for best matches" />
+        <Preloader
+          label="Searching for best matches"
+          note={isLongSearch ? NOBODY_NEARBY_TEXT : undefined}
+        />
       )}
     </View>
   );

@@ -1,4 +1,4 @@
-import { ScrollView, TouchableOpacity } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavigationService } from '@/app/NavigationService';
@@ -9,6 +9,7 @@ import { patchUser } from '@/store/auth/operations';
 import {
   BodyText,
   COLORS,
+  GrownTouchable,
   HIT_SLOT_DEFAULT,
   MainButton,
   ScreenHeader,
@@ -64,16 +65,16 @@ export function AgreementScreen() {
           {GUIDELINES.reportTitle}
         </TitleText>
         <BodyText>{GUIDELINES.report}</BodyText>
-        <TouchableOpacity
+        <GrownTouchable
           accessibilityRole="link"
           hitSlop={HIT_SLOT_DEFAULT}
           onPress={() => void openUrl(SITE_URL + GUIDELINES_PATH)}
           style={spacingStyles.mT20}
         >
-          <TitleText fontSize={18} color={COLORS.REDDISH_PINK}>
+          <TitleText fontSize={18} color={COLORS.REDDISH_PINK} accessibilityRole="text">
             {GUIDELINES.link}
           </TitleText>
-        </TouchableOpacity>
+        </GrownTouchable>
         <MainButton
           title="I agree"
           isLoading={isLoading}

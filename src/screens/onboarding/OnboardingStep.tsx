@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton, layoutStyles, positionStyles } from '@/ui';
@@ -29,7 +29,8 @@ export function OnboardingStep({
 }: OnboardingStepProps) {
   const body = (
     <View style={[layoutStyles.onboardingContainer, positionStyles.columnSpaceBetween]}>
-      <View>{children}</View>
+      {/* It gives up room before the button does: a growing field then scrolls inside. */}
+      <View style={styles.content}>{children}</View>
       <MainButton
         title={buttonTitle}
         onPress={onContinue}
@@ -54,3 +55,7 @@ export function OnboardingStep({
     </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flexShrink: 1 },
+});

@@ -67,6 +67,7 @@ export function TextStep({ config }: { config: TextStepConfig }) {
         maxLength={config.maxLength}
         autoFocus
         multiline={config.multiline}
+        grows={config.multiline}
         textAlignVertical={config.multiline ? 'top' : undefined}
         returnKeyType="done"
         submitBehavior={config.multiline ? 'blurAndSubmit' : undefined}

@@ -37,6 +37,7 @@ import {
   APPLE_BTN_WIDTH,
   BodyText,
   COLORS,
+  GrownTouchable,
   HIT_SLOT_DEFAULT,
   SCREEN_HEIGHT,
   SCREEN_WIDTH,
@@ -60,6 +61,9 @@ import {
   welcomeSideMargin,
   welcomeTopMargin,
 } from './welcomeRules';
+
+/** The welcome title as a screen reader reads it: its two drawn lines are one heading. */
+const WELCOME_TITLE = 'Welcome to Zelvy Dating!';
 
 export const LOGO_SIZE = 77;
 
@@ -146,11 +150,20 @@ export function WelcomeScreen() {
           <View style={styles.logo} testID={ENVIREMENT === 'development' ? 'logo-dark' : 'logo'}>
             <Logo width={LOGO_SIZE} height={LOGO_SIZE} />
           </View>
-          <TitleText fontSize={largeTitleFontSize}>Welcome</TitleText>
-          <TitleText fontSize={largeTitleFontSize} lineHeight={largeTitleFontSize * 1.1}>
-            {'to '}
-            <Text style={styles.accent}>Zelvy Dating</Text>!
-          </TitleText>
+          {/* One heading for the two lines: a screen reader starts on it, and reads it once. */}
+          <View accessible accessibilityRole="header" accessibilityLabel={WELCOME_TITLE}>
+            <TitleText fontSize={largeTitleFontSize} accessibilityRole="text">
+              Welcome
+            </TitleText>
+            <TitleText
+              fontSize={largeTitleFontSize}
+              lineHeight={largeTitleFontSize * 1.1}
+              accessibilityRole="text"
+            >
+              {'to '}
+              <Text style={styles.accent}>Zelvy Dating</Text>!
+            </TitleText>
+          </View>
           <BodyText style={spacingStyles.mT15}>
             Whether you want to find a company for tonight’s party or love of your life, like and
             start a chat!
@@ -188,21 +201,21 @@ export function WelcomeScreen() {
             {agreementLeadIn(signInKind)}
           </Text>
           <View style={positionStyles.rowCenter}>
-            <TouchableOpacity
+            <GrownTouchable
               accessibilityRole="link"
               hitSlop={HIT_SLOT_DEFAULT}
               onPress={() => void openUrl(SITE_URL + USER_AGREEMENT_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}>User Agreement </Text>
-            </TouchableOpacity>
+            </GrownTouchable>
             <Text style={[typographyStyles.bodyR14, styles.note]}>and</Text>
-            <TouchableOpacity
+            <GrownTouchable
               accessibilityRole="link"
               hitSlop={HIT_SLOT_DEFAULT}
               onPress={() => void openUrl(SITE_URL + PRIVACY_POLICY_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}> Privacy Policy.</Text>
-            </TouchableOpacity>
+            </GrownTouchable>
           </View>
         </View>
       </View>

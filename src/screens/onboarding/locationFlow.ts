@@ -5,6 +5,7 @@ import {
   checkLocationPermission,
   getCurrentPosition,
   requestLocationPermission,
+  wasLocationRefused,
   type LocationPermission,
   type Position,
 } from '@/platform/location';
@@ -15,21 +16,42 @@ import { defaultLocation } from '@/store/profile/choices';
 
 import { showSettingsAlert } from './alerts';
 
-export function showLocationAlert(): void {
+export function showLocationAlert(): undefined {
   showSettingsAlert(
     'Cannot access to location',
     'Your location is used to find matches near to you',
   );
+  return undefined;
 }
 
-function storeLocation(dispatch: AppDispatch, lat: number, lng: number): void {
+/**
+ * "refused": the browser turned the position down, the default location is stored and the
+ * step stays, so that it can say so before the member goes on.
+ */
+export type LocationStepOutcome = 'refused' | undefined;
+
+type Run = {
+  dispatch: AppDispatch;
+  /** Stay on the step when the browser refused, instead of going on at once. */
+  stayWhenRefused: boolean;
+};
+
+function storeLocation({ dispatch }: Run, lat: number, lng: number): LocationStepOutcome {
   dispatch(updateUserData({ lat, lng }));
   NavigationService.navigate(ONBOURDING_ROUTES.AGREEMENT);
+  return undefined;
 }
 
-/** The fallback looks to the person exactly like a real position. */
-function storeDefaultLocation(dispatch: AppDispatch): void {
-  storeLocation(dispatch, defaultLocation.lat, defaultLocation.lng);
+/**
+ * The fallback. Where the person refused the position in the browser, which cannot ask
+ * again, the step stays once to say that the default location is used and how to allow it.
+ */
+async function storeDefaultLocation(run: Run): Promise<LocationStepOutcome> {
+  if (run.stayWhenRefused && (await wasLocationRefused())) {
+    run.dispatch(updateUserData({ lat: defaultLocation.lat, lng: defaultLocation.lng }));
+    return 'refused';
+  }
+  return storeLocation(run, defaultLocation.lat, defaultLocation.lng);
 }
 
 /** A failing permission service is reported and leaves the step as it was. */
@@ -49,21 +71,22 @@ async function askPermission(
  * after it, the person has just refused, and only the settings can change that.
  */
 async function actOn(
-  dispatch: AppDispatch,
+  run: Run,
   status: LocationPermission | undefined,
   afterRequest: boolean,
-): Promise<void> {
+): Promise<LocationStepOutcome> {
   switch (status) {
     case 'unavailable':
-      return storeDefaultLocation(dispatch);
+      return storeDefaultLocation(run);
     case 'blocked':
       return showLocationAlert();
     case 'granted':
     case 'limited':
-      return readPosition(dispatch, afterRequest);
+      return readPosition(run, afterRequest);
     case 'denied':
-      return afterRequest ? showLocationAlert() : requestPermission(dispatch);
+      return afterRequest ? showLocationAlert() : requestPermission(run);
   }
+  return undefined;
 }
 
 /**
@@ -71,15 +94,19 @@ async function actOn(
  * can still be asked, reads the position and stores it, or falls back to the default
  * location where the phone has no position to give.
  */
-export async function runLocationStep(dispatch: AppDispatch): Promise<void> {
-  return actOn(dispatch, await askPermission(checkLocationPermission), false);
+export async function runLocationStep(
+  dispatch: AppDispatch,
+  { stayWhenRefused = false }: { stayWhenRefused?: boolean } = {},
+): Promise<LocationStepOutcome> {
+  const run = { dispatch, stayWhenRefused };
+  return actOn(run, await askPermission(checkLocationPermission), false);
 }
 
-async function requestPermission(dispatch: AppDispatch): Promise<void> {
-  return actOn(dispatch, await askPermission(requestLocationPermission), true);
+async function requestPermission(run: Run): Promise<LocationStepOutcome> {
+  return actOn(run, await askPermission(requestLocationPermission), true);
 }
 
-async function readPosition(dispatch: AppDispatch, afterRequest: boolean): Promise<void> {
+async function readPosition(run: Run, afterRequest: boolean): Promise<LocationStepOutcome> {
   let position: Position;
   try {
     position = await getCurrentPosition();
@@ -88,10 +115,10 @@ async function readPosition(dispatch: AppDispatch, afterRequest: boolean): Promi
       // Asked once in this run already: asking again would go round for ever, so the
       // person is sent to the settings instead.
       if (afterRequest) return showLocationAlert();
-      return requestPermission(dispatch);
+      return requestPermission(run);
     }
     Logger.error('getUserLocation error', error);
-    return storeDefaultLocation(dispatch);
+    return storeDefaultLocation(run);
   }
-  storeLocation(dispatch, position.latitude, position.longitude);
+  return storeLocation(run, position.latitude, position.longitude);
 }

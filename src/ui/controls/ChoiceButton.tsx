@@ -21,9 +21,12 @@ export interface ChoiceButtonProps extends TouchableOpacityProps {
 export function ChoiceButton({ isActive, title, style, ...pressableProps }: ChoiceButtonProps) {
   return (
     <TouchableOpacity
-      accessibilityRole="button"
+      // One of a list of which one is chosen: a radio button, checked while selected. The
+      // attribute form reaches the browser too, where the state object does not.
+      accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ selected: isActive }}
+      accessibilityState={{ checked: isActive, selected: isActive }}
+      aria-checked={isActive}
       {...pressableProps}
       style={[styles.button, isActive && styles.buttonActive, style]}
     >

@@ -28,7 +28,7 @@ export function ChoiceList<T extends ChoiceListItem>({
   containerStyle,
 }: ChoiceListProps<T>) {
   return (
-    <View style={containerStyle}>
+    <View accessibilityRole="radiogroup" style={containerStyle}>
       {itemList.map((item) => (
         <ChoiceButton
           key={item.value}

@@ -1,14 +1,9 @@
-import {
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type TouchableOpacityProps,
-  type ViewStyle,
-} from 'react-native';
+import { View, type StyleProp, type TouchableOpacityProps, type ViewStyle } from 'react-native';
 
 import type { IconComponent } from '@/assets/icons';
 
 import { HIT_SLOT_DEFAULT } from '../metrics';
+import { GrownTouchable } from './HitArea';
 
 export interface IconButtonProps extends TouchableOpacityProps {
   icon: IconComponent;
@@ -27,10 +22,10 @@ export function IconButton({
   ...pressableProps
 }: IconButtonProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" hitSlop={hitSlop} {...pressableProps}>
+    <GrownTouchable accessibilityRole="button" hitSlop={hitSlop} {...pressableProps}>
       <View style={[{ width: iconWidth, height: iconHeight }, iconStyle]}>
         <Icon width={iconWidth} height={iconHeight} />
       </View>
-    </TouchableOpacity>
+    </GrownTouchable>
   );
 }

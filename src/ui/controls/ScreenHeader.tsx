@@ -1,11 +1,4 @@
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { icons } from '@/assets/icons';
 
@@ -15,6 +8,7 @@ import { positionStyles } from '../position';
 import { SIZES } from '../sizes';
 import { typographyStyles } from '../typography';
 
+import { GrownTouchable } from './HitArea';
 import { IconButton } from './IconButton';
 
 export interface ScreenHeaderProps {
@@ -53,7 +47,7 @@ export function ScreenHeader({
         <View testID="screen-header-title-placeholder" />
       )}
       {onRightPress ? (
-        <TouchableOpacity
+        <GrownTouchable
           accessibilityRole="button"
           accessibilityLabel={rightText || undefined}
           hitSlop={HIT_SLOT_DEFAULT}
@@ -62,7 +56,7 @@ export function ScreenHeader({
           {rightText ? (
             <Text style={[typographyStyles.bodyR17, styles.text]}>{rightText}</Text>
           ) : null}
-        </TouchableOpacity>
+        </GrownTouchable>
       ) : (
         <View testID="screen-header-right-placeholder" style={styles.rightPlaceholder} />
       )}

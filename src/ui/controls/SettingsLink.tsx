@@ -1,7 +1,6 @@
 import {
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TouchableOpacityProps,
@@ -15,6 +14,7 @@ import { HIT_SLOT_DEFAULT } from '../metrics';
 import { positionStyles } from '../position';
 import { SIZES } from '../sizes';
 import { typographyStyles } from '../typography';
+import { GrownTouchable } from './HitArea';
 
 export interface SettingsLinkProps extends Omit<TouchableOpacityProps, 'hitSlop'> {
   title: string;
@@ -34,7 +34,7 @@ export function SettingsLink({
 }: SettingsLinkProps) {
   const Arrow = icons.icDisclosure11;
   return (
-    <TouchableOpacity
+    <GrownTouchable
       accessibilityRole="button"
       accessibilityLabel={title || undefined}
       {...pressableProps}
@@ -47,7 +47,7 @@ export function SettingsLink({
           <Arrow width={SIZES.disclosureIcon} height={SIZES.disclosureIcon} />
         </View>
       ) : null}
-    </TouchableOpacity>
+    </GrownTouchable>
   );
 }
 

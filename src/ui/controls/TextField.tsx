@@ -1,24 +1,53 @@
-import type { Ref } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useState, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputContentSizeChangeEvent,
+  type TextInputProps,
+} from 'react-native';
 
 import { COLORS } from '../colors';
 import { typographyStyles } from '../typography';
 
 export interface TextFieldProps extends TextInputProps {
   ref?: Ref<TextInput>;
+  /**
+   * A several-line field as high as its text, so no line is ever cut and the start never
+   * scrolls out of sight; inside a column that has no more room it shrinks and scrolls.
+   */
+  grows?: boolean;
 }
 
 /**
  * A text input in the app's look. Every setting reaches the platform's input unchanged; a
  * screen reader names the field by its placeholder unless the caller gives a label.
  */
-export function TextField({ style, placeholderTextColor, ...inputProps }: TextFieldProps) {
+export function TextField({
+  style,
+  placeholderTextColor,
+  grows = false,
+  onContentSizeChange,
+  ...inputProps
+}: TextFieldProps) {
+  const [contentHeight, setContentHeight] = useState<number>();
+  const onSizeChange = (event: TextInputContentSizeChangeEvent) => {
+    if (grows) setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
+    onContentSizeChange?.(event);
+  };
   return (
     <TextInput
       accessibilityLabel={inputProps.placeholder}
       {...inputProps}
+      onContentSizeChange={onSizeChange}
       placeholderTextColor={placeholderTextColor ?? COLORS.GREY_LIGHT}
-      style={[typographyStyles.bodyR28, styles.text, style]}
+      style={[
+        typographyStyles.bodyR28,
+        styles.text,
+        grows && styles.grows,
+        style,
+        grows && contentHeight != null ? { height: contentHeight } : null,
+      ]}
     />
   );
 }
@@ -26,4 +55,5 @@ export function TextField({ style, placeholderTextColor, ...inputProps }: TextFi
 const styles = StyleSheet.create({
   // The browser's focus ring would draw a box around a field that is meant to look borderless.
   text: { color: COLORS.BLACK, ...Platform.select({ web: { outlineWidth: 0 } }) },
+  grows: { flexShrink: 1 },
 });

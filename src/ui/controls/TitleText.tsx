@@ -13,7 +13,10 @@ export interface TitleTextProps extends Omit<TextProps, 'style'> {
   style?: StyleProp<TextStyle>;
 }
 
-/** A bold title. Further text settings (a press action, a touch enlargement) reach the text. */
+/**
+ * A bold title, a heading for screen readers unless the caller gives another role. Further
+ * text settings (a press action, a touch enlargement) reach the text.
+ */
 export function TitleText({
   children,
   fontSize = 40,
@@ -24,7 +27,7 @@ export function TitleText({
 }: TitleTextProps) {
   const own: TextStyle = lineHeight == null ? { fontSize, color } : { fontSize, color, lineHeight };
   return (
-    <Text {...textProps} style={[typographyStyles.bodyBold, own, style]}>
+    <Text accessibilityRole="header" {...textProps} style={[typographyStyles.bodyBold, own, style]}>
       {children}
     </Text>
   );

@@ -1,4 +1,5 @@
 import { Forbidden, NotFound } from '@feathersjs/errors';
+import type { Id } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 
 import type { Chat, ChatData, Message, Page } from '../../contract';
@@ -74,14 +75,14 @@ export class ChatsService implements ServiceMethods<'chats'> {
     }));
   }
 
-  async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
-    const me = params.user.id;
-    const { $limit: limit, $skip: skip, $sort } = params.query;
-    const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
+  /**
+   * The member's chats that are still open: neither member banned, neither reported by the
+   * other. The list and the get of one chat both read through it, so they never disagree.
+   */
+  private openChats(me: number) {
     const db = this.ctx.db;
-    const base = db('chats as c')
+    return db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
-      // A banned partner's chats go with them.
       .whereNotExists(
         db('users as banned')
           .whereNotNull('banned.bannedAt')
@@ -100,6 +101,13 @@ export class ChatsService implements ServiceMethods<'chats'> {
               ),
           ),
       );
+  }
+
+  async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
+    const me = params.user.id;
+    const { $limit: limit, $skip: skip, $sort } = params.query;
+    const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
+    const base = this.openChats(me);
     const { total, rows } = await readPage<ChatRow>(base, limit, skip, (page) =>
       page.select('c.*').orderBy([
         { column: 'c.updatedAt', order: direction },
@@ -108,6 +116,19 @@ export class ChatsService implements ServiceMethods<'chats'> {
     );
     const data = await this.toChats(rows, me, params);
     return { total, limit, skip, data };
+  }
+
+  /**
+   * One of the member's own open chats. Another member's chat, a chat closed by a report or
+   * a ban and a chat that never was answer alike: not found, so an id tells nothing of
+   * other chats.
+   */
+  async get(id: Id, params: MemberParams): Promise<Chat> {
+    const me = params.user.id;
+    const chat: ChatRow | undefined = await this.openChats(me).where('c.id', id).first('c.*');
+    const [result] = chat ? await this.toChats([chat], me, params) : [];
+    if (!result) throw new NotFound('No such chat');
+    return result;
   }
 
   async create({ partnerId }: ChatData, params: MemberParams): Promise<Chat> {

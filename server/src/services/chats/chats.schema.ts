@@ -7,6 +7,9 @@ export const chatDataSchema = recordSchema<ChatData>()(
   Type.Object({ partnerId: recordId() }, { additionalProperties: false }),
 );
 
+/** A get takes nothing but the chat's id. */
+export const chatGetQuerySchema = Type.Object({}, { additionalProperties: false });
+
 export const chatQuerySchema = recordSchema<ChatQuery>()(
   findQuerySchema({ $sort: Type.Optional(sortOn('updatedAt')) }),
 );

@@ -1,9 +1,9 @@
 import { chats } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, findQuery, signedIn } from '../../schemas';
+import { checkData, checkRecordId, findQuery, getQuery, signedIn } from '../../schemas';
 import { ChatsService } from './chats.class';
-import { chatDataSchema, chatQuerySchema } from './chats.schema';
+import { chatDataSchema, chatGetQuerySchema, chatQuerySchema } from './chats.schema';
 
 declare module '../../declarations' {
   interface ServiceTypes {
@@ -11,10 +11,14 @@ declare module '../../declarations' {
   }
 }
 
-/** "chats" for signed-in members: their open chats, and a chat with a match. */
+/** "chats" for signed-in members: their open chats, one of them, and a chat with a match. */
 export const registerChats: ServiceRegistration = (app, ctx) => {
   mountService(app, chats, new ChatsService(ctx), {
     around: { all: signedIn },
-    before: { find: findQuery(chatQuerySchema), create: [checkData(chatDataSchema)] },
+    before: {
+      find: findQuery(chatQuerySchema),
+      get: [checkRecordId, ...getQuery(chatGetQuerySchema)],
+      create: [checkData(chatDataSchema)],
+    },
   });
 };

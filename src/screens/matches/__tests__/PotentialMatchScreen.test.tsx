@@ -11,6 +11,8 @@ import { deferred } from '@/testing/deferred';
 import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
 import { currentRoute, renderDashboard, step } from '@/testing/renderDashboard';
 
+import { NOBODY_NEARBY_TEXT } from '../useLongWait';
+
 jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/pushNotifications', () => ({
   __esModule: true,
@@ -186,6 +188,29 @@ describe('waiting for candidates', () => {
     expect(users().find).toHaveBeenCalledTimes(4);
     await advance(2000);
     expect(users().find).toHaveBeenCalledTimes(5);
+  });
+
+  it('says after 10 s of searching that nobody new is nearby, until someone comes', async () => {
+    answerFinds(empty, empty, empty, empty, empty, empty, page(member(6)), empty);
+    reactions().create.mockResolvedValue({});
+    await renderDashboard();
+    await step(() => undefined);
+    await advance(9999);
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
+    await advance(1);
+    // The line stays through the re-fetches, which keep the panel up.
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    expect(screen.getByText(NOBODY_NEARBY_TEXT)).toBeTruthy();
+
+    await advance(2000);
+    expect(screen.getByText('Member6')).toBeTruthy();
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
+
+    // A new search counts its own 10 s.
+    await step(() => fireEvent.press(screen.getByTestId('dislike-button')));
+    await advance(9000);
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    expect(screen.queryByText(NOBODY_NEARBY_TEXT)).toBeNull();
   });
 
   it('stops once a candidate arrives', async () => {

@@ -9,10 +9,11 @@ import {
   checkLocationPermission,
   getCurrentPosition,
   requestLocationPermission,
+  wasLocationRefused,
   type LocationPermission,
 } from '@/platform/location';
 
-import { LocationScreen } from '../LocationScreen';
+import { LOCATION_REFUSED_TEXT, LocationScreen } from '../LocationScreen';
 import { deferred } from '@/testing/deferred';
 import { renderWithStore } from '@/testing/renderWithStore';
 
@@ -21,6 +22,7 @@ jest.mock('@/platform/location', () => ({
   checkLocationPermission: jest.fn(),
   requestLocationPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
+  wasLocationRefused: jest.fn(async () => false),
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -75,7 +77,10 @@ beforeEach(() => {
   jest.spyOn(NavigationService, 'navigate');
   jest.spyOn(NavigationService, 'goBack');
 });
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(wasLocationRefused).mockResolvedValue(false);
+});
 
 describe('LocationScreen', () => {
   it('tells why the position is asked for', async () => {
@@ -150,4 +155,35 @@ describe('LocationScreen', () => {
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     expect(NavigationService.navigate).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['refused at the browser’s prompt', false],
+    ['refused before the step was shown', true],
+  ])(
+    'says when the browser refused that the default location is used, then goes on with it: %s',
+    async (_case, refusedBefore) => {
+      jest.mocked(wasLocationRefused).mockResolvedValue(refusedBefore);
+      jest
+        .mocked(checkLocationPermission)
+        .mockResolvedValue(refusedBefore ? 'unavailable' : 'denied');
+      jest.mocked(requestLocationPermission).mockImplementation(async () => {
+        jest.mocked(wasLocationRefused).mockResolvedValue(true);
+        return 'unavailable';
+      });
+      const { store } = await renderWithStore(<LocationScreen />);
+      const press = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      expect(screen.queryByText(LOCATION_REFUSED_TEXT) !== null).toBe(refusedBefore);
+
+      if (!refusedBefore) {
+        await press();
+        expect(screen.getByText(LOCATION_REFUSED_TEXT)).toBeTruthy();
+        expect(NavigationService.navigate).not.toHaveBeenCalled();
+      }
+      await press();
+      const { lat, lng } = store.getState().auth.user;
+      expect({ lat, lng }).toEqual(DEFAULT);
+      expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.AGREEMENT);
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -90,6 +90,10 @@ describe('WelcomeScreen', () => {
     await renderWithStore(<WelcomeScreen />);
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.getByText('Zelvy Dating')).toBeTruthy();
+    // A screen reader starts on the one heading of the two title lines, before the body text.
+    const [first] = screen.getAllByRole(/.+/);
+    expect(first).toBe(screen.getByRole('header', { name: 'Welcome to Zelvy Dating!' }));
+    expect(screen.getAllByRole('header')).toHaveLength(1);
     expect(
       screen.getByText(
         'Whether you want to find a company for tonight’s party or love of your life, like and start a chat!',

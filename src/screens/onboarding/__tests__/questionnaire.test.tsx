@@ -140,7 +140,7 @@ describe('choice steps', () => {
   ])('%s', async (_case, gender, disabled) => {
     await renderWithStore(<GenderScreen />, { ...newMember, gender });
     expect(isDisabled()).toBe(disabled);
-    const man = screen.getByRole('button', { name: 'Man' });
+    const man = screen.getByRole('radio', { name: 'Man', checked: !disabled });
     expect(screen.getByText('Man')).toHaveStyle({ color: disabled ? '#CCCCCC' : '#FFFFFF' });
     expect(man).toBeTruthy();
   });

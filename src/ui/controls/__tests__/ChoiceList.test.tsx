@@ -12,7 +12,7 @@ const items: ChoiceListItem[] = [
 
 const selectedLabels = () =>
   screen
-    .getAllByRole('button')
+    .getAllByRole('radio')
     .filter((button) => button.props.accessibilityState?.selected)
     .map((button) => button.props.accessibilityLabel);
 
@@ -27,7 +27,7 @@ describe('ChoiceList', () => {
       <ChoiceList itemList={items} selectedItem={selectedItem} onSelectItem={jest.fn()} />,
     );
 
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'Woman',
       'Man',
     ]);
@@ -38,8 +38,8 @@ describe('ChoiceList', () => {
     const onSelect = jest.fn();
     await render(<ChoiceList itemList={items} selectedItem={items[1]} onSelectItem={onSelect} />);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Man' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Woman' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Man' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Woman' }));
 
     expect(onSelect.mock.calls).toEqual([[items[1]], [items[0]]]);
   });
@@ -47,7 +47,7 @@ describe('ChoiceList', () => {
   it('spaces its buttons 15 apart', async () => {
     await render(<ChoiceList itemList={items} onSelectItem={jest.fn()} />);
 
-    for (const button of screen.getAllByRole('button')) {
+    for (const button of screen.getAllByRole('radio')) {
       expect(StyleSheet.flatten(button.props.style).marginBottom).toBe(15);
     }
   });
@@ -61,7 +61,7 @@ describe('ChoiceButton', () => {
   `('active $isActive', async ({ isActive, background, border, label }) => {
     await render(<ChoiceButton isActive={isActive} title="Man" />);
 
-    expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByRole('radio').props.style)).toMatchObject({
       height: 48,
       borderRadius: 25,
       borderWidth: 1,
@@ -77,6 +77,6 @@ describe('ChoiceButton', () => {
   it('lets the caller style win over the active look', async () => {
     await render(<ChoiceButton isActive title="Man" style={{ backgroundColor: 'blue' }} />);
 
-    expect(StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor).toBe('blue');
+    expect(StyleSheet.flatten(screen.getByRole('radio').props.style).backgroundColor).toBe('blue');
   });
 });

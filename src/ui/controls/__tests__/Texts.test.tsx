@@ -57,6 +57,20 @@ describe('TitleText and BodyText', () => {
   });
 });
 
+describe('titles for screen readers', () => {
+  it('a title is a heading, unless its caller makes it a plain text', async () => {
+    await render(
+      <>
+        <TitleText>Your location</TitleText>
+        <TitleText accessibilityRole="text">Here you can find full list</TitleText>
+      </>,
+    );
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual([
+      'Your location',
+    ]);
+  });
+});
+
 describe('TextField', () => {
   it('is named by its placeholder and hands typing to the caller', async () => {
     const onChangeText = jest.fn();
@@ -97,5 +111,34 @@ describe('TextField', () => {
     expect(field.props.placeholderTextColor).toBe('#999999');
     expect(field.props.multiline).toBe(true);
     expect(StyleSheet.flatten(field.props.style).fontSize).toBe(20);
+  });
+
+  it('grows to the height of its text, and gives room back to a column that has none', async () => {
+    await render(
+      <TextField accessibilityLabel="About" multiline grows style={{ minHeight: 140 }} />,
+    );
+    const field = () => screen.getByLabelText('About');
+    expect(StyleSheet.flatten(field().props.style)).toMatchObject({
+      minHeight: 140,
+      flexShrink: 1,
+    });
+    expect(StyleSheet.flatten(field().props.style).height).toBeUndefined();
+
+    await fireEvent(field(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 326, height: 271.5 } },
+    });
+    expect(StyleSheet.flatten(field().props.style).height).toBe(272);
+  });
+
+  it('keeps the platform’s height when it does not grow', async () => {
+    const onContentSizeChange = jest.fn();
+    await render(
+      <TextField accessibilityLabel="Job" multiline onContentSizeChange={onContentSizeChange} />,
+    );
+    await fireEvent(screen.getByLabelText('Job'), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 326, height: 90 } },
+    });
+    expect(StyleSheet.flatten(screen.getByLabelText('Job').props.style).height).toBeUndefined();
+    expect(onContentSizeChange).toHaveBeenCalled();
   });
 });
