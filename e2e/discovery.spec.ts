@@ -3,7 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page as ResultPage, User } from '../src/api/types';
-import { createMember, drawPortrait, signInBrowser, type Member } from './support/member';
+import {
+  candidateIds,
+  createCouple,
+  createMember,
+  drawPortrait,
+  signInBrowser,
+  type Member,
+} from './support/member';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 import { waitForStillPage } from './support/stillPage';
@@ -47,6 +54,21 @@ async function react(page: Page, button: 'like' | 'dislike') {
   await (button === 'like' ? likeButton(page) : dislikeButton(page)).click();
   await expect.poll(() => card!.evaluate((node) => node.isConnected)).toBe(false);
   await card!.dispose();
+}
+
+/**
+ * A like of someone who liked the member back makes a match, whose moment covers the
+ * screen until the member keeps looking; a like without a match shows none.
+ */
+async function passMatchMoment(page: Page, member: Member, candidate: User) {
+  const moment = visible(page.getByTestId('match-moment'));
+  if (!(await member.matchIds()).includes(candidate.id)) {
+    await expect(moment).toHaveCount(0);
+    return;
+  }
+  await expect(moment.getByText(`You and ${candidate.name} like each other.`)).toBeVisible();
+  await moment.getByRole('button', { name: 'Keep looking' }).click();
+  await expect(moment).toHaveCount(0);
 }
 
 /**
@@ -117,40 +139,6 @@ async function open(browser: Browser, member: Member) {
 
 test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
-const idsOf = async (member: Member) => (await candidatesOf(member)).map((user) => user.id);
-
-/** A random spot far from the demo world, and one a kilometre or so beside it. */
-type Spot = { lat: number; lng: number };
-function farSpot(): [Spot, Spot] {
-  const lat = 30 + Math.random() * 15;
-  const lng = -110 + Math.random() * 25;
-  return [
-    { lat, lng },
-    { lat: lat + 0.01, lng: lng - 0.01 },
-  ];
-}
-
-/**
- * Two members made side by side at a far spot, each the other's only candidate: members of
- * earlier attempts on the same server may live near any spot, so a pair that is not alone
- * is left there and a new one made elsewhere (the server would refuse to move them that
- * far at once, as no one travels so fast).
- */
-async function alonePair(
-  make: (at: [Spot, Spot]) => Promise<[Member, Member]>,
-): Promise<[Member, Member]> {
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const [first, second] = await make(farSpot());
-    const [ofFirst, ofSecond] = await Promise.all([idsOf(first), idsOf(second)]);
-    if (ofFirst.join() === String(second.user.id) && ofSecond.join() === String(first.user.id)) {
-      return [first, second];
-    }
-    first.close();
-    second.close();
-  }
-  throw new Error('No spot found where the two members are alone');
-}
-
 let portrait: Buffer;
 test.beforeAll(async ({ browser }) => {
   portrait = await drawPortrait(browser, 'E', 200);
@@ -208,7 +196,9 @@ test('a member goes through candidates, reports one and blocks another', async (
       await expect(visible(page.getByTestId('photo-slider-prev')).first()).toBeAttached();
       sliderMoved = true;
     }
-    await react(page, reacted.length % 2 === 0 ? 'like' : 'dislike');
+    const liked = reacted.length % 2 === 0;
+    await react(page, liked ? 'like' : 'dislike');
+    if (liked) await passMatchMoment(page, me, candidate);
     reacted.push(candidate.id);
   }
 
@@ -242,7 +232,7 @@ test('a member goes through candidates, reports one and blocks another', async (
   // After a reload every remaining candidate goes by, and neither of the two is among them.
   await page.reload();
   const afterReload: number[] = [];
-  while ((await idsOf(me)).length > 0) {
+  while ((await candidateIds(me)).length > 0) {
     expect(afterReload.length).toBeLessThan(offered.length);
     afterReload.push((await shown()).id);
     await react(page, 'dislike');
@@ -260,24 +250,7 @@ test('a member goes through candidates, reports one and blocks another', async (
 });
 
 test('two members like each other and become a match', async ({ browser, baseURL }) => {
-  const [annaPhoto, benPhoto] = await Promise.all([
-    drawPortrait(browser, 'A', 330),
-    drawPortrait(browser, 'B', 160),
-  ]);
-  const [anna, ben] = await alonePair(async ([here, beside]) => [
-    await createMember(baseURL!, annaPhoto, {
-      name: 'Anna',
-      gender: 'woman',
-      interestedIn: ['man'],
-      ...here,
-    }),
-    await createMember(baseURL!, benPhoto, {
-      name: 'Ben',
-      gender: 'man',
-      interestedIn: ['woman'],
-      ...beside,
-    }),
-  ]);
+  const { anna, ben } = await createCouple(browser, baseURL!);
 
   const a = await open(browser, anna);
   const annaSees = await currentCard(a.page);

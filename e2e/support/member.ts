@@ -164,3 +164,62 @@ export async function signInBrowser(context: BrowserContext, member: Member): Pr
     member.accessToken,
   ] as const);
 }
+
+type Spot = { lat: number; lng: number };
+
+/** A random spot far from the demo world, and one a kilometre or so beside it. */
+export function farSpot(): [Spot, Spot] {
+  const lat = 30 + Math.random() * 15;
+  const lng = -110 + Math.random() * 25;
+  return [
+    { lat, lng },
+    { lat: lat + 0.01, lng: lng - 0.01 },
+  ];
+}
+
+/** The ids of every candidate the server offers the member now. */
+export async function candidateIds(member: Member): Promise<number[]> {
+  const result = await member.backend.service('users').find({
+    query: { $getMatched: true, $limit: 200 },
+  });
+  return result.data.map((user) => user.id);
+}
+
+/**
+ * Anna (into men) and Ben (into women), with drawn portraits, made side by side at a far
+ * spot where each is the other's only candidate. Members of earlier attempts on the same
+ * server may live near any spot, so a pair that is not alone is left there and a new one
+ * made elsewhere (the server would refuse to move them that far at once, as no one travels
+ * so fast).
+ */
+export async function createCouple(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ anna: Member; ben: Member }> {
+  const [annaPhoto, benPhoto] = await Promise.all([
+    drawPortrait(browser, 'A', 330),
+    drawPortrait(browser, 'B', 160),
+  ]);
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const [here, beside] = farSpot();
+    const anna = await createMember(baseURL, annaPhoto, {
+      name: 'Anna',
+      gender: 'woman',
+      interestedIn: ['man'],
+      ...here,
+    });
+    const ben = await createMember(baseURL, benPhoto, {
+      name: 'Ben',
+      gender: 'man',
+      interestedIn: ['woman'],
+      ...beside,
+    });
+    const [ofAnna, ofBen] = await Promise.all([candidateIds(anna), candidateIds(ben)]);
+    if (ofAnna.join() === String(ben.user.id) && ofBen.join() === String(anna.user.id)) {
+      return { anna, ben };
+    }
+    anna.close();
+    ben.close();
+  }
+  throw new Error('No spot found where the two members are alone');
+}

@@ -33,6 +33,8 @@ import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
+import { configureMatchEvents } from './matchEvents';
+import { configurePush } from './push';
 import { clientAddress, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
@@ -191,6 +193,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   });
 
   configureChannels(app, ctx, shared ?? undefined);
+  configureMatchEvents(app, ctx);
+  configurePush(app, ctx);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
   app.use(healthRoutes(ctx, app));

@@ -3,6 +3,7 @@ import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 
 import type { ServerApp } from './declarations';
 import type { ServerContext } from './context';
+import type { MatchEvent } from './matchEvents';
 import type { ChatRow } from './services/chats/chats.class';
 import type { Message } from './contract';
 
@@ -71,18 +72,33 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return chatMembers(message);
   });
 
+  // A match is announced to each of its two members apart, with the partner's record.
+  const matchRecipient = (match: MatchEvent): Channel =>
+    app.channel(memberChannel(match.memberId)).send(match.partner);
+
+  app.service('matches').publish('created', (data) => {
+    const match = data as unknown as MatchEvent;
+    relay?.send('matches', 'created', match);
+    return matchRecipient(match);
+  });
+
+  const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
+    'messages created': (data) => chatMembers(data as Message),
+    'matches created': async (data) => [matchRecipient(data as MatchEvent)],
+  };
+
   // An event from another process goes straight to this process's socket transport, the
   // step a local publish ends with, so server-side listeners of the service (which already
   // ran where the message was created) do not run again here.
   relay?.receive((path, event, data) => {
-    if (path !== 'messages' || event !== 'created') return;
-    const message = data as Message;
-    chatMembers(message)
+    const channelsFor = relayedChannels[`${path} ${event}`];
+    if (!channelsFor) return;
+    channelsFor(data)
       .then((channels) => {
         const channel = new CombinedChannel(channels);
         if (channel.length === 0) return;
-        const context = { app, path, service: app.service(path), result: message };
-        app.emit('publish', event, channel, context as unknown as HookContext, message);
+        const context = { app, path, service: app.service(path as 'messages'), result: data };
+        app.emit('publish', event, channel, context as unknown as HookContext, data);
       })
       .catch((error: unknown) =>
         ctx.log.error({ service: path, event, error: (error as Error).message }, 'relay failed'),

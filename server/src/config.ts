@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './rateLimits';
 
@@ -38,6 +39,8 @@ export type Settings = {
   distDir: string;
   /** Seed the demo world into an empty database (development only). */
   seedDemo: boolean;
+  /** Apple and Firebase push senders; each is off unless its credentials are set. */
+  push: PushSettings;
   positionLimits: PositionLimits;
   rateLimits: RateLimitSettings;
   /** How often each process looks for newly banned members to disconnect. */
@@ -158,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     distDir: resolve(env.DIST_DIR || join(serverDir(), '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
+    push: loadPushSettings(env),
     positionLimits: {
       maxSpeedKmh: positiveNumber(env.MAX_TRAVEL_KMH, 1000),
       changesPerHour: positiveNumber(env.POSITION_CHANGES_PER_HOUR, 10),

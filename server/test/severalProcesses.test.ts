@@ -1,14 +1,16 @@
 import { createServer } from 'node:net';
 
-import type { Chat, Message, UserPatch } from '../../src/api/types';
+import type { Chat, Message, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
   closeClient,
   connect,
+  connectAgain,
   signUpComplete,
   startTestServer,
 } from './support/world';
+import { type FcmStandIn, startFcmStandIn, waitFor } from './support/pushStandIns';
 
 /** A port nothing listens on: taken from the system, then given back. */
 async function closedPort(): Promise<number> {
@@ -63,17 +65,25 @@ describe('a server with REDIS_URL', () => {
 describeWithRedis('two server processes sharing Redis and one database', () => {
   let first: TestServer;
   let second: TestServer;
+  let fcm: FcmStandIn;
   const open: Member[] = [];
   const extra: Member[] = [];
 
   beforeAll(async () => {
-    first = await startTestServer({ REDIS_URL: redisUrl ?? '' });
-    second = await startTestServer({ REDIS_URL: redisUrl ?? '' }, undefined, { shareWith: first });
+    fcm = await startFcmStandIn();
+    const env = {
+      REDIS_URL: redisUrl ?? '',
+      FCM_SERVICE_ACCOUNT: fcm.account,
+      FCM_ENDPOINT: `http://${fcm.address}`,
+    };
+    first = await startTestServer(env);
+    second = await startTestServer(env, undefined, { shareWith: first });
   });
   afterAll(async () => {
     for (const member of [...open, ...extra]) member.close();
     await second?.stop();
     await first?.stop();
+    await fcm?.close();
   });
 
   let world = 0;
@@ -143,4 +153,67 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       });
     },
   );
+
+  it('announces a match made on one process to the connections of both members on every process', async () => {
+    world += 1;
+    const place = { lat: 20 + world * 2.5, lng: -30 };
+    const a = await signUpComplete(first, { gender: 'woman', interestedIn: ['man'], ...place });
+    const b = await signUpComplete(second, { gender: 'man', interestedIn: ['woman'], ...place });
+    const outsider = await signUpComplete(second, {
+      gender: 'man',
+      interestedIn: ['woman'],
+      ...place,
+    });
+    open.push(a, b, outsider);
+    const aOnSecond = await connectAgain(second, a);
+    extra.push(aOnSecond);
+
+    const received: Record<string, number[]> = {};
+    for (const [name, member] of Object.entries({ a, aOnSecond, b, outsider })) {
+      const ids: number[] = [];
+      received[name] = ids;
+      member.service('matches').on('created', (user: User) => ids.push(user.id));
+    }
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+
+    const deadline = Date.now() + 5000;
+    const arrived = () => ['a', 'aOnSecond', 'b'].every((name) => received[name]!.length > 0);
+    while (!arrived() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received).toEqual({
+      a: [b.user.id],
+      aOnSecond: [b.user.id],
+      b: [a.user.id],
+      outsider: [],
+    });
+  });
+
+  it('sends no push for a chat open on a connection of another process, and sends once it closes', async () => {
+    const { a, b, chat } = await spreadChat();
+    // The match's own announcements are done before the phones are registered.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await b.transformTokenService.create({
+      type: 'android',
+      token: 'fcm-b-second',
+      sandbox: false,
+    });
+    await a.transformTokenService.create({ type: 'android', token: 'fcm-a-first', sandbox: false });
+    fcm.requests.length = 0;
+    // b's connection is on the second process; a writes through the first.
+    await b.service('open-chats').create({ chatId: chat.id });
+    await a.service('messages').create({ chatId: chat.id, text: 'read at once' });
+    await b.service('messages').create({ chatId: chat.id, text: 'answer' });
+    await waitFor(() => fcm.requests.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-a-first']);
+
+    await b.service('open-chats').remove(chat.id);
+    fcm.requests.length = 0;
+    await a.service('messages').create({ chatId: chat.id, text: 'are you there?' });
+    await waitFor(() => fcm.requests.length >= 1);
+    expect(fcm.requests.map(({ message }) => message.token)).toEqual(['fcm-b-second']);
+  });
 });

@@ -13,10 +13,30 @@ import { DASHBOARD_ROOT_ROUTES, ONBOURDING_ROUTES } from './routes';
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 let readyNavigation = false;
+const readyWaiters = new Set<() => void>();
 
 /** Set when the container reports ready, cleared when `AppNavigator` goes away. */
 export function setReadyNavigation(flag: boolean): void {
   readyNavigation = flag;
+  if (!flag) return;
+  const waiting = [...readyWaiters];
+  readyWaiters.clear();
+  waiting.forEach((run) => run());
+}
+
+/**
+ * Runs `run` once navigation is ready: at once when it is, otherwise when the container
+ * reports ready. Gives a function that cancels a run still waiting.
+ */
+export function whenNavigationReady(run: () => void): () => void {
+  if (readyNavigation) {
+    run();
+    return () => undefined;
+  }
+  readyWaiters.add(run);
+  return () => {
+    readyWaiters.delete(run);
+  };
 }
 
 export function isReadyNavigation(): boolean {

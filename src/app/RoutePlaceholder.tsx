@@ -7,7 +7,7 @@ import { typographyStyles } from '@/ui/typography';
 
 type Props = { screen: string };
 
-/** Stand-in for a screen not built yet: shows its component and route name. */
+/** Stand-in for a screen not built yet: shows its component, route name and parameters. */
 export function RoutePlaceholder({ screen }: Props) {
   const route = useRoute();
   return (
@@ -16,6 +16,11 @@ export function RoutePlaceholder({ screen }: Props) {
         {route.name}
       </Text>
       <Text style={[typographyStyles.bodyR14, styles.text]}>{screen}</Text>
+      {route.params ? (
+        <Text style={[typographyStyles.bodyR13, styles.text]} testID="placeholder-params">
+          {JSON.stringify(route.params)}
+        </Text>
+      ) : null}
     </View>
   );
 }

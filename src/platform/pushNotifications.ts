@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PushRegisteredEvent } from './types';
+import type { PushOpenedData, PushRegisteredEvent } from './types';
 
-export type { PushRegisteredEvent } from './types';
+export type { PushOpenedData, PushRegisteredEvent } from './types';
 
 // The phone's own push token (APNs / FCM), which the backend sends to directly.
 
@@ -31,7 +31,28 @@ async function ensurePermission(): Promise<void> {
   if (!asked.granted) throw new Error('Push notifications are not allowed');
 }
 
+/** Data of a notification as the app's code reads it: the sender's fields, not the OS's. */
+function dataOf(response: Notifications.NotificationResponse): PushOpenedData {
+  const { content, trigger } = response.notification.request;
+  const payload = (trigger as { payload?: unknown } | null)?.payload;
+  const fromPayload = payload && typeof payload === 'object' ? (payload as PushOpenedData) : {};
+  return { ...fromPayload, ...(content.data ?? {}) };
+}
+
 async function register(): Promise<void> {
+  // In the foreground a new message still shows as a banner; a match has its own moment
+  // in the app, so it does not.
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const isMatch = notification.request.content.data?.type === 'match';
+      return {
+        shouldShowBanner: !isMatch,
+        shouldShowList: true,
+        shouldPlaySound: !isMatch,
+        shouldSetBadge: false,
+      };
+    },
+  });
   if (Platform.OS === 'android') {
     // Android 13 and later show the permission prompt only once a channel exists.
     await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
@@ -72,5 +93,53 @@ export function onRegistrationFailed(handler: (error: unknown) => void): () => v
   failedHandlers.add(handler);
   return () => {
     failedHandlers.delete(handler);
+  };
+}
+
+const openedHandlers = new Set<(data: PushOpenedData) => void>();
+let pendingOpened: PushOpenedData | null = null;
+let lastOpenedId: string | null = null;
+let watchingTaps = false;
+
+function deliverOpened(response: Notifications.NotificationResponse): void {
+  // The tap that started the app may come both as the last response and as an event.
+  const id = `${response.notification.request.identifier}/${response.actionIdentifier}`;
+  if (id === lastOpenedId) return;
+  lastOpenedId = id;
+  const data = dataOf(response);
+  if (openedHandlers.size === 0) {
+    pendingOpened = data;
+    return;
+  }
+  openedHandlers.forEach((handler) => handler(data));
+}
+
+function watchTaps(): void {
+  if (watchingTaps) return;
+  watchingTaps = true;
+  Notifications.addNotificationResponseReceivedListener(deliverOpened);
+  // A tap that started the app came before anyone listened.
+  Notifications.getLastNotificationResponseAsync()
+    .then((response) => {
+      if (response) deliverOpened(response);
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * Calls `handler` with the data of each notification the member taps. A tap that came
+ * while nobody listened (the one that started the app, or one before signing in) is handed
+ * to the next handler that subscribes.
+ */
+export function onNotificationOpened(handler: (data: PushOpenedData) => void): () => void {
+  openedHandlers.add(handler);
+  watchTaps();
+  if (pendingOpened) {
+    const data = pendingOpened;
+    pendingOpened = null;
+    handler(data);
+  }
+  return () => {
+    openedHandlers.delete(handler);
   };
 }

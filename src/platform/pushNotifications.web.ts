@@ -1,6 +1,6 @@
-import type { PushRegisteredEvent } from './types';
+import type { PushOpenedData, PushRegisteredEvent } from './types';
 
-export type { PushRegisteredEvent } from './types';
+export type { PushOpenedData, PushRegisteredEvent } from './types';
 
 // Web push would need a service worker and a VAPID key; the preview registers nothing, and
 // leaves expo-notifications (which warns on import in a browser) out of the bundle.
@@ -14,5 +14,9 @@ export function onRegistered(_handler: (event: PushRegisteredEvent) => void): ()
 }
 
 export function onRegistrationFailed(_handler: (error: unknown) => void): () => void {
+  return () => {};
+}
+
+export function onNotificationOpened(_handler: (data: PushOpenedData) => void): () => void {
   return () => {};
 }

@@ -46,6 +46,8 @@ export type AppleCredential = { identityToken: string | null; authorizationCode:
 // Push registry
 
 export type PushRegisteredEvent = { deviceToken: string };
+/** What a tapped notification carries for the app (the sender's data fields). */
+export type PushOpenedData = Record<string, unknown>;
 
 // Image picker
 

@@ -1,12 +1,13 @@
 /**
  * A stand-in for `@/api/backend` in component tests: every service is a set of jest
  * functions, reached the same way whether the caller asks `serviceClient.service(path)`
- * or `service(path)`. Unstubbed calls fail loudly.
+ * or `service(path)`. Unstubbed calls fail loudly. Services and the service client are
+ * event emitters too: a test announces a service event with
+ * `fakeService(path).emit('created', record)` (`emitCreated` for a message), a new sign-in
+ * with `serviceClient.emit('login', result)`, and a dropped connection that came back with
+ * `dropAndSignInAgain`.
  *
  *   jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
- *
- * The messages service also sends its events (`emitCreated`), and the socket and the service
- * client tell a dropped connection that came back (`dropAndSignInAgain`).
  */
 import { EventEmitter } from 'events';
 
@@ -14,7 +15,7 @@ import type { Message } from '@/api/types';
 
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
 type Method = (typeof METHODS)[number];
-export type FakeService = Record<Method, jest.Mock>;
+export type FakeService = Record<Method, jest.Mock> & EventEmitter;
 
 const services = new Map<string, FakeService>();
 
@@ -26,9 +27,10 @@ function unstubbed(path: string, method: Method) {
 export function fakeService(path: string): FakeService {
   let service = services.get(path);
   if (!service) {
-    service = Object.fromEntries(
+    const methods = Object.fromEntries(
       METHODS.map((method) => [method, jest.fn(unstubbed(path, method))]),
-    ) as FakeService;
+    ) as Record<Method, jest.Mock>;
+    service = Object.assign(new EventEmitter(), methods);
     services.set(path, service);
   }
   return service;
@@ -42,35 +44,24 @@ export function resetFakeServices(): void {
   }
 }
 
-const messageEvents = new EventEmitter();
 const socket = new EventEmitter();
-const clientEvents = new EventEmitter();
 
-Object.assign(fakeService('messages'), {
-  on: (event: string, handler: (message: Message) => void) => messageEvents.on(event, handler),
-  removeListener: (event: string, handler: (message: Message) => void) =>
-    messageEvents.removeListener(event, handler),
-});
-
-const serviceClient = {
+const serviceClient = Object.assign(new EventEmitter(), {
   service: (path: string) => fakeService(path),
   authenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   reAuthenticate: jest.fn(() => Promise.reject(new Error('not signed in'))),
   logout: jest.fn(() => Promise.resolve(null)),
   authentication: { reset: jest.fn(() => Promise.resolve()) },
-  on: (event: string, handler: () => void) => clientEvents.on(event, handler),
-  removeListener: (event: string, handler: () => void) =>
-    clientEvents.removeListener(event, handler),
-};
+});
 
 /** The backend's "created" event of a message, as every listening screen receives it. */
-export const emitCreated = (message: Message) => messageEvents.emit('created', message);
+export const emitCreated = (message: Message) => fakeService('messages').emit('created', message);
 /** How many "created" listeners are installed now. */
-export const createdListeners = () => messageEvents.listenerCount('created');
+export const createdListeners = () => fakeService('messages').listenerCount('created');
 /** The socket drops, comes back and signs in again. */
 export function dropAndSignInAgain(): void {
   socket.emit('disconnect');
-  clientEvents.emit('login', {});
+  serviceClient.emit('login', {});
 }
 
 export const backendModule = {

@@ -4,6 +4,7 @@ import { registerChats } from './chats/chats';
 import { registerLikedUsers } from './liked-users/liked-users';
 import { registerMatches } from './matches/matches';
 import { registerMessages } from './messages/messages';
+import { registerOpenChats } from './open-chats/open-chats';
 import { registerTransformApnToken } from './transform-apn-token/transform-apn-token';
 import { registerUserReactions } from './user-reactions/user-reactions';
 import { registerUsers } from './users/users';
@@ -16,6 +17,7 @@ export const services: readonly ServiceRegistration[] = [
   registerLikedUsers,
   registerChats,
   registerMessages,
+  registerOpenChats,
   registerTransformApnToken,
   registerAccountDeletion,
 ];

@@ -183,3 +183,33 @@ export async function signUp(
 /** A member with a complete profile. */
 export const signUpComplete = (server: TestServer, profile: UserPatch = {}) =>
   signUp(server, { profile: completeProfile(profile), photos: 1 });
+
+/** Alex, a woman into men, and Blake, a man into women, both complete, at the same spot. */
+export async function signUpCouple(
+  server: TestServer,
+  spot: { lat: number; lng: number },
+): Promise<{ a: Member; b: Member }> {
+  const a = await signUpComplete(server, {
+    name: 'Alex',
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...spot,
+  });
+  const b = await signUpComplete(server, {
+    name: 'Blake',
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...spot,
+  });
+  return { a, b };
+}
+
+/** Another connection of a signed-in member, as from a second device or process. */
+export async function connectAgain(server: TestServer, member: Member): Promise<Member> {
+  const again = connect(server);
+  await again.serviceClient.authenticate({
+    strategy: 'jwt',
+    accessToken: member.auth.accessToken,
+  } as never);
+  return { ...again, user: member.user, auth: member.auth, close: () => closeClient(again) };
+}

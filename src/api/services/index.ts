@@ -9,6 +9,7 @@ import type { Page, ServiceMethod } from './contract';
 import { likedUsers } from './liked-users.shared';
 import { matches } from './matches.shared';
 import { messages } from './messages.shared';
+import { openChats } from './open-chats.shared';
 import { transformApnToken } from './transform-apn-token.shared';
 import { userReactions } from './user-reactions.shared';
 import { users } from './users.shared';
@@ -21,6 +22,7 @@ export const SERVICES = [
   likedUsers,
   chats,
   messages,
+  openChats,
   transformApnToken,
   accountDeletion,
 ] as const;
@@ -53,6 +55,7 @@ export * from './chats.shared';
 export * from './liked-users.shared';
 export * from './matches.shared';
 export * from './messages.shared';
+export * from './open-chats.shared';
 export * from './transform-apn-token.shared';
 export * from './user-reactions.shared';
 export * from './users.shared';

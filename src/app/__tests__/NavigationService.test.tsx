@@ -26,6 +26,7 @@ jest.mock('@/screens/chats/ConnectionsScreen', () => mockScreen('ConnectionsScre
 jest.mock('@/screens/chats/ChatScreen', () => mockScreen('ChatScreen'));
 jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
+jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
 
 jest.mock('@/logger', () => ({ Logger: { log: jest.fn(), error: jest.fn() } }));
 

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { ChatRoute } from '@/screens/chats/ChatRoute';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
+import { MatchMomentHost } from '@/screens/match/MatchMomentHost';
 import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
 import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
 import { SafetyScreen } from '@/screens/matches/SafetyScreen';
@@ -93,8 +94,20 @@ const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'firstRoute';
 // The bar works through the navigation facade alone, so it takes none of the tab props.
 const renderTabBar = () => <TabBar />;
 
-/** The three tabs, each with its own stack; the dashboard opens on the matches tab. */
+/**
+ * The three tabs, each with its own stack; the dashboard opens on the matches tab. The
+ * match moment lies over whichever tab is shown.
+ */
 export function DashboardNavigator() {
+  return (
+    <>
+      <DashboardTabs />
+      <MatchMomentHost />
+    </>
+  );
+}
+
+function DashboardTabs() {
   return (
     <Tabs.Navigator
       initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}

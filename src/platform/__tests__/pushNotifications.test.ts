@@ -1,12 +1,14 @@
 import * as Notifications from 'expo-notifications';
 
 import {
+  onNotificationOpened,
   onRegistered,
   onRegistrationFailed,
   registerForRemoteNotifications,
 } from '@/platform/pushNotifications';
 
 let mockTokenListener: ((token: { type: string; data: string }) => void) | undefined;
+let mockTapListener: ((response: unknown) => void) | undefined;
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3 },
@@ -18,7 +20,19 @@ jest.mock('expo-notifications', () => ({
     mockTokenListener = listener;
     return { remove: jest.fn() };
   }),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn((listener) => {
+    mockTapListener = listener;
+    return { remove: jest.fn() };
+  }),
+  getLastNotificationResponseAsync: jest.fn(),
 }));
+
+/** A tapped notification as the registry reports it. */
+const tap = (identifier: string, data: Record<string, unknown>) => ({
+  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+  notification: { request: { identifier, content: { data }, trigger: null } },
+});
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 const permission = (granted: boolean, canAskAgain = true) =>
@@ -94,5 +108,27 @@ describe('push registry on phones', () => {
     stop();
     onTokenChange({ type: 'ios', data: 'after-unsubscribe' });
     expect(registered).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tapped notifications on phones', () => {
+  it('hands the tap that started the app to the first listener once, then each later tap', async () => {
+    const launch = tap('launch', { type: 'message', chatId: '7', partnerId: '3' });
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValue(launch as never);
+    const first = jest.fn();
+    const stopFirst = onNotificationOpened(first);
+    await settle();
+    // The same tap may also come as an event: it is followed once.
+    mockTapListener!(launch);
+    expect(first.mock.calls).toEqual([[{ type: 'message', chatId: '7', partnerId: '3' }]]);
+
+    // A tap while nobody listens waits for the next listener.
+    stopFirst();
+    mockTapListener!(tap('later', { type: 'match', partnerId: '4' }));
+    const second = jest.fn();
+    const stopSecond = onNotificationOpened(second);
+    expect(second.mock.calls).toEqual([[{ type: 'match', partnerId: '4' }]]);
+    expect(first).toHaveBeenCalledTimes(1);
+    stopSecond();
   });
 });

@@ -26,6 +26,7 @@ import {
 } from './chatRules';
 import { CHAT_SIZES } from './chatSizes';
 import { MessageBubble } from './MessageBubble';
+import { useOpenChatPresence } from './openChatPresence';
 import { useAppActive } from './useAppActive';
 
 type ChatRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.CHAT>;
@@ -87,6 +88,8 @@ export function ChatScreen() {
   // Back in the foreground, or signed in again after a drop: fetch the newest page once.
   useAppActive(refetch);
   useSignedInAgain(refetch);
+  // No push for this chat's messages while the member reads them here.
+  useOpenChatPresence(chat.id);
 
   const { createEntity, isPending: isSending } = sender;
   // A retried send carries the failed one's client id, so the server never stores it twice.

@@ -9,6 +9,7 @@ import { useSignedInAgain } from '@/api/useSignedInAgain';
 import { NavigationService } from '@/app/NavigationService';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
+import { useConnectionsChanged } from '@/screens/match/connectionsSignal';
 import { BodyText, COLORS, TitleText, positionStyles, spacingStyles } from '@/ui';
 
 import { ChatItem } from './ChatItem';
@@ -90,6 +91,8 @@ export function ConnectionsScreen() {
   useFocusEffect(refresh);
   // Back from a dropped connection: what changed meanwhile arrived as no event.
   useSignedInAgain(refresh);
+  // A match moment closed: the new match (and perhaps its chat) is not in the lists yet.
+  useConnectionsChanged(refresh);
 
   const { createEntity: createChat } = chatCreator;
   const openMatch = useCallback(

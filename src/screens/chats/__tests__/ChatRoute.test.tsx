@@ -21,6 +21,7 @@ jest.mock('@/screens/matches/MatchProfileScreen', () => mockScreen('MatchProfile
 jest.mock('@/screens/chats/ConnectionsScreen', () => mockScreen('ConnectionsScreen'));
 jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
+jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
 // The chat screen as it reads its route: the record's partner.
 jest.mock('@/screens/chats/ChatScreen', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');

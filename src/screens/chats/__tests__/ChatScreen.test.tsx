@@ -157,6 +157,29 @@ describe('live messages', () => {
   });
 });
 
+describe('the open chat', () => {
+  const openChats = () => fakeService('open-chats');
+  const said = () => [
+    ...openChats().create.mock.calls.map(([data]) => `open ${data.chatId}`),
+    ...openChats().remove.mock.calls.map(([id]) => `closed ${id}`),
+  ];
+
+  it('is told to the server while the chat has focus, and closed when it loses it', async () => {
+    openChats().create.mockImplementation(async (data: { chatId: number }) => data);
+    openChats().remove.mockImplementation(async (chatId: number) => ({ chatId }));
+    await showChat(page([message(2, true)]));
+    expect(said()).toEqual([`open ${CHAT.id}`]);
+
+    await fireEvent.press(screen.getByTestId('chat-header-profile'));
+    expect(said()).toEqual([`open ${CHAT.id}`, `closed ${CHAT.id}`]);
+    await step(() => NavigationService.goBack());
+    expect(openChats().create).toHaveBeenCalledTimes(2);
+    await step(() => NavigationService.goBack());
+    expect(openChats().remove).toHaveBeenCalledTimes(2);
+    expect(currentRoute()?.name).toBe('Chat_List');
+  });
+});
+
 describe('older pages', () => {
   const scrollToOldest = () => fireEvent(screen.getByTestId('message-list'), 'endReached');
 

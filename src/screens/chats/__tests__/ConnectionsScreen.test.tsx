@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { Chat, Page, PublicUser } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import { showAlert } from '@/platform/alert';
+import { notifyConnectionsChanged } from '@/screens/match/connectionsSignal';
 
 import { dropAndSignInAgain, fakeService, resetFakeServices } from '@/testing/fakeBackend';
 import { deferred } from '@/testing/deferred';
@@ -156,6 +157,28 @@ describe('refreshing', () => {
     expect(chats().find).toHaveBeenCalledTimes(2);
     expect(matches().find).toHaveBeenCalledTimes(2);
     expect(liked().find).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again when a match moment closes, keeping the lists on screen until the new results', async () => {
+    answerAll({ matches: [member(2)] });
+    await renderChats();
+    await step();
+
+    const next = deferred<Page<PublicUser>>();
+    matches().find.mockReturnValueOnce(next.promise);
+    await step(() => notifyConnectionsChanged());
+    expect(findCalls()).toEqual([
+      ['matches', { $limit: 50 }],
+      ['chats', { $sort: { updatedAt: -1 }, $limit: 50 }],
+      ['liked-users', { $limit: 50 }],
+      ['matches', { $limit: 50 }],
+      ['chats', { $sort: { updatedAt: -1 }, $limit: 50 }],
+      ['liked-users', { $limit: 50 }],
+    ]);
+    expect(within(screen.getByTestId('matches-list')).getByText('Member2')).toBeOnTheScreen();
+
+    await step(() => next.resolve(page([member(3), member(2)])));
+    expect(within(screen.getByTestId('matches-list')).getByText('Member3')).toBeOnTheScreen();
   });
 });
 
