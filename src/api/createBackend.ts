@@ -172,11 +172,7 @@ function endSessionsOnRequest(
 export function createBackend({ baseUrl, storage, socketOptions }: BackendOptions): Backend {
   const socket = io(baseUrl, {
     path: SOCKET_PATH,
-    // WebSocket first: the socket opens on it and the first sign-in goes out at once,
-    // instead of waiting out the upgrade from long-polling that buffers it. Where no
-    // WebSocket gets through, long-polling is tried next.
-    transports: ['websocket', 'polling'],
-    tryAllTransports: true,
+    transports: ['polling', 'websocket'],
     // A connection of its own, never shared with another client of the same address.
     forceNew: true,
     // The call timeout lives on the socket: the service client waits for each reply
