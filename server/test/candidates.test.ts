@@ -1,21 +1,8 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
-import {
-  type Member,
-  type TestServer,
-  completeProfile,
-  signUp,
-  startTestServer,
-} from './support/world';
+import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
-let server: TestServer;
-const members: Member[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const member of members) member.close();
-  await server.stop();
-});
+const suite = serverForTests();
+const members = suite.open;
 
 const KM_PER_DEGREE_LAT = 111.195; // on the sphere the distance search uses
 let nextWorld = 0;
@@ -26,7 +13,7 @@ const worldCentre = () => {
 };
 
 async function member(profile: UserPatch, photos = 1): Promise<Member> {
-  const created = await signUp(server, { profile: completeProfile(profile), photos });
+  const created = await signUp(suite.server, { profile: completeProfile(profile), photos });
   members.push(created);
   return created;
 }
@@ -178,7 +165,7 @@ describe('candidates of a member', () => {
   });
 
   it('answers nothing for a member without a position or gender yet', async () => {
-    const fresh = await signUp(server);
+    const fresh = await signUp(suite.server);
     members.push(fresh);
     expect(await candidates(fresh)).toEqual({ total: 0, limit: 10, skip: 0, data: [] });
   });

@@ -3,29 +3,31 @@ import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
 import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
 import {
   type Member,
-  type TestServer,
   completeProfile,
   signUp,
   signUpComplete,
+  type TestServer,
+  serverForTests,
   startTestServer,
 } from './support/world';
 
-let server: TestServer;
-const open: Member[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const member of open) member.close();
-  await server.stop();
-});
+const suite = serverForTests();
+const open = suite.open;
 
 let world = 0;
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   world += 1;
   const place = { lat: 10 + world * 2.5, lng: -30 };
-  const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
-  const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
+  const a = await signUpComplete(suite.server, {
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...place,
+  });
+  const b = await signUpComplete(suite.server, {
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...place,
+  });
   open.push(a, b);
   await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
   await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
@@ -42,7 +44,7 @@ describe('the messages of a chat', () => {
   it('come newest first, in one order even for messages written in the same millisecond', async () => {
     const [a, , chat] = await matchedPair();
     const createdAt = '2026-12-01T10:00:00.000Z';
-    await server.ctx.db('messages').insert(
+    await suite.server.ctx.db('messages').insert(
       [1, 2, 3].map((n) => ({
         chatId: chat.id,
         authorId: a.user.id,
@@ -77,7 +79,7 @@ describe('the living demo', () => {
   it('answers a member’s first message to a demo member once, through the service and its events', async () => {
     const [a, b, chat] = await matchedPair();
     // Make b a demo member for this test.
-    await server.ctx.db('users').where({ id: b.user.id }).update({ demoRole: 'liker' });
+    await suite.server.ctx.db('users').where({ id: b.user.id }).update({ demoRole: 'liker' });
     const events: Message[] = [];
     (a.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) =>
       events.push(m),
@@ -106,7 +108,7 @@ describe('the living demo', () => {
       // The development server has one listener more: the demo members' answers.
       const listeners = (app: TestServer['app']) =>
         app.service('messages').listenerCount('created');
-      expect(listeners(production.app)).toBe(listeners(server.app) - 1);
+      expect(listeners(production.app)).toBe(listeners(suite.server.app) - 1);
     } finally {
       await production.stop();
     }

@@ -2,24 +2,15 @@ import type { User } from '../../src/api/types';
 import { waitFor } from './support/pushStandIns';
 import {
   type Member,
-  type TestServer,
   connectAgain,
   signUpComplete,
   signUpCouple,
-  startTestServer,
+  serverForTests,
 } from './support/world';
 
 describe('match events', () => {
-  let server: TestServer;
-  const open: Member[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    for (const member of open) member.close();
-    await server?.stop();
-  });
+  const suite = serverForTests();
+  const open = suite.open;
 
   /** Collects the "matches created" events a connection receives. */
   function listen(member: Pick<Member, 'service'>): User[] {
@@ -35,14 +26,14 @@ describe('match events', () => {
   async function threeMembers() {
     place += 1;
     const spot = { lat: -20 - place, lng: 40 };
-    const { a, b } = await signUpCouple(server, spot);
-    const c = await signUpComplete(server, {
+    const { a, b } = await signUpCouple(suite.server, spot);
+    const c = await signUpComplete(suite.server, {
       name: 'Casey',
       gender: 'man',
       interestedIn: ['woman'],
       ...spot,
     });
-    const aAgain = await connectAgain(server, a);
+    const aAgain = await connectAgain(suite.server, a);
     open.push(a, b, c, aAgain);
     return { a, aAgain, b, c };
   }

@@ -7,31 +7,31 @@ import { runModeration } from '../src/moderation/cli';
 import { moderationQueue } from '../src/moderation/queue';
 import {
   type Member,
-  type TestServer,
   connect,
   closeClient,
   devIdToken,
   signUpComplete,
-  startTestServer,
+  serverForTests,
 } from './support/world';
 
-let server: TestServer;
-const open: Member[] = [];
-beforeAll(async () => {
-  // Bans are looked for often, so the test need not wait long for the sockets to close.
-  server = await startTestServer({ BAN_CHECK_SECONDS: '0.1' });
-});
-afterAll(async () => {
-  for (const member of open) member.close();
-  await server.stop();
-});
+// Bans are looked for often, so the test need not wait long for the sockets to close.
+const suite = serverForTests({ BAN_CHECK_SECONDS: '0.1' });
+const open = suite.open;
 
 let world = 0;
 async function pair(): Promise<[Member, Member]> {
   world += 1;
   const place = { lat: -40 + world * 2.5, lng: 100 };
-  const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
-  const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
+  const a = await signUpComplete(suite.server, {
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...place,
+  });
+  const b = await signUpComplete(suite.server, {
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...place,
+  });
   open.push(a, b);
   return [a, b];
 }
@@ -39,13 +39,16 @@ async function pair(): Promise<[Member, Member]> {
 const report = (from: Member, to: Member, extra: Record<string, unknown> = {}) =>
   from.service('user-reactions').create({ partnerId: to.user.id, type: 'reported', ...extra });
 const reportsAbout = (who: Member) =>
-  server.ctx.db('reports').where({ reportedId: who.user.id }).select('reason', 'note', 'status');
+  suite.server.ctx
+    .db('reports')
+    .where({ reportedId: who.user.id })
+    .select('reason', 'note', 'status');
 const picture = (fileName: string) => `http://pictures.test/${fileName}`;
 
 /** Runs the moderation tool as `npm run moderate -- …args` does, on the server's database. */
 async function moderate(...args: string[]): Promise<{ status: number; output: string }> {
   const lines: string[] = [];
-  const status = await runModeration(args, server.ctx.db, picture, {
+  const status = await runModeration(args, suite.server.ctx.db, picture, {
     out: (text) => lines.push(text),
   });
   return { status, output: lines.join('\n') };
@@ -80,7 +83,7 @@ describe('reports', () => {
       a.service('user-reactions').create({ partnerId: b.user.id, ...data } as ReactionData),
     ).rejects.toMatchObject({ name: 'BadRequest' });
     expect(await reportsAbout(b)).toEqual([]);
-    expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([]);
+    expect(await suite.server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([]);
   });
 
   it('takes a note of 500 characters', async () => {
@@ -93,12 +96,12 @@ describe('reports', () => {
 });
 
 it('promises members on the guidelines page that reports are reviewed within 24 hours', async () => {
-  const page = await (await fetch(`${server.url}/guidelines`)).text();
+  const page = await (await fetch(`${suite.server.url}/guidelines`)).text();
   expect(page).toContain('Every report is reviewed by a moderator within 24 hours.');
 });
 
 describe('the moderation queue', () => {
-  beforeEach(() => server.ctx.db('reports').update({ status: 'dismissed' }));
+  beforeEach(() => suite.server.ctx.db('reports').update({ status: 'dismissed' }));
 
   it('lists open reports oldest first, with both public records and their chat', async () => {
     const [a, b] = await pair();
@@ -110,7 +113,7 @@ describe('the moderation queue', () => {
     await report(a, b, { reason: 'harassment', note: 'Asked for money' });
     await report(c, d, { reason: 'fake_profile' });
 
-    const queue = await moderationQueue(server.ctx.db, picture);
+    const queue = await moderationQueue(suite.server.ctx.db, picture);
     expect(queue).toEqual([
       expect.objectContaining({
         reason: 'harassment',
@@ -174,10 +177,10 @@ describe('a banned member', () => {
     const chat = (await matched.service('chats').create({ partnerId: banned.user.id })) as Chat;
 
     // A second app of the banned member, open too.
-    const phone = connect(server);
+    const phone = connect(suite.server);
     await phone.serviceClient.authenticate({
       strategy: 'google',
-      token: await devIdToken(server, (await emailOf(banned))!),
+      token: await devIdToken(suite.server, (await emailOf(banned))!),
     });
     const told: unknown[] = [];
     const closed = Promise.all(
@@ -192,7 +195,7 @@ describe('a banned member', () => {
 
     await report(reporter, banned, { reason: 'fake_profile' });
     await report(matched, banned, { reason: 'harassment' });
-    const [entry] = (await moderationQueue(server.ctx.db, picture)).filter(
+    const [entry] = (await moderationQueue(suite.server.ctx.db, picture)).filter(
       (item) => item.reported.id === banned.user.id,
     );
     expect(await moderate('ban', String(entry!.id))).toEqual({
@@ -210,11 +213,11 @@ describe('a banned member', () => {
     closeClient(phone);
 
     // No sign-in, neither with the provider nor with the old token.
-    const again = connect(server);
+    const again = connect(suite.server);
     await expect(
       again.serviceClient.authenticate({
         strategy: 'google',
-        token: await devIdToken(server, (await emailOf(banned))!),
+        token: await devIdToken(suite.server, (await emailOf(banned))!),
       }),
     ).rejects.toMatchObject({
       name: 'NotAuthenticated',
@@ -248,7 +251,7 @@ describe('an open connection of a banned member', () => {
   it('is refused from the moment the ban is seen, before the socket closes', async () => {
     const [member] = await pair();
     // A plain socket that never answers the farewell, so it stays open its whole second.
-    const socket = openSocket(server.url, { path: SOCKET_PATH, transports: ['websocket'] });
+    const socket = openSocket(suite.server.url, { path: SOCKET_PATH, transports: ['websocket'] });
     try {
       const call = (method: string, ...args: unknown[]) =>
         new Promise<{ error?: { name: string }; result?: unknown }>((resolve) =>
@@ -266,7 +269,7 @@ describe('an open connection of a banned member', () => {
       }
       const ended = new Promise<void>((resolve) => socket.on(SESSION_ENDED_EVENT, () => resolve()));
       // The ban as the moderation tool writes it, from another process.
-      await server.ctx
+      await suite.server.ctx
         .db('users')
         .where({ id: member.user.id })
         .update({ bannedAt: new Date().toISOString() });
@@ -281,7 +284,7 @@ describe('an open connection of a banned member', () => {
 });
 
 async function emailOf(member: Member): Promise<string | null> {
-  const row: { email: string | null } = await server.ctx
+  const row: { email: string | null } = await suite.server.ctx
     .db('users')
     .where({ id: member.user.id })
     .first('email');

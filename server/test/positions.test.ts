@@ -1,23 +1,10 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
 import { HOUR_MS } from '../src/positions/changeRules';
 import { type LatLng, boundsOf, cellOf, distanceKm } from '../src/positions/grid';
-import {
-  type Member,
-  type TestServer,
-  completeProfile,
-  signUp,
-  startTestServer,
-} from './support/world';
+import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
-let server: TestServer;
-const members: Member[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const member of members) member.close();
-  await server.stop();
-});
+const suite = serverForTests();
+const members = suite.open;
 
 const KM_PER_DEGREE_LAT = 111.195;
 const RADIUS_KM = 150;
@@ -33,7 +20,7 @@ const north = (from: LatLng, km: number): LatLng => ({
 });
 
 async function member(profile: UserPatch): Promise<Member> {
-  const created = await signUp(server, { profile: completeProfile(profile), photos: 1 });
+  const created = await signUp(suite.server, { profile: completeProfile(profile), photos: 1 });
   members.push(created);
   return created;
 }
@@ -54,7 +41,7 @@ type Row = {
   about: string;
 };
 const rowOf = (who: Member): Promise<Row> =>
-  server.ctx
+  suite.server.ctx
     .db('users')
     .where({ id: who.user.id })
     .first('lat', 'lng', 'coarseLat', 'coarseLng', 'positionCell', 'about');
@@ -73,7 +60,7 @@ function elsewhereInCell(at: LatLng): LatLng {
 
 /** Lets the member's next move come as if `ms` had passed since the last one. */
 const backdateLastMove = (who: Member, ms: number) =>
-  server.ctx
+  suite.server.ctx
     .db('users')
     .where({ id: who.user.id })
     .update({ positionChangedAt: new Date(Date.now() - ms).toISOString() });

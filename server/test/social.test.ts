@@ -2,32 +2,32 @@ import type { PathWith } from '../../src/api/services';
 import type { Chat, Message, Page, ReactionType, User } from '../../src/api/types';
 import {
   type Member,
-  type TestServer,
   closeClient,
   completeProfile,
   signUpComplete,
-  startTestServer,
+  serverForTests,
 } from './support/world';
 
 import { nowIso, wholeYears } from '../src/members';
 
-let server: TestServer;
-const open: Member[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const member of open) member.close();
-  await server.stop();
-});
+const suite = serverForTests();
+const open = suite.open;
 
 let world = 0;
 /** A woman and a man who fit each other, alone in a place of their own. */
 async function pair(): Promise<[Member, Member]> {
   world += 1;
   const place = { lat: -40 + world * 2.5, lng: 60 };
-  const a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'], ...place });
-  const b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'], ...place });
+  const a = await signUpComplete(suite.server, {
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...place,
+  });
+  const b = await signUpComplete(suite.server, {
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...place,
+  });
   open.push(a, b);
   return [a, b];
 }
@@ -54,12 +54,12 @@ describe('reactions', () => {
     const [a, b] = await pair();
     await react(a, b, 'liked');
     await react(a, b, 'disliked');
-    expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
+    expect(await suite.server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
       expect.objectContaining({ partnerId: b.user.id, type: 'disliked' }),
     ]);
     await react(a, b, 'reported');
     await expect(react(a, b, 'liked')).resolves.toMatchObject({ type: 'reported' });
-    expect(await server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
+    expect(await suite.server.ctx.db('reactions').where({ userId: a.user.id })).toEqual([
       expect.objectContaining({ type: 'reported' }),
     ]);
   });
@@ -247,11 +247,11 @@ describe('patching the profile', () => {
     ['a field that is not the member’s to set', { images: [] }],
   ])('refuses %s and changes nothing', async (_name, patch) => {
     const [a] = await pair();
-    const before = await server.ctx.db('users').where({ id: a.user.id }).first();
+    const before = await suite.server.ctx.db('users').where({ id: a.user.id }).first();
     await expect(a.usersService.patch(a.user.id, patch as never)).rejects.toMatchObject({
       name: 'BadRequest',
     });
-    expect(await server.ctx.db('users').where({ id: a.user.id }).first()).toEqual(before);
+    expect(await suite.server.ctx.db('users').where({ id: a.user.id }).first()).toEqual(before);
   });
 
   it.each([
@@ -322,7 +322,7 @@ describe('chats', () => {
     const [c, d, reported] = await matchedPair();
     const [e, f, withBanned] = await matchedPair();
     await react(d, c, 'reported');
-    await server.ctx.db('users').where({ id: f.user.id }).update({ bannedAt: nowIso() });
+    await suite.server.ctx.db('users').where({ id: f.user.id }).update({ bannedAt: nowIso() });
     const missing = withBanned.id + 1000;
     for (const [who, id] of [
       [c, chat.id],
@@ -405,7 +405,7 @@ describe('messages', () => {
     const [outsider] = await pair();
     // A second connection of member a, signed in again with its token.
     const { connect } = await import('./support/world');
-    const a2 = connect(server);
+    const a2 = connect(suite.server);
     await a2.serviceClient.authenticate({
       strategy: 'jwt',
       accessToken: a.auth.accessToken,

@@ -1,21 +1,8 @@
 import type { Page, ReactionType, User, UserPatch } from '../../src/api/types';
-import {
-  type Member,
-  type TestServer,
-  closeClient,
-  signUpComplete,
-  startTestServer,
-} from './support/world';
+import { type Member, closeClient, signUpComplete, serverForTests } from './support/world';
 
-let server: TestServer;
-const open: Member[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const member of open) member.close();
-  await server.stop();
-});
+const suite = serverForTests();
+const open = suite.open;
 
 let world = 0;
 type Kind = Pick<UserPatch, 'gender' | 'interestedIn'>;
@@ -26,8 +13,8 @@ const MAN: Kind = { gender: 'man', interestedIn: ['woman'] };
 async function meAnd(other: Kind, km: number): Promise<[Member, Member]> {
   world += 1;
   const place = { lat: -40 + world * 2.5, lng: -30 };
-  const me = await signUpComplete(server, { ...WOMAN, ...place });
-  const them = await signUpComplete(server, {
+  const me = await signUpComplete(suite.server, { ...WOMAN, ...place });
+  const them = await signUpComplete(suite.server, {
     ...other,
     lat: place.lat + km / 111.195,
     lng: place.lng,

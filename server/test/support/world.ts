@@ -67,6 +67,32 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 }
 
 /**
+ * One server for the tests of a file or a `describe`: started before them, stopped after them
+ * together with the members they put into `open`.
+ */
+export function serverForTests(env: Record<string, string> = {}): {
+  readonly server: TestServer;
+  open: Member[];
+} {
+  let running: TestServer | undefined;
+  const open: Member[] = [];
+  beforeAll(async () => {
+    running = await startTestServer(env);
+  });
+  afterAll(async () => {
+    for (const member of open) member.close();
+    await running?.stop();
+  });
+  return {
+    get server() {
+      if (!running) throw new Error('The test server is not started yet');
+      return running;
+    },
+    open,
+  };
+}
+
+/**
  * The server in-process on a free port, with a fresh SQLite database in a temporary folder.
  * With `shareWith`, a second process of the same deployment: the other server's data folder
  * and database, which stay that server's to remove.
