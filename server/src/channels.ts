@@ -4,12 +4,10 @@ import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 import type { ServerApp } from './declarations';
 import type { ServerContext } from './context';
 import type { MatchEvent } from './matchEvents';
-import type { ChatRow } from './services/chats/chats.class';
+import { chatMembersOf } from './services/chats/chatMembers';
 import type { Message } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
-/** How many chats' member pairs are kept for the events of their messages. */
-const KEPT_CHATS = 10_000;
 
 /** Carries service events published on one server process to the others. */
 export type EventRelay = {
@@ -51,19 +49,10 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     if (connection) leaveAll(connection);
   });
 
-  // A chat's two members never change: the chats of recent messages are kept at hand, so a
-  // message's event costs no read of its chat.
-  const pairs = new Map<number, [number, number]>();
+  // A chat's two members are known from the message's write, or read once and kept.
   const chatMembers = async (message: Message): Promise<Channel[]> => {
-    let pair = pairs.get(message.chatId);
-    if (!pair) {
-      const chat: ChatRow | undefined = await ctx.db('chats').where({ id: message.chatId }).first();
-      if (!chat) return [];
-      pair = [chat.userAId, chat.userBId];
-      if (pairs.size >= KEPT_CHATS) pairs.delete(pairs.keys().next().value as number);
-      pairs.set(message.chatId, pair);
-    }
-    return pair.map((id) => app.channel(memberChannel(id)));
+    const pair = await chatMembersOf(ctx.db, message.chatId);
+    return pair ? pair.map((id) => app.channel(memberChannel(id))) : [];
   };
 
   app.service('messages').publish('created', async (data) => {

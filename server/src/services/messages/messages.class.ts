@@ -33,9 +33,8 @@ export class MessagesService implements ServiceMethods<'messages'> {
     if (text.length > MAX_MESSAGE_LENGTH) {
       throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
     }
-    const chat = await openChatOf(this.ctx.db, data.chatId, me);
     return storeMessageOnce(this.ctx.db, {
-      chatId: chat.id,
+      chatId: data.chatId,
       authorId: me,
       text,
       createdAt: nowIso(),

@@ -1,11 +1,9 @@
-import { Conflict } from '@feathersjs/errors';
+import { Conflict, Forbidden, NotFound } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
-import type { Message as MessageRecord } from '../../contract';
 import type { Db } from '../../db/knex';
-
-/** A message as stored: with its client id, null when the sender's app gave none. */
-type Message = MessageRecord & { clientId: string | null };
+import { rememberChatMembers } from '../chats/chatMembers';
+import { type StoredMessage as Message, writeChatMessage } from './chatMessageWrite';
 
 export const MESSAGE_COLUMNS = ['id', 'chatId', 'authorId', 'text', 'createdAt', 'clientId'];
 
@@ -30,31 +28,31 @@ function replay(stored: Message, wanted: Omit<Message, 'id'>): Message {
 }
 
 /**
- * Stores a message and moves its chat on, once per author and client id: a create repeated
- * with the same client id (its first answer lost with the connection, or both sent at once)
- * answers the message stored the first time. The unique index decides between two at once.
+ * Stores a message in one of its author's open chats and moves the chat on, once per author
+ * and client id: a create repeated with the same client id (its first answer lost with the
+ * connection, or both sent at once) answers the message stored the first time. The chat is
+ * checked in the same step as the write; the unique index decides between two at once.
  */
 export async function storeMessageOnce(db: Db, message: Omit<Message, 'id'>): Promise<Message> {
   const { clientId, authorId } = message;
-  if (clientId !== null) {
-    const stored = await storedByClientId(db, authorId, clientId);
-    if (stored) return replay(stored, message);
-  }
   try {
-    return await db.transaction(async (trx) => {
-      const inserted = await trx('messages').insert(message).returning('id');
-      const first = inserted[0] as number | { id: number };
-      const id = typeof first === 'number' ? first : first.id;
-      await trx('chats')
-        .where({ id: message.chatId })
-        .update({ lastMessageId: id, updatedAt: message.createdAt });
-      return { id, ...message };
-    });
+    const write = await writeChatMessage(db, message);
+    if (write.kind === 'no-chat') throw new NotFound('No such chat');
+    if (write.kind === 'closed') throw new Forbidden('This chat is closed');
+    rememberChatMembers(db, message.chatId, write.members);
+    return write.kind === 'stored' ? write.message : replay(write.message, message);
   } catch (error) {
-    const stored = clientId === null ? undefined : await storedByClientId(db, authorId, clientId);
+    if (clientId === null || !isUniqueViolation(error)) throw error;
+    const stored = await storedByClientId(db, authorId, clientId);
     if (!stored) throw error;
     return replay(stored, message);
   }
+}
+
+/** The unique index refused a row, on either engine. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** A repeated create sends no "created" event: the members already got the first one. */

@@ -1,0 +1,155 @@
+import type { Database } from 'better-sqlite3';
+
+import { isSqlite, type Db } from '../../db/knex';
+import { withPooledConnection } from '../../db/pooledConnection';
+
+/** A message as stored: with its client id, null when the sender's app gave none. */
+export type StoredMessage = {
+  id: number;
+  chatId: number;
+  authorId: number;
+  text: string;
+  createdAt: string;
+  clientId: string | null;
+};
+
+export type NewMessage = Omit<StoredMessage, 'id'>;
+
+/**
+ * What one write of a message found: no chat of the author's with that id; a chat that is
+ * closed (either member banned, or one reported the other); the message the author already
+ * stored under the same client id; or the message now stored. In each case but the first the
+ * chat's two members come along, so its event needs no read of the chat.
+ */
+export type MessageWrite =
+  | { kind: 'no-chat' }
+  | { kind: 'closed' }
+  | { kind: 'stored-before'; message: StoredMessage; members: [number, number] }
+  | { kind: 'stored'; message: StoredMessage; members: [number, number] };
+
+/**
+ * Whether the pair of a chat is closed: either member banned, or a report between them.
+ * `c` is the chat row; the same text serves both engines.
+ */
+const CLOSED = `(EXISTS (SELECT 1 FROM users u
+      WHERE u.id IN (c."userAId", c."userBId") AND u."bannedAt" IS NOT NULL)
+    OR EXISTS (SELECT 1 FROM reactions r WHERE r.type = 'reported'
+      AND ((r."userId" = c."userAId" AND r."partnerId" = c."userBId")
+        OR (r."userId" = c."userBId" AND r."partnerId" = c."userAId"))))`;
+
+const STORED_COLUMNS = `id, "chatId", "authorId", text, "createdAt", "clientId"`;
+
+// SQLite: four statements prepared once per connection, run in one synchronous transaction,
+// so the chat's checks and the insert see the same state and nothing interleaves.
+
+type SqliteChat = { userAId: number; userBId: number; closed: 0 | 1 };
+
+function sqliteStatements(connection: Database) {
+  return {
+    chat: connection.prepare<[number], SqliteChat>(
+      `SELECT c."userAId", c."userBId", ${CLOSED} AS closed FROM chats c WHERE c.id = ?`,
+    ),
+    byClientId: connection.prepare<[number, string], StoredMessage>(
+      `SELECT ${STORED_COLUMNS} FROM messages WHERE "authorId" = ? AND "clientId" = ?`,
+    ),
+    insert: connection.prepare<[number, number, string, string, string | null]>(
+      `INSERT INTO messages ("chatId", "authorId", text, "createdAt", "clientId")
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    moveChat: connection.prepare<[number, string, number]>(
+      `UPDATE chats SET "lastMessageId" = ?, "updatedAt" = ? WHERE id = ?`,
+    ),
+  };
+}
+
+const preparedSqlite = new WeakMap<Database, ReturnType<typeof sqliteStatements>>();
+
+function writeOnSqlite(connection: Database, message: NewMessage): MessageWrite {
+  let statements = preparedSqlite.get(connection);
+  if (!statements) {
+    statements = sqliteStatements(connection);
+    preparedSqlite.set(connection, statements);
+  }
+  const { chat, byClientId, insert, moveChat } = statements;
+  const write = connection.transaction((): MessageWrite => {
+    const row = chat.get(message.chatId);
+    if (!row || (row.userAId !== message.authorId && row.userBId !== message.authorId)) {
+      return { kind: 'no-chat' };
+    }
+    if (row.closed) return { kind: 'closed' };
+    const members: [number, number] = [row.userAId, row.userBId];
+    if (message.clientId !== null) {
+      const before = byClientId.get(message.authorId, message.clientId);
+      if (before) return { kind: 'stored-before', message: before, members };
+    }
+    const { chatId, authorId, text, createdAt, clientId } = message;
+    const id = Number(insert.run(chatId, authorId, text, createdAt, clientId).lastInsertRowid);
+    moveChat.run(id, createdAt, chatId);
+    return { kind: 'stored', message: { id, ...message }, members };
+  });
+  // The write lock first: a read that later turns into a write could meet another writer.
+  return write.immediate();
+}
+
+// PostgreSQL: the checks, the insert and the chat's move in one statement (data-modifying
+// parts of a WITH run atomically), prepared once per connection under its name.
+
+type PgClient = {
+  query(config: { name: string; text: string; values: unknown[] }): Promise<{ rows: PgRow[] }>;
+};
+
+type PgRow = {
+  userAId: number | null;
+  userBId: number | null;
+  closed: boolean | null;
+  insertedId: number | null;
+  stored: StoredMessage | null;
+};
+
+const PG_WRITE = {
+  name: 'messages-write-once',
+  text: `WITH chat AS (
+    SELECT c.id, c."userAId", c."userBId", ${CLOSED} AS closed
+    FROM chats c WHERE c.id = $1::integer AND $2::integer IN (c."userAId", c."userBId")
+  ), before AS (
+    SELECT ${STORED_COLUMNS} FROM messages
+    WHERE $5::varchar IS NOT NULL AND "authorId" = $2::integer AND "clientId" = $5::varchar
+  ), inserted AS (
+    INSERT INTO messages ("chatId", "authorId", text, "createdAt", "clientId")
+    SELECT chat.id, $2::integer, $3::text, $4::varchar, $5::varchar FROM chat
+    WHERE NOT chat.closed AND NOT EXISTS (SELECT 1 FROM before)
+    RETURNING id
+  ), moved AS (
+    UPDATE chats SET "lastMessageId" = inserted.id, "updatedAt" = $4::varchar
+    FROM inserted WHERE chats.id = $1::integer
+  )
+  SELECT chat."userAId", chat."userBId", chat.closed,
+    (SELECT id FROM inserted) AS "insertedId",
+    (SELECT row_to_json(before) FROM before) AS stored
+  FROM (SELECT 1) AS one LEFT JOIN chat ON true`,
+};
+
+async function writeOnPostgres(connection: PgClient, message: NewMessage): Promise<MessageWrite> {
+  const { chatId, authorId, text, createdAt, clientId } = message;
+  const { rows } = await connection.query({
+    ...PG_WRITE,
+    values: [chatId, authorId, text, createdAt, clientId],
+  });
+  const row = rows[0];
+  if (!row || row.userAId === null || row.userBId === null) return { kind: 'no-chat' };
+  if (row.closed) return { kind: 'closed' };
+  const members: [number, number] = [row.userAId, row.userBId];
+  if (row.stored) return { kind: 'stored-before', message: row.stored, members };
+  if (row.insertedId === null) throw new Error('The message was not stored');
+  return { kind: 'stored', message: { id: row.insertedId, ...message }, members };
+}
+
+/**
+ * Checks that the author may write in the chat and stores the message once per author and
+ * client id, in one step on the database: the hot path of every chat message.
+ */
+export function writeChatMessage(db: Db, message: NewMessage): Promise<MessageWrite> {
+  return isSqlite(db)
+    ? withPooledConnection(db, (connection: Database) => writeOnSqlite(connection, message))
+    : withPooledConnection(db, (connection: PgClient) => writeOnPostgres(connection, message));
+}
