@@ -236,7 +236,7 @@ export async function startServer(
     server,
     url,
     async close() {
-      stopWatchingBans();
+      await stopWatchingBans();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());

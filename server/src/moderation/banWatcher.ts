@@ -3,21 +3,29 @@ import type { Server } from 'socket.io';
 import { ACCOUNT_BANNED } from '../../../src/api/safety';
 import type { ServerContext } from '../context';
 import { closeMemberConnections } from '../memberConnections';
+import { watchCutOffs } from './banNotices';
 import { bannedSince } from './bans';
 
 /** Bans are looked for again this far back, so a slow clock elsewhere misses none. */
 const OVERLAP_MS = 60_000;
 
 /**
- * Bans are written by the moderation tool, another process on the same database: each
- * server process looks for new ones every `banCheckMs` and closes the banned members'
- * connections it holds. Gives the function that stops watching.
+ * Bans are written by the moderation tool, another process on the same database. Each
+ * server process looks for new ones the moment it hears of a change (see `watchCutOffs`)
+ * and, as a safety net for anything that notice misses, every `banCheckMs`; it closes the
+ * banned members' connections it holds. Gives the function that stops watching.
  */
-export function watchBans(ctx: ServerContext, io: () => Server | undefined): () => void {
+export function watchBans(ctx: ServerContext, io: () => Server | undefined): () => Promise<void> {
   let since = new Date(Date.now() - OVERLAP_MS).toISOString();
   let running = false;
-  const check = async () => {
-    if (running) return;
+  let wanted = false;
+  const check = async (): Promise<void> => {
+    // A notice during a check asks for one more, so a ban committed meanwhile is not left
+    // to the safety net.
+    if (running) {
+      wanted = true;
+      return;
+    }
     running = true;
     const started = new Date();
     try {
@@ -31,8 +39,16 @@ export function watchBans(ctx: ServerContext, io: () => Server | undefined): () 
     } finally {
       running = false;
     }
+    if (wanted) {
+      wanted = false;
+      await check();
+    }
   };
+  const stopNotices = watchCutOffs(ctx.db, ctx.settings.databaseUrl, ctx.log, () => void check());
   const timer = setInterval(() => void check(), ctx.settings.banCheckMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await stopNotices();
+  };
 }

@@ -1,6 +1,7 @@
 import type { ReportReason } from '../../../src/api/safety';
 import type { Db } from '../db/knex';
 import { nowIso } from '../members';
+import { announceCutOff } from './banNotices';
 
 export type ReportStatus = 'open' | 'dismissed' | 'banned';
 
@@ -74,6 +75,7 @@ export async function banReported(db: Db, reportId: number): Promise<number | nu
       .update({ status: 'banned', resolvedAt: now });
     // A banned member's phones get no more pushes.
     await trx('device_tokens').where({ userId: report.reportedId }).delete();
+    await announceCutOff(trx, report.reportedId);
     return report.reportedId;
   });
 }
