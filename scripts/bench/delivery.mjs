@@ -11,7 +11,7 @@ const WORKER = fileURLToPath(new URL('./deliveryWorker.mjs', import.meta.url));
 
 /** One line of delivery figures. */
 export const fmtDelivery = (label, row) =>
-  `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost)`;
+  `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost${row.failed ? `, ${row.failed} refused` : ''}${row.duplicates ? `, ${row.duplicates} twice` : ''}${row.dropped ? `, ${row.dropped} sockets dropped` : ''})`;
 
 /** p50, p99 and the largest of a list of milliseconds. */
 export function percentiles(samples) {
@@ -60,10 +60,14 @@ function runWorkers(jobs) {
  *   chat's id, and optionally the Cookie header each side's socket sends (`{ a, b }`).
  * - `messagesPerPair`, `intervalMs`: each pair's member A sends that many messages, one
  *   every interval, starting at a random moment of the first interval.
+ * - `flatOutMs`: instead, each member A sends again as soon as its last message is
+ *   acknowledged, for that long.
  * - `workers`: child processes that hold the connections (default: one per two cores).
  * - `whileConnected()`: awaited once every member is connected, before the first send.
  *
- * Resolves with `{ count, p50, p99, max, lost }` in milliseconds.
+ * Resolves with `{ count, p50, p99, max }` in milliseconds, the counts `sent`, `acked`,
+ * `lost` (acknowledged, never delivered), `duplicates`, `failed` and `dropped` (sockets),
+ * and `perSecond`: messages delivered per second of sending.
  */
 export async function measureDelivery(url, { pairs, signIn, ...options }) {
   const credentials = [];
@@ -83,6 +87,7 @@ async function measure({
   pairs,
   messagesPerPair = 8,
   intervalMs = 1000,
+  flatOutMs = 0,
   workers: workerCount = Math.max(2, Math.floor(availableParallelism() / 2)),
   whileConnected,
 }) {
@@ -93,6 +98,7 @@ async function measure({
     pairs: pairs.filter((_, pairIndex) => pairIndex % count === index),
     messagesPerPair,
     intervalMs,
+    flatOutMs,
   }));
   const workers = runWorkers(jobs);
   try {
@@ -101,8 +107,15 @@ async function measure({
     for (const worker of workers) worker.child.send({ type: 'go' });
     const results = await Promise.all(workers.map((worker) => worker.next('done')));
     const samples = results.flatMap((result) => result.samples);
-    const lost = results.reduce((sum, result) => sum + result.lost, 0);
-    return { ...percentiles(samples), lost };
+    const sum = (key) => results.reduce((total, result) => total + result[key], 0);
+    const sendingMs = Math.max(...results.map((result) => result.sendingMs));
+    return {
+      ...percentiles(samples),
+      ...Object.fromEntries(
+        ['sent', 'acked', 'lost', 'duplicates', 'failed', 'dropped'].map((key) => [key, sum(key)]),
+      ),
+      perSecond: (samples.length * 1000) / sendingMs,
+    };
   } finally {
     for (const worker of workers) worker.child.kill();
   }

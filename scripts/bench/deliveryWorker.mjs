@@ -65,49 +65,95 @@ async function connect(message) {
   process.send({ type: 'ready' });
 }
 
+/**
+ * Sends at the job's pace and times each delivery. Every member's socket is watched: one that
+ * drops before the end is counted, as is a message that arrives twice, a send refused or left
+ * unanswered, and an acknowledged message that never arrives.
+ *
+ * - paced (the default): each sender sends `messagesPerPair` messages, one every
+ *   `intervalMs`, starting at a random moment of the first interval;
+ * - `flatOutMs`: each sender sends its next message as soon as the last one is acknowledged,
+ *   for that long: the most the server (or relay) carries.
+ */
 async function go() {
-  const sent = new Map();
+  const pending = new Map();
   const samples = [];
-  let expected = 0;
-  let finish;
-  const finished = new Promise((resolve) => {
-    finish = resolve;
-  });
+  let [sentCount, acked, lost, duplicates, failed, dropped] = [0, 0, 0, 0, 0, 0];
+  let ending = false;
+  const delivered = new Set();
   for (const side of sides) {
+    for (const socket of [side.a.socket, side.b.socket]) {
+      socket.on('disconnect', () => {
+        if (!ending) dropped += 1;
+      });
+    }
     side.b.onMessage((text) => {
-      const started = sent.get(text);
-      if (started === undefined) return;
-      sent.delete(text);
-      samples.push(performance.now() - started);
-      if (samples.length === expected) finish();
+      const entry = pending.get(text);
+      if (!entry) {
+        if (delivered.has(text)) duplicates += 1;
+        return;
+      }
+      pending.delete(text);
+      delivered.add(text);
+      samples.push(performance.now() - entry.started);
     });
   }
-  const sends = [];
-  for (const side of sides) {
-    const offset = Math.random() * job.intervalMs;
-    for (let n = 0; n < job.messagesPerPair; n += 1) {
-      expected += 1;
-      sends.push(
-        new Promise((resolve) => {
-          setTimeout(
-            () => {
-              const text = `pair ${side.index} message ${n} ${process.pid}`;
-              sent.set(text, performance.now());
-              side.a.send(side.target, text).then(resolve, (error) => {
-                sent.delete(text);
-                resolve(error);
-              });
-            },
-            offset + n * job.intervalMs,
-          );
-        }),
-      );
+  const send = (side, n) => {
+    const text = `pair ${side.index} message ${n} ${process.pid}`;
+    const entry = { started: performance.now(), acked: false };
+    pending.set(text, entry);
+    sentCount += 1;
+    return side.a.send(side.target, text).then(
+      () => {
+        acked += 1;
+        entry.acked = true;
+      },
+      () => {
+        failed += 1;
+      },
+    );
+  };
+  const started = performance.now();
+  if (job.flatOutMs) {
+    const until = started + job.flatOutMs;
+    await Promise.all(
+      sides.map(async (side) => {
+        for (let n = 0; performance.now() < until; n += 1) await send(side, n);
+      }),
+    );
+  } else {
+    const sends = [];
+    for (const side of sides) {
+      const offset = Math.random() * job.intervalMs;
+      for (let n = 0; n < job.messagesPerPair; n += 1) {
+        sends.push(
+          new Promise((resolve) => {
+            setTimeout(() => send(side, n).then(resolve), offset + n * job.intervalMs);
+          }),
+        );
+      }
     }
+    await Promise.all(sends);
   }
-  await Promise.all(sends);
-  // Whatever has not arrived a few seconds after the last send counts as lost.
-  await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  process.send({ type: 'done', samples, lost: expected - samples.length });
+  const sendingMs = performance.now() - started;
+  // Whatever has not arrived a few seconds after the last acknowledgement counts as lost.
+  const deadline = performance.now() + 5000;
+  while (pending.size > 0 && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const entry of pending.values()) if (entry.acked) lost += 1;
+  ending = true;
+  process.send({
+    type: 'done',
+    samples,
+    sent: sentCount,
+    acked,
+    lost,
+    duplicates,
+    failed,
+    dropped,
+    sendingMs,
+  });
   for (const side of sides) {
     side.a.socket.close();
     side.b.socket.close();

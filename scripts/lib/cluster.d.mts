@@ -35,6 +35,8 @@ export function startCluster(options: {
   env: Record<string, string>;
   echo?: (name: string, chunk: Buffer) => void;
   nginx?: string | null;
+  compiled?: boolean;
+  nodeArgs?: string[];
 }): Promise<Cluster>;
 export function routeCookies(
   proxyUrl: string,

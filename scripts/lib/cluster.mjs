@@ -77,10 +77,14 @@ async function waitForHealth(url, isGone, what, timeoutMs = 120_000) {
 }
 
 /** One server process, its output to `dating-N.log` in `runDir` (and to `echo`, if given). */
-function startProcess({ name, port, env, runDir, echo }) {
+function startProcess({ name, port, env, runDir, echo, compiled, nodeArgs = [] }) {
   const log = createWriteStream(join(runDir, `${name}.log`), { flags: 'a' });
-  // Node itself with tsx's loader, so the pid is the server's own (a signal reaches it).
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'index.ts')], {
+  // Node itself (with tsx's loader for the sources), so the pid is the server's own and a
+  // signal reaches it. The compiled server is what a production start runs.
+  const entry = compiled
+    ? [join(serverDir, 'dist', 'server', 'src', 'index.js')]
+    : ['--import', 'tsx', join(serverDir, 'src', 'index.ts')];
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -108,7 +112,8 @@ function startProcess({ name, port, env, runDir, echo }) {
  * process starts alone: it migrates the database and, in development, seeds the demo world
  * and writes the development secrets into the shared data folder, which the others then
  * read. (Migrations and seeding are locked in the database too, for deployments whose
- * processes start together.)
+ * processes start together.) `compiled` runs `npm run build`'s output instead of the
+ * sources; `nodeArgs` go to each process's Node (a CPU profile, for instance).
  */
 export async function startCluster({
   processes = 2,
@@ -118,6 +123,8 @@ export async function startCluster({
   env,
   echo,
   nginx = findNginx(),
+  compiled = false,
+  nodeArgs = [],
 }) {
   if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)');
   mkdirSync(join(runDir, 'temp'), { recursive: true });
@@ -139,6 +146,8 @@ export async function startCluster({
         env,
         runDir,
         echo,
+        compiled,
+        nodeArgs,
       });
       members.push(member);
       await waitForHealth(member.url, () => member.child.exitCode !== null, member.name);

@@ -5,7 +5,7 @@ import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
 import type { MatchEvent } from '../matchEvents';
 import { flag } from '../members';
-import { type ChatRow, partnerOf } from '../services/chats/chats.class';
+import { chatMembersOf } from '../services/chats/chatMembers';
 import { createApnsSender } from './apns';
 import { createFcmSender } from './fcm';
 import {
@@ -47,18 +47,27 @@ export function configurePush(app: ServerApp, ctx: ServerContext): void {
     log.warn({ member, service: sender.name, reason }, 'push failed');
   };
 
-  const notify = async (member: number, notification: PushNotification) => {
-    if (!senders.ios && !senders.android) return;
+  const pushing = Boolean(senders.ios || senders.android);
+
+  /** The member's devices, when the member takes notifications at all. */
+  const devicesOf = async (member: number): Promise<TokenRow[]> => {
     const user: { isNotificationsEnabled: boolean | number } | undefined = await ctx
       .db('users')
       .where({ id: member })
       .first('isNotificationsEnabled');
-    if (!user || !flag(user.isNotificationsEnabled)) return;
-    const rows: TokenRow[] = await ctx
+    if (!user || !flag(user.isNotificationsEnabled)) return [];
+    return ctx
       .db('device_tokens')
       .where({ userId: member })
       .select('id', 'token', 'type', 'sandbox');
-    await Promise.all(rows.map((row) => deliver(member, row, notification)));
+  };
+
+  const tell = (member: number, rows: TokenRow[], notification: PushNotification) =>
+    Promise.all(rows.map((row) => deliver(member, row, notification)));
+
+  const notify = async (member: number, notification: PushNotification) => {
+    if (!pushing) return;
+    await tell(member, await devicesOf(member), notification);
   };
 
   const nameOf = async (id: number): Promise<string> => {
@@ -69,13 +78,21 @@ export function configurePush(app: ServerApp, ctx: ServerContext): void {
     return row?.name ?? '';
   };
 
+  // Without a sender nothing can go out, so a message costs nothing here. The cheap reads
+  // come first: asking whether the chat is open on a screen may ask every process.
   const onMessage = async (message: Message) => {
-    const chat: ChatRow | undefined = await ctx.db('chats').where({ id: message.chatId }).first();
-    if (!chat) return;
-    const partner = partnerOf(chat, message.authorId);
-    if (await openChats.isOpen(partner, chat.id)) return;
+    if (!pushing) return;
+    const members = await chatMembersOf(ctx.db, message.chatId);
+    if (!members) return;
+    const partner = members[0] === message.authorId ? members[1] : members[0];
+    const devices = await devicesOf(partner);
+    if (devices.length === 0 || (await openChats.isOpen(partner, message.chatId))) return;
     const author = await nameOf(message.authorId);
-    await notify(partner, messageNotification(author, message.text, chat.id, message.authorId));
+    await tell(
+      partner,
+      devices,
+      messageNotification(author, message.text, message.chatId, message.authorId),
+    );
   };
 
   const onMatch = (match: MatchEvent) =>
