@@ -76,13 +76,16 @@ async function spend(limits: RateLimiterAbstract, key: string, what: string): Pr
 }
 
 /**
- * Around-hooks that limit sign-in attempts by client address and service calls by
- * connection. Calls from inside the server are never limited.
+ * Around-hooks that limit sign-in attempts by client address (shared by every process when
+ * Redis is given) and service calls by connection. Calls from inside the server are never
+ * limited.
  */
 export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
   const signIns = limiter('sign-ins', settings.signInsPerMinute, 60, redis);
   const failures = limiter('sign-in-failures', settings.signInFailuresPerHour, 3600, redis);
-  const calls = limiter('calls', settings.callsPerMinute, 60, redis);
+  // A connection's calls all reach the one process that holds it: its count is kept there,
+  // in memory, and a call costs no round trip to Redis.
+  const calls = limiter('calls', settings.callsPerMinute, 60, null);
   const connectionKeys = new WeakMap<object, string>();
   let nextConnection = 0;
   const processKey = `${process.pid}.${Date.now().toString(36)}`;

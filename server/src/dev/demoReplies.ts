@@ -1,6 +1,6 @@
 import type { ServerApp } from '../app';
 import type { ServerContext } from '../context';
-import { partnerOf, type ChatRow } from '../services/chats/chats.class';
+import { chatMembersOf, otherMember } from '../services/chats/chatMembers';
 import type { Message } from '../contract';
 
 const REPLIES = [
@@ -33,9 +33,9 @@ export function configureDemoReplies(
 ): void {
   const answer = async (message: Message) => {
     const db = ctx.db;
-    const chat: ChatRow | undefined = await db('chats').where({ id: message.chatId }).first();
-    if (!chat) return;
-    const partnerId = partnerOf(chat, message.authorId);
+    const members = await chatMembersOf(db, message.chatId);
+    if (!members) return;
+    const partnerId = otherMember(members, message.authorId);
     const roles: { id: number; demoRole: string | null }[] = await db('users')
       .whereIn('id', [message.authorId, partnerId])
       .select('id', 'demoRole');
@@ -44,7 +44,7 @@ export function configureDemoReplies(
     if (roleOf(message.authorId) !== null || roleOf(partnerId) === null) return;
     // Only the author's first message in this chat, however fast the next ones follow.
     const first: { id: number } | undefined = await db('messages')
-      .where({ chatId: chat.id, authorId: message.authorId })
+      .where({ chatId: message.chatId, authorId: message.authorId })
       .orderBy('id')
       .first('id');
     if (first?.id !== message.id) return;
@@ -52,9 +52,12 @@ export function configureDemoReplies(
     const timer = setTimeout(() => {
       app
         .service('messages')
-        .create({ chatId: chat.id, text: pick() }, { user: { id: partnerId } })
+        .create({ chatId: message.chatId, text: pick() }, { user: { id: partnerId } })
         .catch((error: unknown) =>
-          ctx.log.info({ chat: chat.id, error: (error as Error).message }, 'demo reply dropped'),
+          ctx.log.info(
+            { chat: message.chatId, error: (error as Error).message },
+            'demo reply dropped',
+          ),
         );
     }, delay());
     // A pending answer never keeps a stopping server alive.

@@ -5,7 +5,7 @@ import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
 import type { MatchEvent } from '../matchEvents';
 import { flag } from '../members';
-import { chatMembersOf } from '../services/chats/chatMembers';
+import { chatMembersOf, otherMember } from '../services/chats/chatMembers';
 import { createApnsSender } from './apns';
 import { createFcmSender } from './fcm';
 import {
@@ -84,7 +84,7 @@ export function configurePush(app: ServerApp, ctx: ServerContext): void {
     if (!pushing) return;
     const members = await chatMembersOf(ctx.db, message.chatId);
     if (!members) return;
-    const partner = members[0] === message.authorId ? members[1] : members[0];
+    const partner = otherMember(members, message.authorId);
     const devices = await devicesOf(partner);
     if (devices.length === 0 || (await openChats.isOpen(partner, message.chatId))) return;
     const author = await nameOf(message.authorId);

@@ -39,3 +39,7 @@ export async function chatMembersOf(db: Db, chatId: number): Promise<[number, nu
   rememberChatMembers(db, chatId, members);
   return members;
 }
+
+/** The member of a chat's pair who is not `me`. */
+export const otherMember = (members: [number, number], me: number): number =>
+  members[0] === me ? members[1] : members[0];
