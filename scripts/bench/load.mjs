@@ -10,29 +10,27 @@
 //   npm run load -- --members 1000 --rate 500      the 500 chatting pairs of `npm run bench`
 //   npm run load -- --processes 2                  two processes behind nginx
 //   npm run load -- --profile                      CPU profiles of the servers into the run's folder
-import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { health, routeCookies, startCluster } from '../lib/cluster.mjs';
-import {
-  findNginx,
-  freePort,
-  startTestEngines,
-  stopEnginesIn,
-  stopProcess,
-} from '../lib/engines.mjs';
+import { routeCookies, startCluster } from '../lib/cluster.mjs';
+import { findNginx, freePort, startTestEngines, stopEnginesIn } from '../lib/engines.mjs';
 import { ensureInstalled } from '../lib/install.mjs';
+import {
+  buildServer,
+  mib,
+  productionEnv,
+  rssOf,
+  startCompiledServer,
+  writePairs,
+} from './compiledServer.mjs';
 import { measureDelivery } from './delivery.mjs';
-import { chattingPairs } from './pairs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
-const COMPILED_ENTRY = join(serverDir, 'dist', 'server', 'src', 'index.js');
 
 const { values: options } = parseArgs({
   options: {
@@ -63,30 +61,9 @@ for (const [name, value] of Object.entries({ members, rate, seconds, processes, 
 }
 
 ensureInstalled(serverDir, 'the server');
-const built = spawnSync('npm', ['--prefix', serverDir, 'run', '--silent', 'build'], {
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-const { startServer } = createRequire(import.meta.url)(
-  join(serverDir, 'dist', 'server', 'src', 'app.js'),
-);
-const { loadSettings } = createRequire(import.meta.url)(
-  join(serverDir, 'dist', 'server', 'src', 'config.js'),
-);
+buildServer();
 
-const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The resident memory of a process, from the kernel's own count. */
-function rssOf(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-    return kib * 1024;
-  } catch {
-    return NaN;
-  }
-}
 
 /** Samples the servers' memory every `everyMs` until stopped; gives the series. */
 function sampleMemory(pids, everyMs) {
@@ -108,49 +85,18 @@ const dir = mkdtempSync(join(tmpdir(), 'dating-load-'));
 const profileDir = join(dir, 'profiles');
 mkdirSync(profileDir, { recursive: true });
 const nodeArgs = options.profile ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
-const env = {
-  NODE_ENV: 'production',
-  AUTH_SECRET: 'load-run-only-secret',
-  LOG_LEVEL: 'warn',
-  DATA_DIR: join(dir, 'data'),
-  DIST_DIR: join(dir, 'no-dist'),
-  // Every member signs in from this one address within seconds.
-  SIGN_INS_PER_MINUTE: '100000000',
-};
-
-/** A server on the same database and secret writes the pairs and their tokens, then closes. */
-async function writePairs(extraEnv) {
-  const writer = await startServer(loadSettings({ ...env, ...extraEnv, LOG_LEVEL: 'silent' }), {
-    port: 0,
-    host: '127.0.0.1',
-  });
-  try {
-    return await chattingPairs(writer, pairs);
-  } finally {
-    await writer.close();
-  }
-}
+const env = productionEnv(dir);
 
 /** One compiled server process on SQLite, the way `npm --prefix server start` runs it. */
 async function oneProcess() {
-  const credentials = await writePairs({});
-  const port = await freePort();
-  const child = spawn(process.execPath, [...nodeArgs, COMPILED_ENTRY], {
-    cwd: serverDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  while ((await health(url))?.status !== 'ok') {
-    if (child.exitCode !== null) throw new Error('The server stopped while starting');
-    await sleep(100);
-  }
+  const credentials = await writePairs(env, pairs);
+  const server = await startCompiledServer(env, { nodeArgs });
   return {
-    url,
+    url: server.url,
     label: 'one compiled process, SQLite',
-    pids: [child.pid],
+    pids: [server.pid],
     signIn: (index) => credentials[index],
-    stop: () => stopProcess(child.pid, 'SIGTERM'),
+    stop: server.stop,
   };
 }
 
@@ -159,7 +105,7 @@ async function severalProcesses() {
   if (!findNginx()) throw new Error('--processes needs nginx (apt-get install nginx)');
   const engines = await startTestEngines(join(dir, 'engines'));
   const shared = { DATABASE_URL: engines.postgres.url, REDIS_URL: engines.redis.url };
-  const credentials = await writePairs({ ...shared, REDIS_URL: '' });
+  const credentials = await writePairs({ ...env, ...shared, REDIS_URL: '' }, pairs);
   const cluster = await startCluster({
     processes,
     port: await freePort(),

@@ -7,10 +7,8 @@ import { createBackend } from '../../src/api/createBackend.ts';
 import { startServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config.ts';
 import { UsersService } from '../../server/src/services/users/users.class.ts';
-import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/index.js';
 import { deliveryOnTwoProcesses } from './clusterDelivery.mjs';
-import { fmtDelivery, measureDelivery, measureRelay, startRelay } from './delivery.mjs';
-import { chattingPairs } from './pairs.mjs';
+import { deliveryOnCompiledServer } from './chatDelivery.mjs';
 import { CENTRE, generateMembers } from './generate.mjs';
 
 const COUNT = Number(process.env.BENCH_MEMBERS ?? 100_000);
@@ -64,40 +62,6 @@ async function pair(a, b) {
     { label: a.label, ...stats(first) },
     { label: b.label, ...stats(second) },
   ];
-}
-
-/**
- * Send → partner's "created" event with PAIRS pairs connected, beside a bare relay, at two
- * paces: every sender writing once in five seconds (brisk chatting), and once a second (far
- * more than people type, to show where one process saturates).
- */
-async function deliveryUnderLoad(running) {
-  const pairs = await chattingPairs(running, PAIRS);
-  const relay = await startRelay(RelayServer);
-  try {
-    for (const [intervalMs, messagesPerPair] of [
-      [5000, 4],
-      [1000, 8],
-    ]) {
-      const rate = Math.round((PAIRS * 1000) / intervalMs);
-      console.log(
-        `\nDelivery with ${PAIRS * 2} members connected (${PAIRS} pairs, each sender once every ${intervalMs / 1000} s: ${rate} messages/s):`,
-      );
-      const load = { pairs: PAIRS, intervalMs, messagesPerPair };
-      const bare = await measureRelay(relay.url, load);
-      const server = await measureDelivery(running.url, {
-        ...load,
-        signIn: (index) => pairs[index],
-      });
-      console.log(fmtDelivery('bare Socket.IO relay (forward only)', bare));
-      console.log(fmtDelivery('server: messages create → "created"', server));
-      console.log(
-        `  ratio p50: ${(server.p50 / bare.p50).toFixed(1)}   ratio p99: ${(server.p99 / bare.p99).toFixed(1)}`,
-      );
-    }
-  } finally {
-    await relay.close();
-  }
 }
 
 const fmt = (row) =>
@@ -236,7 +200,7 @@ try {
   client.socket.close();
   partner.socket.close();
 
-  await deliveryUnderLoad(running);
+  await deliveryOnCompiledServer({ pairs: PAIRS });
   await deliveryOnTwoProcesses({ pairs: PAIRS });
 } finally {
   await running.close();

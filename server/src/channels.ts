@@ -49,6 +49,15 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     if (connection) leaveAll(connection);
   });
 
+  // Feathers' own handler of a dropped connection leaves every channel there is, through one
+  // channel made of all of them: a cost of every connection held, for each one dropped, so a
+  // wave of thousands of drops (a network blip) stalled the process for seconds and made more
+  // sockets time out. A connection is only ever in its member's channel: that one is left.
+  for (const listener of app.listeners('disconnect')) {
+    if (listener.name === 'leaveChannels') app.off('disconnect', listener as () => void);
+  }
+  app.on('disconnect', (connection: RealTimeConnection) => leaveAll(connection));
+
   // A chat's two members are known from the message's write, or read once and kept.
   const chatMembers = async (message: Message): Promise<Channel[]> => {
     const pair = await chatMembersOf(ctx.db, message.chatId);

@@ -1,0 +1,135 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Chat, Message } from '../../src/api/types';
+import {
+  type Member,
+  closeClient,
+  connectAgain,
+  signUpComplete,
+  serverForTests,
+} from './support/world';
+
+// The checks of a new message run in one step with its write, on each engine: each refusal
+// must still come with its own error and leave nothing behind.
+
+const suite = serverForTests();
+const open = suite.open;
+
+let world = 0;
+async function matchedPair(): Promise<[Member, Member, Chat]> {
+  world += 1;
+  const place = { lat: 30 - world * 2.5, lng: -100 };
+  const a = await signUpComplete(suite.server, {
+    gender: 'woman',
+    interestedIn: ['man'],
+    ...place,
+  });
+  const b = await signUpComplete(suite.server, {
+    gender: 'man',
+    interestedIn: ['woman'],
+    ...place,
+  });
+  open.push(a, b);
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+  return [a, b, chat];
+}
+
+const storedIn = async (chatId: number) => {
+  const db = suite.server.ctx.db;
+  const messages: { text: string }[] = await db('messages').where({ chatId }).select('text');
+  const chat: { lastMessageId: number | null } = await db('chats')
+    .where({ id: chatId })
+    .first('lastMessageId');
+  return { texts: messages.map((message) => message.text), lastMessageId: chat.lastMessageId };
+};
+
+const ban = (member: Member) =>
+  suite.server.ctx
+    .db('users')
+    .where({ id: member.user.id })
+    .update({ bannedAt: new Date().toISOString() });
+
+type Setup = (a: Member, b: Member, chat: Chat) => Promise<{ writer: Member; chatId: number }>;
+
+describe('a message that may not be written', () => {
+  const cases: [string, Setup, string][] = [
+    [
+      'into a chat of two other members',
+      async (_a, _b, chat) => {
+        const [outsider] = await matchedPair();
+        return { writer: outsider, chatId: chat.id };
+      },
+      'NotFound',
+    ],
+    ['into a chat that never was', async (a) => ({ writer: a, chatId: 999_999 }), 'NotFound'],
+    [
+      'to a partner the writer reported',
+      async (a, b, chat) => {
+        await a.service('user-reactions').create({ partnerId: b.user.id, type: 'reported' });
+        return { writer: a, chatId: chat.id };
+      },
+      'Forbidden',
+    ],
+    [
+      'from a member the partner reported',
+      async (a, b, chat) => {
+        await b.service('user-reactions').create({ partnerId: a.user.id, type: 'reported' });
+        return { writer: a, chatId: chat.id };
+      },
+      'Forbidden',
+    ],
+    [
+      'to a banned partner',
+      async (a, b, chat) => {
+        await ban(b);
+        return { writer: a, chatId: chat.id };
+      },
+      'Forbidden',
+    ],
+  ];
+
+  it.each(cases)('%s is refused and stores nothing', async (_name, setup, error) => {
+    const [a, b, chat] = await matchedPair();
+    await a.service('messages').create({ chatId: chat.id, text: 'before' });
+    const before = await storedIn(chat.id);
+    const { writer, chatId } = await setup(a, b, chat);
+    await expect(
+      writer.service('messages').create({ chatId, text: 'after', clientId: randomUUID() }),
+    ).rejects.toMatchObject({ name: error });
+    expect(await storedIn(chat.id)).toEqual(before);
+  });
+
+  it('is refused even as the repeat of a message stored before the chat closed', async () => {
+    const [a, b, chat] = await matchedPair();
+    const clientId = randomUUID();
+    await a.service('messages').create({ chatId: chat.id, text: 'first', clientId });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'reported' });
+    await expect(
+      a.service('messages').create({ chatId: chat.id, text: 'first', clientId }),
+    ).rejects.toMatchObject({ name: 'Forbidden' });
+  });
+});
+
+describe('the "created" event', () => {
+  it('stops going to a dropped connection, and still goes to the member’s others', async () => {
+    const [a, b, chat] = await matchedPair();
+    const again = await connectAgain(suite.server, b);
+    const signedIn = async () =>
+      ((await (await fetch(`${suite.server.url}/api/v1/health`)).json()) as { signedIn: number })
+        .signedIn;
+    const held = await signedIn();
+    closeClient(again);
+    // The server sees the drop a moment after the client does.
+    for (let tries = 0; tries < 50 && (await signedIn()) !== held - 1; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await signedIn()).toBe(held - 1);
+    const heard = new Promise<Message>((resolve) =>
+      (b.messagesService as unknown as NodeJS.EventEmitter).once('created', resolve),
+    );
+    const sent = await a.service('messages').create({ chatId: chat.id, text: 'still there' });
+    expect(await heard).toEqual(sent);
+  });
+});
