@@ -39,7 +39,11 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
   const relay = await startRelay(RelayServer);
   try {
     const pairs = await writePairs(env, count);
-    server = await startCompiledServer(env);
+    // BENCH_CPU_PROFILE=<folder>: the server's CPU profile of the whole run goes there.
+    const profile = process.env.BENCH_CPU_PROFILE;
+    server = await startCompiledServer(env, {
+      nodeArgs: profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [],
+    });
     const idle = rssOf(server.pid);
     // Both sides are timed from a quiet start, once every member's sign-in has settled.
     const settled = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));

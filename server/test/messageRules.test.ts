@@ -112,6 +112,40 @@ describe('a message that may not be written', () => {
   });
 });
 
+describe('messages sent at the same moment', () => {
+  it('are each stored and answered on their own, a refusal among them taking nothing of the others', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [c, d, closed] = await matchedPair();
+    await d.service('user-reactions').create({ partnerId: c.user.id, type: 'reported' });
+    const clientId = randomUUID();
+    const sends = [
+      a.service('messages').create({ chatId: chat.id, text: 'one', clientId }),
+      // The same send again, in the same moment: stored once, answered twice alike.
+      a.service('messages').create({ chatId: chat.id, text: 'one', clientId }),
+      c.service('messages').create({ chatId: closed.id, text: 'refused' }),
+      b.service('messages').create({ chatId: chat.id, text: 'two' }),
+      a.service('messages').create({ chatId: closed.id, text: 'not theirs' }),
+      ...Array.from({ length: 20 }, (_, n) =>
+        (n % 2 ? a : b).service('messages').create({ chatId: chat.id, text: `m${n}` }),
+      ),
+    ];
+    const outcomes = await Promise.allSettled(sends);
+    const answers = outcomes.map((outcome) =>
+      outcome.status === 'fulfilled'
+        ? (outcome.value as Message).text
+        : (outcome.reason as { name: string }).name,
+    );
+    expect(answers.slice(0, 5)).toEqual(['one', 'one', 'Forbidden', 'two', 'NotFound']);
+    const [first, again] = outcomes as PromiseFulfilledResult<Message>[];
+    expect(again?.value.id).toBe(first?.value.id);
+    const stored = await storedIn(chat.id);
+    expect(stored.texts.sort()).toEqual(
+      ['one', 'two', ...Array.from({ length: 20 }, (_, n) => `m${n}`)].sort(),
+    );
+    expect(await storedIn(closed.id)).toEqual({ texts: [], lastMessageId: null });
+  });
+});
+
 describe('the "created" event', () => {
   it('stops going to a dropped connection, and still goes to the member’s others', async () => {
     const [a, b, chat] = await matchedPair();

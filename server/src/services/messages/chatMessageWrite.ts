@@ -39,39 +39,34 @@ const CLOSED = `(EXISTS (SELECT 1 FROM users u
 
 const STORED_COLUMNS = `id, "chatId", "authorId", text, "createdAt", "clientId"`;
 
-// SQLite: four statements prepared once per connection, run in one synchronous transaction,
-// so the chat's checks and the insert see the same state and nothing interleaves.
+// SQLite: four statements prepared once per connection. The messages that arrive together
+// are written in one transaction (group commit): a commit waits for the disk to confirm the
+// write, which was most of a message's time on the server, and it now serves them all. Each
+// message still gets its own savepoint, checks and answer, and none is answered before its
+// commit. When few arrive, a transaction holds one and nothing waits longer than before.
+
+/** The most messages one transaction carries, so that it never holds the process long. */
+const MAX_GROUP = 256;
 
 type SqliteChat = { userAId: number; userBId: number; closed: 0 | 1 };
 
 function sqliteStatements(connection: Database) {
-  return {
-    chat: connection.prepare<[number], SqliteChat>(
-      `SELECT c."userAId", c."userBId", ${CLOSED} AS closed FROM chats c WHERE c.id = ?`,
-    ),
-    byClientId: connection.prepare<[number, string], StoredMessage>(
-      `SELECT ${STORED_COLUMNS} FROM messages WHERE "authorId" = ? AND "clientId" = ?`,
-    ),
-    insert: connection.prepare<[number, number, string, string, string | null]>(
-      `INSERT INTO messages ("chatId", "authorId", text, "createdAt", "clientId")
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    moveChat: connection.prepare<[number, string, number]>(
-      `UPDATE chats SET "lastMessageId" = ?, "updatedAt" = ? WHERE id = ?`,
-    ),
-  };
-}
-
-const preparedSqlite = new WeakMap<Database, ReturnType<typeof sqliteStatements>>();
-
-function writeOnSqlite(connection: Database, message: NewMessage): MessageWrite {
-  let statements = preparedSqlite.get(connection);
-  if (!statements) {
-    statements = sqliteStatements(connection);
-    preparedSqlite.set(connection, statements);
-  }
-  const { chat, byClientId, insert, moveChat } = statements;
-  const write = connection.transaction((): MessageWrite => {
+  const chat = connection.prepare<[number], SqliteChat>(
+    `SELECT c."userAId", c."userBId", ${CLOSED} AS closed FROM chats c WHERE c.id = ?`,
+  );
+  const byClientId = connection.prepare<[number, string], StoredMessage>(
+    `SELECT ${STORED_COLUMNS} FROM messages WHERE "authorId" = ? AND "clientId" = ?`,
+  );
+  const insert = connection.prepare<[number, number, string, string, string | null]>(
+    `INSERT INTO messages ("chatId", "authorId", text, "createdAt", "clientId")
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const moveChat = connection.prepare<[number, string, number]>(
+    `UPDATE chats SET "lastMessageId" = ?, "updatedAt" = ? WHERE id = ?`,
+  );
+  // Called inside the group's transaction, this runs in a savepoint of its own: a message
+  // that fails (a client id stored meanwhile) takes back its own rows only.
+  const writeOne = connection.transaction((message: NewMessage): MessageWrite => {
     const row = chat.get(message.chatId);
     if (!row || (row.userAId !== message.authorId && row.userBId !== message.authorId)) {
       return { kind: 'no-chat' };
@@ -87,8 +82,71 @@ function writeOnSqlite(connection: Database, message: NewMessage): MessageWrite 
     moveChat.run(id, createdAt, chatId);
     return { kind: 'stored', message: { id, ...message }, members };
   });
+  type Outcome = { write: MessageWrite } | { error: unknown };
+  const writeGroup = connection.transaction((messages: NewMessage[]): Outcome[] =>
+    messages.map((message) => {
+      try {
+        return { write: writeOne(message) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  return { writeGroup };
+}
+
+const preparedSqlite = new WeakMap<Database, ReturnType<typeof sqliteStatements>>();
+
+type Waiting = {
+  message: NewMessage;
+  resolve(write: MessageWrite): void;
+  reject(error: unknown): void;
+};
+/** Per database, the messages waiting for the next group's transaction. */
+const waitingSqlite = new WeakMap<Db, Waiting[]>();
+
+function writeGroupOnSqlite(connection: Database, group: Waiting[]): void {
+  let statements = preparedSqlite.get(connection);
+  if (!statements) {
+    statements = sqliteStatements(connection);
+    preparedSqlite.set(connection, statements);
+  }
   // The write lock first: a read that later turns into a write could meet another writer.
-  return write.immediate();
+  const outcomes = statements.writeGroup.immediate(group.map((waiting) => waiting.message));
+  outcomes.forEach((outcome, index) => {
+    const waiting = group[index] as Waiting;
+    if ('write' in outcome) waiting.resolve(outcome.write);
+    else waiting.reject(outcome.error);
+  });
+}
+
+async function flushSqlite(db: Db): Promise<void> {
+  const waiting = waitingSqlite.get(db) ?? [];
+  waitingSqlite.delete(db);
+  for (let start = 0; start < waiting.length; start += MAX_GROUP) {
+    const group = waiting.slice(start, start + MAX_GROUP);
+    try {
+      await withPooledConnection(db, (connection: Database) =>
+        writeGroupOnSqlite(connection, group),
+      );
+    } catch (error) {
+      // The transaction itself failed (its commit, or the connection): nothing was stored.
+      for (const each of group) each.reject(error);
+    }
+  }
+}
+
+/** Queues the message for the group written once the messages of this moment are in. */
+function writeOnSqlite(db: Db, message: NewMessage): Promise<MessageWrite> {
+  return new Promise((resolve, reject) => {
+    let waiting = waitingSqlite.get(db);
+    if (!waiting) {
+      waiting = [];
+      waitingSqlite.set(db, waiting);
+      setImmediate(() => void flushSqlite(db));
+    }
+    waiting.push({ message, resolve, reject });
+  });
 }
 
 // PostgreSQL: the checks, the insert and the chat's move in one statement (data-modifying
@@ -150,6 +208,6 @@ async function writeOnPostgres(connection: PgClient, message: NewMessage): Promi
  */
 export function writeChatMessage(db: Db, message: NewMessage): Promise<MessageWrite> {
   return isSqlite(db)
-    ? withPooledConnection(db, (connection: Database) => writeOnSqlite(connection, message))
+    ? writeOnSqlite(db, message)
     : withPooledConnection(db, (connection: PgClient) => writeOnPostgres(connection, message));
 }
