@@ -12,6 +12,16 @@ const fail = (error) => {
   process.send({ type: 'error', error: String(error?.message ?? error) });
 };
 
+/** How many members of one load process connect at the same time. */
+const CONNECTING_AT_ONCE = 32;
+
+/** Resolves once the socket is open; a socket that cannot connect fails the run. */
+const opened = (socket) =>
+  new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+
 async function connectFeathers(url, authentication, cookie) {
   const socket = io(url, {
     path: SOCKET_PATH,
@@ -21,6 +31,7 @@ async function connectFeathers(url, authentication, cookie) {
     // Behind a proxy, a route cookie keeps the member on one process.
     ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
   });
+  await opened(socket);
   const app = feathers().configure(socketio(socket, { timeout: 30000 }));
   await app.service('authentication').create(authentication);
   return {
@@ -38,10 +49,7 @@ async function connectRelay(url, name) {
     reconnection: false,
     auth: { name },
   });
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
+  await opened(socket);
   return {
     socket,
     send: (to, text) => socket.timeout(30000).emitWithAck('message', { to, text }),
@@ -49,19 +57,32 @@ async function connectRelay(url, name) {
   };
 }
 
+async function connectPair(pair, index) {
+  const [a, b] =
+    job.mode === 'relay'
+      ? [await connectRelay(job.url, pair.a), await connectRelay(job.url, pair.b)]
+      : [
+          await connectFeathers(job.url, pair.a, pair.cookies?.a),
+          await connectFeathers(job.url, pair.b, pair.cookies?.b),
+        ];
+  return { index, a, b, target: job.mode === 'relay' ? pair.b : pair.chatId };
+}
+
+/**
+ * Connects the job's pairs a few at a time, as members arrive: thousands of connections
+ * opened in one instant overflow the server's queue of connections not yet accepted.
+ */
 async function connect(message) {
   job = message;
-  const tasks = job.pairs.map(async (pair, index) => {
-    const [a, b] =
-      job.mode === 'relay'
-        ? [await connectRelay(job.url, pair.a), await connectRelay(job.url, pair.b)]
-        : [
-            await connectFeathers(job.url, pair.a, pair.cookies?.a),
-            await connectFeathers(job.url, pair.b, pair.cookies?.b),
-          ];
-    return { index, a, b, target: job.mode === 'relay' ? pair.b : pair.chatId };
-  });
-  sides.push(...(await Promise.all(tasks)));
+  let next = 0;
+  const connector = async () => {
+    while (next < job.pairs.length) {
+      const index = next;
+      next += 1;
+      sides.push(await connectPair(job.pairs[index], index));
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTING_AT_ONCE }, connector));
   process.send({ type: 'ready' });
 }
 

@@ -25,8 +25,6 @@ import { withStartupLock } from './db/startupLock';
 import { delivery } from './delivery';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
-import { configureDemoWorld } from './dev/demoWorld';
-import { configureDemoReplies } from './dev/demoReplies';
 import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
 import { healthRoutes } from './health';
 import { oneRecord, plainQuery } from './inputGuards';
@@ -205,6 +203,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
 
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) {
+    // Loaded only in development: the demo world's generator is a large part of the memory a
+    // production process would otherwise hold for nothing.
+    const { configureDemoWorld } = await import('./dev/demoWorld');
+    const { configureDemoReplies } = await import('./dev/demoReplies');
     await withStartupLock(db, () => configureDemoWorld(ctx));
     configureDemoReplies(app, ctx);
   }
