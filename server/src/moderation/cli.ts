@@ -12,7 +12,7 @@ npm run moderate -- dismiss <id>   close report <id> with no action
 npm run moderate -- ban <id>       ban the member report <id> is about (closes all reports about them)
 
 Works on the server's database: DATABASE_URL, or the SQLite file in DATA_DIR.
-A banned member's open apps are signed out within seconds by the running server.`;
+A banned member's open apps are signed out at once by the running servers.`;
 
 export type Io = {
   out(text: string): void;
