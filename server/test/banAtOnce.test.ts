@@ -5,7 +5,7 @@ import {
   type Member,
   type TestServer,
   connectAgain,
-  signUpComplete,
+  signUpCouple,
   startTestServer,
 } from './support/world';
 
@@ -54,9 +54,7 @@ const whenDropped = (member: Member) =>
 let place = 0;
 async function reportedPair(): Promise<{ reporter: Member; banned: Member; reportId: number }> {
   place += 1;
-  const spot = { lat: 50 - place * 2.5, lng: 60 };
-  const reporter = await signUpComplete(first, { gender: 'woman', interestedIn: ['man'], ...spot });
-  const banned = await signUpComplete(first, { gender: 'man', interestedIn: ['woman'], ...spot });
+  const { a: reporter, b: banned } = await signUpCouple(first, { lat: 50 - place * 2.5, lng: 60 });
   open.push(reporter, banned);
   await reporter
     .service('user-reactions')

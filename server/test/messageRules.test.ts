@@ -5,8 +5,8 @@ import {
   type Member,
   closeClient,
   connectAgain,
-  signUpComplete,
   serverForTests,
+  signUpCouple,
 } from './support/world';
 
 // The checks of a new message run in one step with its write, on each engine: each refusal
@@ -18,17 +18,7 @@ const open = suite.open;
 let world = 0;
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   world += 1;
-  const place = { lat: 30 - world * 2.5, lng: -100 };
-  const a = await signUpComplete(suite.server, {
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...place,
-  });
-  const b = await signUpComplete(suite.server, {
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...place,
-  });
+  const { a, b } = await signUpCouple(suite.server, { lat: 30 - world * 2.5, lng: -100 });
   open.push(a, b);
   await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
   await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
