@@ -204,9 +204,15 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) {
     // Loaded only in development: the demo world's generator is a large part of the memory a
-    // production process would otherwise hold for nothing.
-    const { configureDemoWorld } = await import('./dev/demoWorld');
-    const { configureDemoReplies } = await import('./dev/demoReplies');
+    // production process would otherwise hold for nothing. `require`, because every way this
+    // file runs has it (compiled, under tsx, in jest), where a relative `import()` fails when
+    // tsx loads this file from an ES module (the benchmark).
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { configureDemoWorld }: typeof import('./dev/demoWorld') = require('./dev/demoWorld');
+    const {
+      configureDemoReplies,
+    }: typeof import('./dev/demoReplies') = require('./dev/demoReplies');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     await withStartupLock(db, () => configureDemoWorld(ctx));
     configureDemoReplies(app, ctx);
   }
