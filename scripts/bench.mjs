@@ -9,6 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './lib/install.mjs';
+import { useSupportedNode } from './lib/runtime.mjs';
+
+await useSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root, 'the app');

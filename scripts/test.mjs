@@ -19,6 +19,9 @@ import {
   stopEnginesIn,
 } from './lib/engines.mjs';
 import { ensureInstalled, run } from './lib/install.mjs';
+import { useSupportedNode } from './lib/runtime.mjs';
+
+await useSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
