@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './lib/install.mjs';
-import { useSupportedNode } from './lib/runtime.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
 
-await useSupportedNode();
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root, 'the app');

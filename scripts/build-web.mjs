@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWebApp } from './lib/webBuild.mjs';
-import { useSupportedNode } from './lib/runtime.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
 
-await useSupportedNode();
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildWebApp(root, join(root, 'dist'));

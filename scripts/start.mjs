@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './lib/install.mjs';
 import { ensureWebBuild } from './lib/webBuild.mjs';
-import { useSupportedNode } from './lib/runtime.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
 
-await useSupportedNode();
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');

@@ -19,9 +19,9 @@ import {
   stopEnginesIn,
 } from './lib/engines.mjs';
 import { ensureInstalled, run } from './lib/install.mjs';
-import { useSupportedNode } from './lib/runtime.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
 
-await useSupportedNode();
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');

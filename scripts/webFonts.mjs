@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
-import { useSupportedNode } from './lib/runtime.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
 
-await useSupportedNode();
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -83,7 +83,7 @@ export function envWithNode(bin, env = process.env) {
  * the fetched Node 24 with the same arguments, passes stop signals on to it, and exits with
  * its status: the promise it returns then never settles.
  */
-export async function useSupportedNode() {
+export async function runOnSupportedNode() {
   if (isSupported()) return;
   const bin = ensureFetchedNode();
   console.log(
