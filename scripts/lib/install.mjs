@@ -39,10 +39,10 @@ export function run(command, args, options = {}) {
 /**
  * Native addons (better-sqlite3) are compiled from source when no prebuilt binary can be
  * fetched; node-gyp then needs the running Node's headers. Point it at the ones installed
- * beside this Node, so it never tries to download them.
+ * beside this Node, so it never tries to download them, and so that a `nodedir` set for
+ * another Node (in an npmrc, say the system's) cannot build the addon for the wrong ABI.
  */
 function nativeBuildEnv() {
-  if (process.env.npm_config_nodedir) return process.env;
   const prefix = dirname(dirname(process.execPath));
   if (!existsSync(join(prefix, 'include', 'node', 'node.h'))) return process.env;
   return { ...process.env, npm_config_nodedir: prefix };
