@@ -42,6 +42,8 @@ export function ensureFetchedNode(version = FETCHED_VERSION) {
   const name = `node-${process.platform}-${process.arch}`;
   const target = join(home, '..', '..');
   mkdirSync(cacheRoot(), { recursive: true });
+  // On the error stream: `runtime.mjs bin` prints only the folder on its output.
+  console.error(`Fetching Node ${version} (${name}) from the npm registry into ${target}, once …`);
   const scratch = mkdtempSync(join(cacheRoot(), '.fetch-'));
   try {
     const result = spawnSync(
