@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { routeCookies, startCluster } from '../lib/cluster.mjs';
 import { findNginx, freePort, startTestEngines, stopEnginesIn } from '../lib/engines.mjs';
 import { ensureInstalled } from '../lib/install.mjs';
+import { runOnSupportedNode } from '../lib/runtime.mjs';
 import {
   buildServer,
   mib,
@@ -28,6 +29,8 @@ import {
   writePairs,
 } from './compiledServer.mjs';
 import { measureDelivery } from './delivery.mjs';
+
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
