@@ -12,6 +12,7 @@ import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/
 import { deliveryOnTwoProcesses } from './clusterDelivery.mjs';
 import { fmtDelivery, measureDelivery, measureRelay, startRelay } from './delivery.mjs';
 import { chattingPairs } from './pairs.mjs';
+import { benchConnectionStart } from './connectionStart.mjs';
 import { benchSearch, searchOnPostgres } from './search.mjs';
 
 const COUNT = Number(process.env.BENCH_MEMBERS ?? 100_000);
@@ -99,6 +100,7 @@ const { url } = running;
 try {
   await benchSearch(running, { label: 'SQLite', count: COUNT, repeat: REPEAT });
   await searchOnPostgres({ count: COUNT, repeat: REPEAT });
+  await benchConnectionStart(running, {});
 
   // The member who sends, matched with a partner, both signed in over their own sockets.
   const client = createBackend({
