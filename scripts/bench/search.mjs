@@ -95,9 +95,6 @@ export async function benchSearch(running, { label, count, repeat }) {
   console.log(`\nCandidate search on ${label}`);
   const started = Date.now();
   await generateMembers(ctx.db, count);
-  // What autovacuum does on a live database: statistics, and the visibility that lets the
-  // ranking read the index alone.
-  if (ctx.db.client.config.client === 'pg') await ctx.db.raw('VACUUM ANALYZE users, reactions');
   const total = (await ctx.db('users').count({ count: '*' }))[0].count;
   console.log(
     `  members in the database: ${total} (generated ${count} in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
@@ -116,6 +113,9 @@ export async function benchSearch(running, { label, count, repeat }) {
   });
   const users = new UsersService(ctx);
   const reacted = await pastReactions(ctx.db, users, seasoned.me, REACTED);
+  // What autovacuum does on a live database: statistics, and the visibility that lets the
+  // ranking read the index alone.
+  if (ctx.db.client.config.client === 'pg') await ctx.db.raw('VACUUM ANALYZE users, reactions');
   const other = (
     await ctx
       .db('users')

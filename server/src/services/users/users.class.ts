@@ -228,7 +228,9 @@ export class UsersService implements ServiceMethods<'users'> {
       const ranked = within(km)
         .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
         .orderBy([{ column: 'distance' }, { column: 'u.id' }])
-        .limit(wanted)
+        // Written out, not bound: SQLite keeps only the best rows while it sorts when it knows
+        // the limit, and a bound one tripled the ranking's time. `wanted` is a checked count.
+        .limit(wanted, { skipBinding: true })
         .as('ranked');
       const page = this.withLikedFlag(
         db.from(ranked).join('users as u', 'u.id', 'ranked.id'),
