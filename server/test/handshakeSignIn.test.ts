@@ -1,11 +1,15 @@
 import { type Backend, createBackend } from '../../src/api/createBackend';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
+import { ACCOUNT_DELETED_EVENT } from '../../src/api/services';
+import { SESSION_ENDED_EVENT } from '../../src/api/safety';
 import {
+  type Member,
   type TestServer,
   closeClient,
   memoryStorage,
   serverForTests,
   signUp,
+  signUpCouple,
   startTestServer,
 } from './support/world';
 
@@ -99,6 +103,60 @@ describe('the sign-in that the connection carries', () => {
     await expect(app.backend.service('matches').find({ query: {} })).rejects.toMatchObject({
       name: 'NotAuthenticated',
     });
+  });
+});
+
+describe('a connection signed in by its handshake', () => {
+  // Bans are looked for often, so the test need not wait long for the sockets to close.
+  const suite = serverForTests({ BAN_CHECK_SECONDS: '0.1' });
+  let world = 0;
+
+  /** A matched couple with a chat; Alex's app has just started on the stored token. */
+  async function couple() {
+    world += 1;
+    const { a, b } = await signUpCouple(suite.server, { lat: -30 + world * 3, lng: 40 });
+    suite.open.push(a, b);
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = await b.service('chats').create({ partnerId: a.user.id });
+    const app = startApp(suite.server, a.auth.accessToken);
+    opened.push(app.backend);
+    await app.backend.serviceClient.authenticate();
+    return { alex: a, blake: b, chat, app };
+  }
+
+  it('hears the events of its member', async () => {
+    const { blake, chat, app } = await couple();
+    const heard = new Promise((resolve) => app.backend.messagesService.on('created', resolve));
+    await blake.service('messages').create({ chatId: chat.id, text: 'Hi there' });
+    await expect(heard).resolves.toMatchObject({ chatId: chat.id, text: 'Hi there' });
+    expect(app.sent).not.toContain('create authentication');
+  });
+
+  it.each([
+    [
+      'a ban',
+      (alex: Member) =>
+        suite.server.ctx
+          .db('users')
+          .where({ id: alex.user.id })
+          .update({ bannedAt: new Date().toISOString() }),
+      SESSION_ENDED_EVENT,
+    ],
+    [
+      'an account deletion',
+      (alex: Member) => alex.service('account-deletion').remove(alex.user.id),
+      ACCOUNT_DELETED_EVENT,
+    ],
+  ])('is cut off at once by %s', async (_name, cutOff, event) => {
+    const { alex, app } = await couple();
+    const told = new Promise<void>((resolve) => app.backend.socket.on(event, () => resolve()));
+    const dropped = new Promise<void>((resolve) =>
+      app.backend.socket.on('disconnect', () => resolve()),
+    );
+    await cutOff(alex);
+    await told;
+    await dropped;
   });
 });
 
