@@ -44,6 +44,11 @@ async function searcher(url, ctx, email, profile) {
   return { client, me };
 }
 
+const reaction = (userId, partnerId, type) => {
+  const now = new Date().toISOString();
+  return { userId, partnerId, type, createdAt: now, updatedAt: now };
+};
+
 /**
  * Reactions of a member who has used the app for a while: they reacted to the `count`
  * nearest candidates (a tenth of them liked), and of the next ones, half liked them and half
@@ -57,30 +62,16 @@ async function pastReactions(db, users, me, count) {
   while (near.length < count) {
     const page = await users.find({ ...params, query });
     if (page.data.length === 0) break;
-    const now = new Date().toISOString();
     await db('reactions').insert(
-      page.data.map(({ id }, index) => ({
-        userId: me,
-        partnerId: id,
-        type: index % 10 === 0 ? 'liked' : 'disliked',
-        createdAt: now,
-        updatedAt: now,
-      })),
+      page.data.map(({ id }, index) => reaction(me, id, index % 10 === 0 ? 'liked' : 'disliked')),
     );
     near.push(...page.data.map(({ id }) => id));
   }
   // The next ones reacted to the member first: half of them liked the member, half reported.
   const next = await users.find({ ...params, query });
-  const now = new Date().toISOString();
   if (next.data.length > 0) {
     await db('reactions').insert(
-      next.data.map(({ id }, index) => ({
-        userId: id,
-        partnerId: me,
-        type: index % 2 === 0 ? 'reported' : 'liked',
-        createdAt: now,
-        updatedAt: now,
-      })),
+      next.data.map(({ id }, index) => reaction(id, me, index % 2 === 0 ? 'reported' : 'liked')),
     );
   }
   return near.length;

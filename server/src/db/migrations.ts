@@ -1,7 +1,7 @@
 import type { Knex } from 'knex';
 
 import { ISO_LENGTH, memberColumn, offerable } from './columns';
-import { safetyMigration } from './safetyMigration';
+import { coarseCandidateIndexes, safetyMigration } from './safetyMigration';
 
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 
@@ -201,14 +201,7 @@ const offerableIndexes: Migration = {
     });
     await db.schema.alterTable('users', (table) => {
       table.dropColumn('coarseBand');
-      table.index(
-        ['interestedInWoman', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
-        'users_candidates_for_women',
-      );
-      table.index(
-        ['interestedInMan', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
-        'users_candidates_for_men',
-      );
+      coarseCandidateIndexes(table);
     });
   },
 };
