@@ -159,8 +159,8 @@ const appleRefreshToken: Migration = {
  * partial index per wanted gender holds just them, keyed by the latitude band of their
  * cell and then the coarse longitude, so a search box is a few short index ranges (one per
  * band) instead of a whole band of latitude round the globe; the coarse latitude and the id
- * ride along, so the nearest-first ranking reads the index alone. The search writes the
- * same condition as the index, so both engines match it.
+ * ride along for the distance and the order (on PostgreSQL an index-only scan). The search
+ * writes the same condition as the index, so both engines match it.
  */
 const offerableIndexes: Migration = {
   async up(db) {

@@ -224,7 +224,7 @@ export class UsersService implements ServiceMethods<'users'> {
     const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
     let found: CandidateRow[] = [];
     for (const km of rings) {
-      // The ranking reads the offerable index alone; only the rows it keeps are read whole.
+      // The ranking sorts ids and distances only; just the rows it keeps are read whole.
       const ranked = within(km)
         .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
         .orderBy([{ column: 'distance' }, { column: 'u.id' }])
