@@ -9,7 +9,7 @@ module.exports = defineConfig([
   prettier,
   {
     // Scripts and test helpers run in Node.
-    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'server/**'],
+    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'server/**', 'jest.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWebApp } from './lib/webBuild.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
+
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildWebApp(root, join(root, 'dist'));

@@ -12,6 +12,9 @@ import { freePort, startPostgres, startRedis } from './lib/engines.mjs';
 import { startCluster } from './lib/cluster.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { ensureWebBuild } from './lib/webBuild.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
+
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, 'server', '.data', 'cluster');

@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './lib/install.mjs';
 import { ensureWebBuild } from './lib/webBuild.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
+
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');

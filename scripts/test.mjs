@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Everything the repository checks, in order: packages, lint, types, app tests, server and
-// contract tests on SQLite and on PostgreSQL, browser journeys on one process and through
-// nginx on several. Stops at the first failing step.
+// Everything the repository checks, in order: packages, lint, types, the scripts' own tests,
+// the generated native projects, app tests, server and contract tests on SQLite and on
+// PostgreSQL, browser journeys on one process and through nginx on several. Stops at the
+// first failing step.
 //
 // PostgreSQL and Redis come from TEST_DATABASE_URL and TEST_REDIS_URL, or are started here
 // from this machine's packages for the run. Steps whose engine is missing are skipped and
@@ -19,6 +20,9 @@ import {
   stopEnginesIn,
 } from './lib/engines.mjs';
 import { ensureInstalled, run } from './lib/install.mjs';
+import { runOnSupportedNode } from './lib/runtime.mjs';
+
+await runOnSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
@@ -37,6 +41,10 @@ const steps = [
     command: 'npm',
     args: ['--prefix', 'server', 'run', '--silent', 'typecheck'],
   },
+  // The repository's own scripts: the runtime switch and the install check.
+  { name: 'scripts', command: process.execPath, args: ['--test', 'scripts/**/*.test.mjs'] },
+  // The Android and iOS projects the config plugins generate, in a scratch copy.
+  { name: 'native', command: process.execPath, args: ['scripts/native-check.mjs'] },
   // A fresh clone starts with an empty transform cache: a file's first test then also
   // compiles React Native's modules, which on a busy machine outlasts jest's 5 s default.
   { name: 'app', command: 'npx', args: ['jest', '--ci', '--testTimeout=20000'] },

@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
+import { runOnSupportedNode } from './lib/runtime.mjs';
+
+await runOnSupportedNode();
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Code point ranges kept, inclusive. Add a script's block here to draw its letters. */

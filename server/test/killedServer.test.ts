@@ -177,9 +177,12 @@ it('keeps every acknowledged message once, and each repeated send once', async (
   const acknowledged = new Map<string, Message>();
   const attempted: Required<MessageData>[] = [];
   let next = 0;
+  let holding = false;
   let killed = false;
   const exited = new Promise((resolve) => first.process.once('exit', resolve));
   const sender = async () => {
+    // Senders go on while answers are held, so that some sends surely reach the server
+    // unanswered even when every send in flight was answered in the same chunk.
     for (let send = sends[next]; send && !killed; send = sends[next]) {
       next += 1;
       attempted.push(send);
@@ -189,13 +192,14 @@ it('keeps every acknowledged message once, and each repeated send once', async (
         // No answer: the sender will try again.
         continue;
       }
-      if (acknowledged.size >= KILL_AFTER_ACKS && !killed) {
-        killed = true;
+      if (acknowledged.size >= KILL_AFTER_ACKS && !holding) {
+        holding = true;
         // The sends in flight go on to the server; their answers are lost on the way back.
         relay.holdAnswers();
         // These clients end with this server: no sign-in again waiting out its timeout.
         for (const member of [a, b]) member.backend.socket.off('disconnect');
         void storedBeyondAnswers().then(() => {
+          killed = true;
           first.process.kill('SIGKILL');
           relay.close();
         });

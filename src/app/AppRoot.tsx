@@ -19,8 +19,6 @@ import { WebFrame } from './WebFrame';
 keepSplashVisible();
 initCrashReporter(SENTRY_DSN);
 
-const STATUS_BAR_COLOR = '#FFF';
-
 function AppRootContent() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
@@ -33,7 +31,7 @@ function AppRootContent() {
           <StatusBarBackdrop />
           <Provider store={store}>
             <KeyboardProvider>
-              <StatusBar backgroundColor={STATUS_BAR_COLOR} barStyle="dark-content" />
+              <StatusBar barStyle="dark-content" />
               <AppNavigator />
               <AlertHost />
             </KeyboardProvider>

@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, type ScrollView } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, type ScrollViewInstance } from 'react-native';
 import {
   KeyboardAwareScrollView as ControllerAwareScrollView,
   KeyboardProvider as ControllerProvider,
@@ -24,7 +24,7 @@ export const KeyboardProvider: ComponentType<KeyboardProviderProps> = Controller
 
 /** A scroll view that keeps the focused input above the keyboard. */
 export const KeyboardAwareScrollView = ControllerAwareScrollView as unknown as ComponentType<
-  KeyboardAwareScrollViewProps & { ref?: Ref<ScrollView> }
+  KeyboardAwareScrollViewProps & { ref?: Ref<ScrollViewInstance> }
 >;
 
 const NATIVE_EVENTS = { shown: 'keyboardDidShow', hidden: 'keyboardDidHide' } as const;

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
+import { Keyboard, ScrollView, View, type ScrollViewInstance } from 'react-native';
 
 import type {
   KeyboardAvoidingContainerProps,
@@ -28,7 +28,7 @@ export function KeyboardAwareScrollView({
   extraKeyboardSpace: _extraKeyboardSpace,
   disableScrollOnKeyboardHide: _disableScrollOnKeyboardHide,
   ...props
-}: KeyboardAwareScrollViewProps & { ref?: Ref<ScrollView> }) {
+}: KeyboardAwareScrollViewProps & { ref?: Ref<ScrollViewInstance> }) {
   return <ScrollView keyboardShouldPersistTaps="handled" {...props} />;
 }
 

@@ -1,4 +1,6 @@
 import * as Notifications from 'expo-notifications';
+// The enum by name: the lint's namespace check cannot see it through the module's re-exports.
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PushOpenedData, PushRegisteredEvent } from './types';
@@ -57,7 +59,7 @@ async function register(): Promise<void> {
     // Android 13 and later show the permission prompt only once a channel exists.
     await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
       name: 'Messages and matches',
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     });
   }
   await ensurePermission();

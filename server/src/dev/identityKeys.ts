@@ -2,15 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  type JSONWebKeySet,
-  type JWK,
-  type KeyLike,
-  SignJWT,
-  exportJWK,
-  generateKeyPair,
-  importJWK,
-} from 'jose';
+import { type JSONWebKeySet, type JWK, SignJWT, exportJWK, generateKeyPair, importJWK } from 'jose';
 
 /** Issuer and audience of the development identity provider's ID tokens. */
 export const DEV_ISSUER = 'urn:dating:dev-identity';
@@ -20,7 +12,7 @@ const TOKEN_LIFETIME = '10m';
 
 export type DevIdentityKeys = {
   jwks: JSONWebKeySet;
-  privateKey: KeyLike | Uint8Array;
+  privateKey: CryptoKey | Uint8Array;
   kid: string;
 };
 

@@ -7,6 +7,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -68,7 +69,7 @@ function SliderArrow({ side, onPress }: { side: keyof typeof ARROWS; onPress: ()
 /** A page-by-page carousel of photos with arrows, a page indicator and an optional info bar. */
 export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSliderProps) {
   const [index, setIndex] = useState(0);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const count = photoList.length;
   const arrows = sliderArrows(index, count);
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, type TextInput } from 'react-native';
+import { Platform, StyleSheet, type TextInputInstance } from 'react-native';
 
 import { TextField, typographyStyles } from '@/ui';
 
@@ -23,7 +23,7 @@ type ProfileTextFieldProps = {
  * its text after every change, shrinking too; phones grow multi-line inputs by themselves.
  */
 function useWebAutoHeight(value: string) {
-  const ref = useRef<TextInput>(null);
+  const ref = useRef<TextInputInstance>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLTextAreaElement | null;
     if (!isWeb || !node?.style) return;

@@ -27,7 +27,7 @@ describe('style tokens', () => {
       fontSize: 17,
       color: '#123456',
     });
-    expect(StyleSheet.flatten([typographyStyles.bodyR17, { fontSize: 20 }]).fontSize).toBe(20);
+    expect(StyleSheet.flatten([typographyStyles.bodyR17, { fontSize: 20 }])?.fontSize).toBe(20);
   });
 
   it('type entries set only a face and a size', () => {

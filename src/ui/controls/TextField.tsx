@@ -4,6 +4,7 @@ import {
   StyleSheet,
   TextInput,
   type TextInputContentSizeChangeEvent,
+  type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
 
@@ -11,7 +12,7 @@ import { COLORS } from '../colors';
 import { typographyStyles } from '../typography';
 
 export interface TextFieldProps extends TextInputProps {
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   /**
    * A several-line field as high as its text, so no line is ever cut and the start never
    * scrolls out of sight; inside a column that has no more room it shrinks and scrolls.
