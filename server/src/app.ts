@@ -8,6 +8,7 @@ import type { DestinationStream, Logger } from 'pino';
 import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
+import { signInOnConnect } from './auth/handshakeSignIn';
 import { KeyedAuthenticationService } from './auth/keyedAuthentication';
 import {
   IdTokenStrategy,
@@ -139,6 +140,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
           }
           next();
         });
+        signInOnConnect(io, app);
       },
     ),
   );

@@ -19,6 +19,7 @@ export type UserRow = {
   coarseLat: number | null;
   coarseLng: number | null;
   positionCell: string | null;
+  coarseBand: number | null;
   positionSecret: string | null;
   positionChangedAt: string | null;
   /** Set when a moderator banned the member. */
@@ -123,7 +124,20 @@ export async function imagesOf(
   return byUser;
 }
 
-export function toPublicUser(row: UserRow, images: Picture[], now = new Date()): PublicUser {
+/** The columns a public record is made of. */
+export const PUBLIC_COLUMNS = [
+  'id',
+  'name',
+  'gender',
+  'interestedIn',
+  'birthday',
+  'about',
+  'education',
+  'job',
+] as const satisfies readonly (keyof UserRow)[];
+export type PublicRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
+
+export function toPublicUser(row: PublicRow, images: Picture[], now = new Date()): PublicUser {
   return {
     id: row.id,
     name: row.name ?? '',
@@ -140,7 +154,7 @@ export function toPublicUser(row: UserRow, images: Picture[], now = new Date()):
 /** Public records of several members, with their pictures, in the order of `rows`. */
 export async function publicUsers(
   db: Db,
-  rows: UserRow[],
+  rows: PublicRow[],
   pictureUrl: PictureUrl,
 ): Promise<PublicUser[]> {
   const images = await imagesOf(

@@ -1,4 +1,6 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
+import { distanceKm } from '../src/positions/grid';
+import { boundingBox } from '../src/services/users/users.class';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
 const suite = serverForTests();
@@ -155,6 +157,33 @@ describe('candidates of a member', () => {
     expect(await candidates(me, { $limit: 500 })).toMatchObject({ limit: 50, total: 3 });
   });
 
+  it('walks out past the nearest rings when everyone near has been reacted to', async () => {
+    const centre = worldCentre();
+    const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+    // One candidate in each search ring, far enough apart that coarse positions keep the order.
+    const kms = [0, 30, 70, 120];
+    const others: Member[] = [];
+    for (const km of kms) {
+      others.push(
+        await member({
+          ...MAN_FOR_WOMAN,
+          lat: centre.lat + km / KM_PER_DEGREE_LAT,
+          lng: centre.lng,
+        }),
+      );
+    }
+    for (const [index, other] of others.entries()) {
+      const page = await candidates(me, { $limit: 1 });
+      expect({ index, total: page.total, ids: page.data.map((user) => user.id) }).toEqual({
+        index,
+        total: index < others.length - 1 ? 2 : 1,
+        ids: [other.user.id],
+      });
+      await me.service('user-reactions').create({ partnerId: other.user.id, type: 'disliked' });
+    }
+    expect(await candidates(me, { $limit: 1 })).toMatchObject({ total: 0, data: [] });
+  });
+
   it('never lists the member and moves on after a reaction', async () => {
     const centre = worldCentre();
     const me = await member({ gender: 'man', interestedIn: ['man', 'woman'], ...centre });
@@ -222,5 +251,49 @@ describe('candidates of a member', () => {
     await expect(me.service('users').find({ query: query as never })).rejects.toMatchObject({
       name: 'BadRequest',
     });
+  });
+});
+
+describe('the search box', () => {
+  // Points just inside the radius, all round the centre, must lie in the box it searches.
+  it.each([
+    [0, 0],
+    [34.06, -118.35],
+    [-33.87, 151.21],
+    [64.15, -21.94],
+    [0, 179.5],
+    [-10, -179.9],
+    [88.9, 10],
+  ])('holds every point within the radius of (%d, %d)', (lat, lng) => {
+    const radiusKm = 150;
+    const box = boundingBox(lat, lng, radiusKm);
+    const inBox = (point: { lat: number; lng: number }) =>
+      point.lat >= box.lat[0] &&
+      point.lat <= box.lat[1] &&
+      box.lng.some(([west, east]) => point.lng >= west && point.lng <= east);
+    for (let bearing = 0; bearing < 360; bearing += 15) {
+      // The destination at 99.9 % of the radius along this bearing, on the search's sphere.
+      const d = (radiusKm * 0.999) / 6371;
+      const [phi, lambda, theta] = [lat, lng, bearing].map((deg) => (deg * Math.PI) / 180) as [
+        number,
+        number,
+        number,
+      ];
+      const phi2 = Math.asin(
+        Math.sin(phi) * Math.cos(d) + Math.cos(phi) * Math.sin(d) * Math.cos(theta),
+      );
+      const lambda2 =
+        lambda +
+        Math.atan2(
+          Math.sin(theta) * Math.sin(d) * Math.cos(phi),
+          Math.cos(d) - Math.sin(phi) * Math.sin(phi2),
+        );
+      const point = {
+        lat: (phi2 * 180) / Math.PI,
+        lng: (((((lambda2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180,
+      };
+      expect(distanceKm({ lat, lng }, point)).toBeLessThan(radiusKm);
+      expect({ bearing, inside: inBox(point) }).toEqual({ bearing, inside: true });
+    }
   });
 });

@@ -18,6 +18,7 @@ import {
   type RecordOf,
   type ServicePath,
 } from './services';
+import { handshakeSignIns } from './handshakeSignIn';
 import { SESSION_ENDED_EVENT, type SessionEnded } from './safety';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
 import type { AuthenticationRequest, AuthenticationResult } from './types';
@@ -170,9 +171,12 @@ function endSessionsOnRequest(
  * Loads in plain Node: nothing here needs React Native.
  */
 export function createBackend({ baseUrl, storage, socketOptions }: BackendOptions): Backend {
+  const signIns = handshakeSignIns(storage, CALL_TIMEOUT_MS);
   const socket = io(baseUrl, {
     path: SOCKET_PATH,
     transports: ['polling', 'websocket'],
+    // Each connection's handshake carries the stored token: the sign-in goes out with it.
+    auth: signIns.auth,
     // A connection of its own, never shared with another client of the same address.
     forceNew: true,
     // The call timeout lives on the socket: the service client waits for each reply
@@ -190,6 +194,8 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
       Authentication: StoredTokenAuthentication,
     }),
   );
+  signIns.watch(socket);
+  app.service('authentication').hooks({ around: { create: [signIns.answerFromHandshake] } });
   const serviceClient = app as ServiceClient;
   keepSignedInAcrossDrops(socket, serviceClient);
   endSessionsOnRequest(socket, serviceClient, storage);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import knex, { type Knex } from 'knex';
 
 import { migrations } from './migrations';
+import { keepCompiledStatements } from './statementCache';
 
 export type Db = Knex;
 
@@ -18,7 +19,11 @@ export function createDb(options: { databaseUrl: string; dataDir: string }): Db 
     connection: { filename: join(options.dataDir, 'dating.sqlite') },
     useNullAsDefault: true,
     pool: {
-      afterCreate(connection: { pragma(source: string): unknown }, done: (error?: Error) => void) {
+      afterCreate(
+        connection: { pragma(source: string): unknown; prepare(sql: string): unknown },
+        done: (error?: Error) => void,
+      ) {
+        keepCompiledStatements(connection);
         connection.pragma('journal_mode = WAL');
         connection.pragma('foreign_keys = ON');
         connection.pragma('busy_timeout = 5000');

@@ -1,7 +1,7 @@
 import type { Knex } from 'knex';
 
-import { ISO_LENGTH, memberColumn } from './columns';
-import { safetyMigration } from './safetyMigration';
+import { ISO_LENGTH, memberColumn, offerable } from './columns';
+import { coarseCandidateIndexes, safetyMigration } from './safetyMigration';
 
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 
@@ -154,12 +154,65 @@ const appleRefreshToken: Migration = {
   },
 };
 
+/**
+ * The candidate search reads only members who can be offered: complete and not banned. A
+ * partial index per wanted gender holds just them, keyed by the latitude band of their
+ * cell and then the coarse longitude, so a search box is a few short index ranges (one per
+ * band) instead of a whole band of latitude round the globe; the coarse latitude and the id
+ * ride along for the distance and the order (on PostgreSQL an index-only scan). The search
+ * writes the same condition as the index, so both engines match it.
+ */
+const offerableIndexes: Migration = {
+  async up(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.integer('coarseBand');
+      table.dropIndex([], 'users_candidates_for_women');
+      table.dropIndex([], 'users_candidates_for_men');
+    });
+    // The band is the first part of the cell's key ("band:column").
+    const placed: { id: number; positionCell: string }[] = await db('users')
+      .whereNotNull('positionCell')
+      .select('id', 'positionCell');
+    const byBand = new Map<number, number[]>();
+    for (const { id, positionCell } of placed) {
+      const band = Number(positionCell.split(':')[0]);
+      byBand.set(band, [...(byBand.get(band) ?? []), id]);
+    }
+    for (const [band, ids] of byBand) {
+      for (let start = 0; start < ids.length; start += 500) {
+        await db('users')
+          .whereIn('id', ids.slice(start, start + 500))
+          .update({ coarseBand: band });
+      }
+    }
+    for (const [name, wants] of [
+      ['users_offerable_to_women', 'interestedInWoman'],
+      ['users_offerable_to_men', 'interestedInMan'],
+    ]) {
+      await db.raw(
+        `CREATE INDEX ${name} ON users ("${wants}", gender, "coarseBand", "coarseLng", "coarseLat", id) WHERE ${offerable()}`,
+      );
+    }
+  },
+  async down(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.dropIndex([], 'users_offerable_to_women');
+      table.dropIndex([], 'users_offerable_to_men');
+    });
+    await db.schema.alterTable('users', (table) => {
+      table.dropColumn('coarseBand');
+      coarseCandidateIndexes(table);
+    });
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
   '003_member_safety': safetyMigration,
   '004_message_client_ids': messageClientIds,
   '005_apple_refresh_token': appleRefreshToken,
+  '006_offerable_indexes': offerableIndexes,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

@@ -5,6 +5,18 @@ import type { Knex } from 'knex';
 import { coarsePosition } from '../positions/grid';
 import { ISO_LENGTH, memberColumn } from './columns';
 
+/** The candidate search's indexes on the coarse position, one per wanted gender. */
+export function coarseCandidateIndexes(table: Knex.AlterTableBuilder): void {
+  table.index(
+    ['interestedInWoman', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
+    'users_candidates_for_women',
+  );
+  table.index(
+    ['interestedInMan', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
+    'users_candidates_for_men',
+  );
+}
+
 export const newPositionSecret = (): string => randomBytes(18).toString('base64url');
 
 /**
@@ -27,14 +39,7 @@ export const safetyMigration = {
       table.dropIndex([], 'users_candidates_for_men');
     });
     await db.schema.alterTable('users', (table) => {
-      table.index(
-        ['interestedInWoman', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
-        'users_candidates_for_women',
-      );
-      table.index(
-        ['interestedInMan', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
-        'users_candidates_for_men',
-      );
+      coarseCandidateIndexes(table);
       table.index(['bannedAt'], 'users_banned');
     });
     await db.schema.createTable('position_changes', (table) => {

@@ -36,7 +36,7 @@ export function cellsInBand(band: number): number {
 
 /** The cell a position lies in. */
 export function cellOf({ lat, lng }: LatLng): Cell {
-  const band = Math.min(BAND_COUNT - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEGREES)));
+  const band = bandOf(lat);
   const count = cellsInBand(band);
   const east = (((lng + 180) % 360) + 360) % 360;
   const column = Math.min(count - 1, Math.floor(east / (360 / count)));
@@ -59,8 +59,25 @@ function fractions(secret: string, cell: Cell): [number, number] {
   return [digest.readUIntBE(0, 6) / 2 ** 48, digest.readUIntBE(6, 6) / 2 ** 48];
 }
 
-/** Where others see a member at `position` whose secret is `secret`: a point of their cell. */
-export function coarsePosition(position: LatLng, secret: string): LatLng & { cell: string } {
+/** The band a latitude lies in. */
+export const bandOf = (lat: number): number =>
+  Math.min(BAND_COUNT - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEGREES)));
+
+/** The bands that hold every latitude from `south` to `north`, in order. */
+export function bandsBetween(south: number, north: number): number[] {
+  const bands: number[] = [];
+  for (let band = bandOf(south); band <= bandOf(north); band += 1) bands.push(band);
+  return bands;
+}
+
+/**
+ * Where others see a member at `position` whose secret is `secret`: a point of their cell,
+ * with the cell's key and band.
+ */
+export function coarsePosition(
+  position: LatLng,
+  secret: string,
+): LatLng & { cell: string; band: number } {
   const cell = cellOf(position);
   const { south, north, west, width } = boundsOf(cell);
   const [down, across] = fractions(secret, cell);
@@ -68,6 +85,7 @@ export function coarsePosition(position: LatLng, secret: string): LatLng & { cel
     lat: south + down * (north - south),
     lng: west + across * width,
     cell: cell.key,
+    band: cell.band,
   };
 }
 

@@ -12,6 +12,8 @@ export type PositionColumns = {
   coarseLat: number;
   coarseLng: number;
   positionCell: string;
+  /** The latitude band of the cell, the search's first index key. */
+  coarseBand: number;
   positionSecret: string;
   positionChangedAt: string;
 };
@@ -77,6 +79,7 @@ export async function positionChange(
     coarseLat: coarse.lat,
     coarseLng: coarse.lng,
     positionCell: coarse.cell,
+    coarseBand: coarse.band,
     positionSecret,
     positionChangedAt: changedAt,
   };
@@ -92,6 +95,7 @@ export function firstPosition(position: { lat: number; lng: number }, now = new 
     coarseLat: coarse.lat,
     coarseLng: coarse.lng,
     positionCell: coarse.cell,
+    coarseBand: coarse.band,
     positionSecret,
     positionChangedAt: now.toISOString(),
   } satisfies PositionColumns;

@@ -20,3 +20,18 @@ export const authentication = defineService<{
   record: AuthenticationResult;
   data: AuthenticationRequest;
 }>()('authentication', ['create', 'remove']);
+
+/**
+ * The socket event with the answer to the sign-in that a connection's handshake carried
+ * (`auth.accessToken`, the stored login token): the server signs such a connection in as it
+ * opens and sends this as its first event.
+ */
+export const HANDSHAKE_SIGN_IN_EVENT = 'handshake-sign-in';
+
+/** What the handshake's sign-in answered: the result, or the error a sign-in call would give. */
+export type HandshakeSignIn =
+  | { result: AuthenticationResult; error?: undefined }
+  | {
+      error: { name?: string; message?: string; code?: number; data?: unknown };
+      result?: undefined;
+    };

@@ -8,19 +8,24 @@ import {
   type UserRow,
   nowIso,
   ownUser,
+  PUBLIC_COLUMNS,
+  type PublicRow,
   publicUsers,
   refreshCompleteness,
   splitInterest,
 } from '../../members';
+import { offerable } from '../../db/columns';
+import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validation';
 import { mayViewMember } from '../../visibility';
 import { profileColumns } from './users.schema';
 
-const KM_PER_DEGREE = 111.32;
-const EARTH_DIAMETER_KM = 12742;
-/** Radii tried in turn before the whole search radius. */
-const SEARCH_RINGS_KM = [5, 20, 60];
+// The sphere of the grid's distances: a box measured on another would cut off the rim.
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+const EARTH_DIAMETER_KM = 2 * EARTH_RADIUS_KM;
+/** Radii tried in turn, each twice the last, before the whole search radius. */
+const SEARCH_RINGS_KM = [5, 10, 20, 40, 80];
 
 /** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
 export function boundingBox(
@@ -72,6 +77,9 @@ function distanceSql(lat: number, lng: number): { sql: string; bindings: (string
   };
 }
 
+/** A candidate's row: the public columns, named so that the statement's result is fixed. */
+type CandidateRow = PublicRow & { likedMe: number | null };
+
 /**
  * "users": candidates for the signed-in member (find with `$getMatched`), one member by id
  * (get), and the member's own profile (patch).
@@ -120,7 +128,7 @@ export class UsersService implements ServiceMethods<'users'> {
   }
 
   private async toPage(
-    rows: (UserRow & { likedMe: number | null })[],
+    rows: CandidateRow[],
     total: number,
     limit: number,
     skip: number,
@@ -180,15 +188,19 @@ export class UsersService implements ServiceMethods<'users'> {
     }
     const box = boundingBox(me.coarseLat, me.coarseLng, km);
     const distance = distanceSql(me.coarseLat, me.coarseLng);
-    return this.unreacted(me.id)
-      .where('u.isComplete', true)
-      .whereBetween('u.coarseLat', box.lat)
-      .where((lngRange) => {
-        for (const range of box.lng) lngRange.orWhereBetween('u.coarseLng', range);
-      })
-      .whereIn('u.gender', wanted)
-      .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
-      .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km]);
+    return (
+      this.unreacted(me.id)
+        // Written as in the offerable indexes' condition, so that the planners use them.
+        .whereRaw(offerable('u'))
+        .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
+        .whereIn('u.gender', wanted)
+        .whereIn('u.coarseBand', bandsBetween(...box.lat))
+        .whereBetween('u.coarseLat', box.lat)
+        .where((lngRange) => {
+          for (const range of box.lng) lngRange.orWhereBetween('u.coarseLng', range);
+        })
+        .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km])
+    );
   }
 
   private async findCandidates(
@@ -210,16 +222,23 @@ export class UsersService implements ServiceMethods<'users'> {
     // The nearest page lies within the smallest ring that holds enough candidates: widening
     // step by step keeps the distance sort to a few rows where members are dense.
     const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
-    let found: (UserRow & { likedMe: number | null })[] = [];
+    let found: CandidateRow[] = [];
     for (const km of rings) {
-      found = (await this.withLikedFlag(within(km), me.id)
-        .select(
-          'u.*',
-          'liked.id as likedMe',
-          db.raw(`${distance.sql} as distance`, distance.bindings),
-        )
+      // The ranking sorts ids and distances only; just the rows it keeps are read whole.
+      const ranked = within(km)
+        .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
         .orderBy([{ column: 'distance' }, { column: 'u.id' }])
-        .limit(wanted)) as (UserRow & { likedMe: number | null })[];
+        // Written out, not bound: SQLite keeps only the best rows while it sorts when it knows
+        // the limit, and a bound one tripled the ranking's time. `wanted` is a checked count.
+        .limit(wanted, { skipBinding: true })
+        .as('ranked');
+      const page = this.withLikedFlag(
+        db.from(ranked).join('users as u', 'u.id', 'ranked.id'),
+        me.id,
+      )
+        .select(...PUBLIC_COLUMNS.map((column) => `u.${column}`), 'liked.id as likedMe')
+        .orderBy([{ column: 'ranked.distance' }, { column: 'ranked.id' }]);
+      found = (await page) as CandidateRow[];
       if (found.length >= wanted) break;
     }
     const total = found.length;
