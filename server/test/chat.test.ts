@@ -3,9 +3,9 @@ import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
 import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
 import {
   type Member,
+  chattingCouple,
   completeProfile,
   signUp,
-  signUpComplete,
   type TestServer,
   serverForTests,
   startTestServer,
@@ -17,22 +17,9 @@ const open = suite.open;
 let world = 0;
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   world += 1;
-  const place = { lat: 10 + world * 2.5, lng: -30 };
-  const a = await signUpComplete(suite.server, {
-    gender: 'woman',
-    interestedIn: ['man'],
-    ...place,
-  });
-  const b = await signUpComplete(suite.server, {
-    gender: 'man',
-    interestedIn: ['woman'],
-    ...place,
-  });
-  open.push(a, b);
-  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  const chat = await a.service('chats').create({ partnerId: b.user.id });
-  return [a, b, chat];
+  const couple = await chattingCouple(suite.server, { lat: 10 + world * 2.5, lng: -30 });
+  open.push(couple[0], couple[1]);
+  return couple;
 }
 
 const newestPage = (who: Member, chatId: number, $skip = 0) =>

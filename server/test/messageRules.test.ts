@@ -5,8 +5,8 @@ import {
   type Member,
   closeClient,
   connectAgain,
+  chattingCouple,
   serverForTests,
-  signUpCouple,
 } from './support/world';
 
 // The checks of a new message run in one step with its write, on each engine: each refusal
@@ -18,12 +18,9 @@ const open = suite.open;
 let world = 0;
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   world += 1;
-  const { a, b } = await signUpCouple(suite.server, { lat: 30 - world * 2.5, lng: -100 });
-  open.push(a, b);
-  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
-  return [a, b, chat];
+  const couple = await chattingCouple(suite.server, { lat: 30 - world * 2.5, lng: -100 });
+  open.push(couple[0], couple[1]);
+  return couple;
 }
 
 const storedIn = async (chatId: number) => {

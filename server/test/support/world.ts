@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { type Backend, createBackend } from '../../../src/api/createBackend';
 import type { KeyValueStorage } from '../../../src/api/storage';
-import type { AuthenticationResult, User, UserPatch } from '../../../src/api/types';
+import type { AuthenticationResult, Chat, User, UserPatch } from '../../../src/api/types';
 import knex from 'knex';
 
 import { type RunningServer, startServer } from '../../src/app';
@@ -228,6 +228,18 @@ export async function signUpCouple(
     ...spot,
   });
   return { a, b };
+}
+
+/** A matched couple at `spot` with their chat open, as chatting members are. */
+export async function chattingCouple(
+  server: TestServer,
+  spot: { lat: number; lng: number },
+): Promise<[Member, Member, Chat]> {
+  const { a, b } = await signUpCouple(server, spot);
+  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+  const chat = await a.service('chats').create({ partnerId: b.user.id });
+  return [a, b, chat];
 }
 
 /** Another connection of a signed-in member, as from a second device or process. */
