@@ -9,7 +9,7 @@ import {
   type Member,
   type TestServer,
   devIdToken,
-  signUpComplete,
+  chattingCouple,
   startTestServer,
 } from './support/world';
 
@@ -68,11 +68,7 @@ const INTERNAL_TEXT =
 
 beforeAll(async () => {
   server = await startTestServer();
-  a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'] });
-  b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'] });
-  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+  [a, b, chat] = await chattingCouple(server);
   await b.service('messages').create({ chatId: chat.id, text: 'Hi there' });
   await a.service('transform-apn-token').create({ type: 'ios', token: 'abc', sandbox: true });
   signedIn = await rawSocket();

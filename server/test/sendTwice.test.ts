@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Chat, Message, Page } from '../../src/api/types';
-import { type Member, type TestServer, signUpComplete, startTestServer } from './support/world';
+import { type Member, type TestServer, chattingCouple, startTestServer } from './support/world';
 
 let server: TestServer;
 let a: Member;
@@ -11,11 +11,7 @@ const heard: { a: Message[]; b: Message[] } = { a: [], b: [] };
 
 beforeAll(async () => {
   server = await startTestServer();
-  a = await signUpComplete(server, { gender: 'woman', interestedIn: ['man'] });
-  b = await signUpComplete(server, { gender: 'man', interestedIn: ['woman'] });
-  await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
-  await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
-  chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+  [a, b, chat] = await chattingCouple(server);
   a.messagesService.on('created', (message: Message) => heard.a.push(message));
   b.messagesService.on('created', (message: Message) => heard.b.push(message));
 });

@@ -210,10 +210,13 @@ export async function signUp(
 export const signUpComplete = (server: TestServer, profile: UserPatch = {}) =>
   signUp(server, { profile: completeProfile(profile), photos: 1 });
 
-/** Alex, a woman into men, and Blake, a man into women, both complete, at the same spot. */
+/**
+ * Alex, a woman into men, and Blake, a man into women, both complete, at the same spot (the
+ * complete profile's own place when none is given).
+ */
 export async function signUpCouple(
   server: TestServer,
-  spot: { lat: number; lng: number },
+  spot?: { lat: number; lng: number },
 ): Promise<{ a: Member; b: Member }> {
   const a = await signUpComplete(server, {
     name: 'Alex',
@@ -233,7 +236,7 @@ export async function signUpCouple(
 /** A matched couple at `spot` with their chat open, as chatting members are. */
 export async function chattingCouple(
   server: TestServer,
-  spot: { lat: number; lng: number },
+  spot?: { lat: number; lng: number },
 ): Promise<[Member, Member, Chat]> {
   const { a, b } = await signUpCouple(server, spot);
   await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
