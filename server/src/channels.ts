@@ -4,7 +4,7 @@ import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
 import type { ServerApp } from './declarations';
 import type { ServerContext } from './context';
 import type { MatchEvent } from './matchEvents';
-import { chatMembersOf } from './services/chats/chatMembers';
+import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
 import type { Message } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
@@ -59,15 +59,24 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
   app.on('disconnect', (connection: RealTimeConnection) => leaveAll(connection));
 
   // A chat's two members are known from the message's write, or read once and kept.
-  const chatMembers = async (message: Message): Promise<Channel[]> => {
-    const pair = await chatMembersOf(ctx.db, message.chatId);
-    return pair ? pair.map((id) => app.channel(memberChannel(id))) : [];
-  };
+  // The author's own connections come last: the partner's copy is the one awaited.
+  const membersChannels = (pair: [number, number] | null, authorId: number): Channel[] =>
+    pair
+      ? [...pair]
+          .sort((a, b) => Number(a === authorId) - Number(b === authorId))
+          .map((id) => app.channel(memberChannel(id)))
+      : [];
+  const chatMembers = async (message: Message): Promise<Channel[]> =>
+    membersChannels(await chatMembersOf(ctx.db, message.chatId), message.authorId);
 
-  app.service('messages').publish('created', async (data) => {
+  // Answered without waiting when the members are kept (the write of the message has just
+  // kept them): the event then goes out ahead of the sender's answer, and the partner's copy
+  // is the first write rather than the last.
+  app.service('messages').publish('created', (data) => {
     const message = data as Message;
     relay?.send('messages', 'created', message);
-    return chatMembers(message);
+    const kept = keptChatMembers(ctx.db, message.chatId);
+    return kept ? membersChannels(kept, message.authorId) : chatMembers(message);
   });
 
   // A match is announced to each of its two members apart, with the partner's record.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import knex, { type Knex } from 'knex';
 
+import { checkpointInBackground } from './backgroundCheckpoints';
 import { migrations } from './migrations';
 import { keepCompiledStatements } from './statementCache';
 
@@ -14,19 +15,28 @@ export function createDb(options: { databaseUrl: string; dataDir: string }): Db 
     return knex({ client: 'pg', connection: options.databaseUrl, pool: { min: 0, max: 10 } });
   }
   mkdirSync(options.dataDir, { recursive: true });
+  const filename = join(options.dataDir, 'dating.sqlite');
   return knex({
     client: 'better-sqlite3',
-    connection: { filename: join(options.dataDir, 'dating.sqlite') },
+    connection: { filename },
     useNullAsDefault: true,
     pool: {
       afterCreate(
-        connection: { pragma(source: string): unknown; prepare(sql: string): unknown },
+        connection: {
+          pragma(source: string): unknown;
+          prepare(sql: string): unknown;
+          close(): unknown;
+        },
         done: (error?: Error) => void,
       ) {
         keepCompiledStatements(connection);
         connection.pragma('journal_mode = WAL');
+        // The driver's default with a log, said here: a commit survives a crash of the process
+        // at once, and a loss of power from the next checkpoint on (within a fifth of a second).
+        connection.pragma('synchronous = NORMAL');
         connection.pragma('foreign_keys = ON');
         connection.pragma('busy_timeout = 5000');
+        checkpointInBackground(connection, filename);
         done();
       },
     },

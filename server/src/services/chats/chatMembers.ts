@@ -27,9 +27,13 @@ export function rememberChatMembers(db: Db, chatId: number, members: [number, nu
   pairs.set(chatId, members);
 }
 
+/** A chat's two members when they are kept, without waiting; undefined when not kept. */
+export const keptChatMembers = (db: Db, chatId: number): [number, number] | undefined =>
+  pairsOf(db).get(chatId);
+
 /** A chat's two members, read once; null when there is no such chat. */
 export async function chatMembersOf(db: Db, chatId: number): Promise<[number, number] | null> {
-  const pair = pairsOf(db).get(chatId);
+  const pair = keptChatMembers(db, chatId);
   if (pair) return pair;
   const chat: Pick<ChatRow, 'userAId' | 'userBId'> | undefined = await db('chats')
     .where({ id: chatId })

@@ -1,0 +1,59 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkpointInBackground } from '../src/db/backgroundCheckpoints';
+import { createDb, type Db } from '../src/db/knex';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await sleep(20);
+  }
+}
+
+describe('SQLite checkpoints on a thread of their own', () => {
+  let dir: string;
+  let db: Db | null;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'dating-checkpoints-'));
+  });
+  afterEach(async () => {
+    await db?.destroy();
+    db = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('moves the log into the file while commits only append, and ends with the connection', async () => {
+    db = createDb({ databaseUrl: '', dataDir: dir });
+    const file = join(dir, 'dating.sqlite');
+    await db.schema.createTable('notes', (table) => {
+      table.increments('id');
+      table.text('text');
+    });
+    const [row] = await db.raw<{ wal_autocheckpoint: number }[]>('PRAGMA wal_autocheckpoint');
+    expect(row?.wal_autocheckpoint).toBe(0);
+
+    const before = statSync(file).size;
+    // Far past the driver's own checkpoint size: these commits never copy the log themselves.
+    for (let n = 0; n < 300; n += 1) await db('notes').insert({ text: 'x'.repeat(4000) });
+    await until(() => statSync(file).size > before + 300 * 4000);
+
+    await db.destroy();
+    db = null;
+    // The last connection to close checkpoints what is left and removes the log.
+    await until(() => !existsSync(`${file}-wal`));
+  });
+
+  it('lets the connection checkpoint for itself when the thread cannot run', async () => {
+    const pragmas: string[] = [];
+    const connection = { pragma: (source: string) => pragmas.push(source), close: () => undefined };
+    checkpointInBackground(connection, join(dir, 'no-such.sqlite'));
+    expect(pragmas).toContain('wal_autocheckpoint = 0');
+    await until(() => pragmas.at(-1) === 'wal_autocheckpoint = 1000');
+  });
+});
