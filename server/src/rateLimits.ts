@@ -35,6 +35,9 @@ export function clientAddress(
   return hops[hops.length - trustedProxies] ?? hops[0] ?? peer;
 }
 
+/** One connection's calls in the minute that began with the first of them. */
+type CallWindow = { endsAt: number; spent: number };
+
 /** The part of the call parameters the limits read: what the socket transport puts there. */
 type LimitedParams = { provider?: string; address?: string; connection?: object };
 
@@ -84,20 +87,18 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
   const signIns = limiter('sign-ins', settings.signInsPerMinute, 60, redis);
   const failures = limiter('sign-in-failures', settings.signInFailuresPerHour, 3600, redis);
   // A connection's calls all reach the one process that holds it: its count is kept there,
-  // in memory, and a call costs no round trip to Redis.
-  const calls = limiter('calls', settings.callsPerMinute, 60, null);
-  const connectionKeys = new WeakMap<object, string>();
-  let nextConnection = 0;
-  const processKey = `${process.pid}.${Date.now().toString(36)}`;
-
-  const connectionKey = (connection: object): string => {
-    let key = connectionKeys.get(connection);
-    if (!key) {
-      nextConnection += 1;
-      key = `${processKey}.${nextConnection}`;
-      connectionKeys.set(connection, key);
+  // on the connection itself, and a call costs no round trip to Redis nor a timer.
+  const calls = new WeakMap<object, CallWindow>();
+  const spendCall = (connection: object, now: number): void => {
+    let window = calls.get(connection);
+    if (!window || now >= window.endsAt) {
+      window = { endsAt: now + 60_000, spent: 0 };
+      calls.set(connection, window);
     }
-    return key;
+    if (window.spent >= settings.callsPerMinute) {
+      throw tooMany('Too many calls on this connection', window.endsAt - now);
+    }
+    window.spent += 1;
   };
 
   return {
@@ -122,9 +123,7 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
 
     async calls(context: HookContext, next: NextFunction): Promise<void> {
       const { provider, connection } = context.params as LimitedParams;
-      if (provider && connection) {
-        await spend(calls, connectionKey(connection), 'Too many calls on this connection');
-      }
+      if (provider && connection) spendCall(connection, Date.now());
       return next();
     },
   };

@@ -1,4 +1,6 @@
-import { clientAddress } from '../src/rateLimits';
+import type { HookContext } from '@feathersjs/feathers';
+
+import { clientAddress, rateLimitHooks } from '../src/rateLimits';
 import {
   type TestServer,
   closeClient,
@@ -69,6 +71,34 @@ it('limits the calls of each connection, not of the others', async () => {
   await expect(find(calm)).resolves.toBeDefined();
   busy.close();
   calm.close();
+});
+
+it('gives a connection its calls again once its minute is over, and never limits the server itself', async () => {
+  const { calls } = rateLimitHooks({
+    callsPerMinute: 2,
+    signInsPerMinute: 10,
+    signInFailuresPerHour: 10,
+  });
+  const connection = {};
+  const call = (params: object) => calls({ params } as HookContext, async () => undefined);
+  const started = Date.now();
+  const now = jest.spyOn(Date, 'now');
+  try {
+    now.mockReturnValue(started);
+    await call({ provider: 'socketio', connection });
+    now.mockReturnValue(started + 30_000);
+    await call({ provider: 'socketio', connection });
+    await expect(call({ provider: 'socketio', connection })).rejects.toMatchObject({
+      code: 429,
+      message: 'Too many calls on this connection: try again in 30 s',
+      data: { retryAfterSeconds: 30 },
+    });
+    for (let n = 0; n < 5; n += 1) await call({ connection });
+    now.mockReturnValue(started + 60_000);
+    await call({ provider: 'socketio', connection });
+  } finally {
+    now.mockRestore();
+  }
 });
 
 describe('the address a sign-in is counted by', () => {

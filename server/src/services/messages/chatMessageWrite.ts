@@ -40,8 +40,8 @@ const CLOSED = `(EXISTS (SELECT 1 FROM users u
 const STORED_COLUMNS = `id, "chatId", "authorId", text, "createdAt", "clientId"`;
 
 // SQLite: four statements prepared once per connection. The messages that arrive together
-// are written in one transaction (group commit): a commit waits for the disk to confirm the
-// write, which was most of a message's time on the server, and it now serves them all. Each
+// are written in one transaction (group commit): a commit takes the file's locks and appends
+// its pages to the log, most of a message's time in the database, and it now serves them all. Each
 // message still gets its own savepoint, checks and answer, and none is answered before its
 // commit. When few arrive, a transaction holds one and nothing waits longer than before.
 
