@@ -45,8 +45,9 @@ describe('SQLite checkpoints on a thread of their own', () => {
 
     await db.destroy();
     db = null;
-    // The last connection to close checkpoints what is left and removes the log.
-    await until(() => !existsSync(`${file}-wal`));
+    // The thread has let go of the file: the connection, the last one open, removed the log.
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    expect(existsSync(`${file}-shm`)).toBe(false);
   });
 
   it('lets the connection checkpoint for itself when the thread cannot run', async () => {

@@ -43,7 +43,10 @@ export function checkpointInBackground(connection: Connection, filename: string)
   });
   worker.unref();
   let closing = false;
+  let running = true;
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const checkpointHere = () => {
+    running = false;
     if (!closing) connection.pragma(`wal_autocheckpoint = ${DRIVER_CHECKPOINT_PAGES}`);
   };
   worker.once('error', checkpointHere);
@@ -51,10 +54,13 @@ export function checkpointInBackground(connection: Connection, filename: string)
   connection.pragma('wal_autocheckpoint = 0');
   connection.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`);
 
+  // The thread lets go of the file first, so that once the close is done nothing touches the
+  // folder any more: the connection, then the last one open, removes the log behind it.
   const close = connection.close.bind(connection);
-  connection.close = () => {
+  connection.close = async () => {
     closing = true;
-    worker.postMessage('stop');
+    if (running) worker.postMessage('stop');
+    await ended;
     return close();
   };
 }
