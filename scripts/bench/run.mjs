@@ -105,13 +105,16 @@ try {
   const chat = await client.service('chats').create({ partnerId: partnerAuth.user.id });
   let waiting = null;
   partner.messagesService.on('created', (message) => waiting?.(message));
+  // The partner's event comes before the sender's answer: the answers are awaited at the end.
+  const sends = [];
   const roundTrip = await time('message sent → partner’s "created" event', () => {
     const arrived = new Promise((resolve) => {
       waiting = resolve;
     });
-    client.service('messages').create({ chatId: chat.id, text: 'ping' });
+    sends.push(client.service('messages').create({ chatId: chat.id, text: 'ping' }));
     return arrived;
   });
+  await Promise.all(sends);
   console.log(fmt(roundTrip));
   client.socket.close();
   partner.socket.close();
