@@ -36,10 +36,11 @@ describe('SQLite checkpoints on a thread of their own', () => {
       table.text('text');
     });
     const [row] = await db.raw<{ wal_autocheckpoint: number }[]>('PRAGMA wal_autocheckpoint');
-    expect(row?.wal_autocheckpoint).toBe(0);
+    expect(row?.wal_autocheckpoint).toBe(4000);
 
     const before = statSync(file).size;
-    // Far past the driver's own checkpoint size: these commits never copy the log themselves.
+    // Past the driver's own checkpoint size, short of the backstop: these commits never copy
+    // the log themselves.
     for (let n = 0; n < 300; n += 1) await db('notes').insert({ text: 'x'.repeat(4000) });
     await until(() => statSync(file).size > before + 300 * 4000);
 
@@ -50,11 +51,27 @@ describe('SQLite checkpoints on a thread of their own', () => {
     expect(existsSync(`${file}-shm`)).toBe(false);
   });
 
+  it('keeps the log bounded under a steady stream of commits', async () => {
+    db = createDb({ databaseUrl: '', dataDir: dir });
+    const wal = `${join(dir, 'dating.sqlite')}-wal`;
+    await db.schema.createTable('notes', (table) => {
+      table.increments('id');
+      table.text('text');
+    });
+    // About 12,000 pages back to back, so the thread never catches up on its own.
+    let largest = 0;
+    for (let n = 0; n < 6000; n += 1) {
+      await db('notes').insert({ text: 'x'.repeat(6000) });
+      if (n % 100 === 0) largest = Math.max(largest, statSync(wal).size);
+    }
+    expect(largest).toBeLessThan(20 * 2 ** 20);
+  });
+
   it('lets the connection checkpoint for itself when the thread cannot run', async () => {
     const pragmas: string[] = [];
     const connection = { pragma: (source: string) => pragmas.push(source), close: () => undefined };
     checkpointInBackground(connection, join(dir, 'no-such.sqlite'));
-    expect(pragmas).toContain('wal_autocheckpoint = 0');
+    expect(pragmas).toContain('wal_autocheckpoint = 4000');
     await until(() => pragmas.at(-1) === 'wal_autocheckpoint = 1000');
   });
 });

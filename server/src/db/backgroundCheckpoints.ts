@@ -6,6 +6,13 @@ const CHECKPOINT_EVERY_MS = 200;
 const LOG_SIZE_LIMIT_BYTES = 64 * 2 ** 20;
 /** The driver's own size at which a commit moves the log itself, when nothing else does. */
 const DRIVER_CHECKPOINT_PAGES = 1000;
+/**
+ * With the thread running, the size at which a commit still checkpoints for itself. Under a
+ * steady stream of commits the thread never quite catches up (each pass ends behind the
+ * writes made meanwhile), and the log only starts over once a checkpoint has caught up with
+ * every commit: the writer's own does, copying the little the thread has not yet copied.
+ */
+const BACKSTOP_CHECKPOINT_PAGES = 4000;
 
 type Connection = { pragma(source: string): unknown; close(): unknown };
 
@@ -27,10 +34,12 @@ parentPort.on('message', () => {
 
 /**
  * Moves SQLite's checkpoints off the event loop. By default the commit that fills the log
- * past its size copies the log into the database file and waits for the disk, a pause of
+ * past 1,000 pages copies the log into the database file and waits for the disk, a pause of
  * several milliseconds every few hundred messages. Here a thread of its own does that every
- * `CHECKPOINT_EVERY_MS`, and commits only append to the log. Should the thread fail, the
- * connection checkpoints for itself again. Closing the connection stops the thread.
+ * `CHECKPOINT_EVERY_MS`, and commits mostly only append to the log; one in
+ * `BACKSTOP_CHECKPOINT_PAGES` pages still checkpoints, so that the log starts over and stays
+ * bounded. Should the thread fail, the connection checkpoints for itself again. Closing the
+ * connection stops the thread.
  */
 export function checkpointInBackground(connection: Connection, filename: string): void {
   const worker = new Worker(CHECKPOINTER, {
@@ -51,7 +60,7 @@ export function checkpointInBackground(connection: Connection, filename: string)
   };
   worker.once('error', checkpointHere);
   worker.once('exit', checkpointHere);
-  connection.pragma('wal_autocheckpoint = 0');
+  connection.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
   connection.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`);
 
   // The thread lets go of the file first, so that once the close is done nothing touches the
