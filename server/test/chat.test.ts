@@ -1,9 +1,8 @@
-import type { Chat, Message } from '../../src/api/types';
+import type { Message } from '../../src/api/types';
 import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
 import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
 import {
   type Member,
-  chattingCouple,
   completeProfile,
   signUp,
   type TestServer,
@@ -12,15 +11,8 @@ import {
 } from './support/world';
 
 const suite = serverForTests();
-const open = suite.open;
 
-let world = 0;
-async function matchedPair(): Promise<[Member, Member, Chat]> {
-  world += 1;
-  const couple = await chattingCouple(suite.server, { lat: 10 + world * 2.5, lng: -30 });
-  open.push(couple[0], couple[1]);
-  return couple;
-}
+const matchedPair = suite.chattingCouple;
 
 const newestPage = (who: Member, chatId: number, $skip = 0) =>
   who.service('messages').find({

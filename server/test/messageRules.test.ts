@@ -1,27 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Chat, Message } from '../../src/api/types';
-import {
-  type Member,
-  closeClient,
-  connectAgain,
-  chattingCouple,
-  serverForTests,
-} from './support/world';
+import { type Member, closeClient, connectAgain, serverForTests } from './support/world';
 
 // The checks of a new message run in one step with its write, on each engine: each refusal
 // must still come with its own error and leave nothing behind.
 
 const suite = serverForTests();
-const open = suite.open;
 
-let world = 0;
-async function matchedPair(): Promise<[Member, Member, Chat]> {
-  world += 1;
-  const couple = await chattingCouple(suite.server, { lat: 30 - world * 2.5, lng: -100 });
-  open.push(couple[0], couple[1]);
-  return couple;
-}
+const matchedPair = suite.chattingCouple;
 
 const storedIn = async (chatId: number) => {
   const db = suite.server.ctx.db;

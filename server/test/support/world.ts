@@ -73,9 +73,17 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 export function serverForTests(env: Record<string, string> = {}): {
   readonly server: TestServer;
   open: Member[];
+  /** A matched couple with their chat open, alone in a place of their own; closed at the end. */
+  chattingCouple(): Promise<[Member, Member, Chat]>;
 } {
   let running: TestServer | undefined;
   const open: Member[] = [];
+  let places = 0;
+  // Far enough apart that no couple is within another's search radius.
+  const nextPlace = () => {
+    places += 1;
+    return { lat: -60 + places * 2.5, lng: 20 };
+  };
   beforeAll(async () => {
     running = await startTestServer(env);
   });
@@ -83,13 +91,19 @@ export function serverForTests(env: Record<string, string> = {}): {
     for (const member of open) member.close();
     await running?.stop();
   });
-  return {
+  const suite = {
     get server() {
       if (!running) throw new Error('The test server is not started yet');
       return running;
     },
     open,
+    async chattingCouple(): Promise<[Member, Member, Chat]> {
+      const couple = await chattingCouple(suite.server, nextPlace());
+      open.push(couple[0], couple[1]);
+      return couple;
+    },
   };
+  return suite;
 }
 
 /**
