@@ -45,17 +45,22 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     },
   );
 
+  // Feathers' own handlers of a dropped connection and of a sign-out leave every channel there
+  // is, through one channel made of all of them: a cost of every connection held, for each
+  // one dropped or signed out, so a wave of thousands of drops (a network blip) stalled the
+  // process for seconds and made more sockets time out. A connection is only ever in its
+  // member's channel: that one is left. Feathers' handlers are the ones that call its
+  // `leaveChannels` (the sign-out's by an arrow function of its own).
+  for (const event of ['disconnect', 'logout'] as const) {
+    for (const listener of app.listeners(event)) {
+      if (listener.name === 'leaveChannels' || String(listener).includes('leaveChannels(')) {
+        app.off(event, listener as () => void);
+      }
+    }
+  }
   app.on('logout', (_result: unknown, { connection }: { connection?: RealTimeConnection }) => {
     if (connection) leaveAll(connection);
   });
-
-  // Feathers' own handler of a dropped connection leaves every channel there is, through one
-  // channel made of all of them: a cost of every connection held, for each one dropped, so a
-  // wave of thousands of drops (a network blip) stalled the process for seconds and made more
-  // sockets time out. A connection is only ever in its member's channel: that one is left.
-  for (const listener of app.listeners('disconnect')) {
-    if (listener.name === 'leaveChannels') app.off('disconnect', listener as () => void);
-  }
   app.on('disconnect', (connection: RealTimeConnection) => leaveAll(connection));
 
   // A chat's two members are known from the message's write, or read once and kept.

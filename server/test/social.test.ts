@@ -17,7 +17,8 @@ let world = 0;
 /** A woman and a man who fit each other, alone in a place of their own. */
 async function pair(): Promise<[Member, Member]> {
   world += 1;
-  const place = { lat: -40 + world * 2.5, lng: 60 };
+  // Rows of 40 places 2.5° of latitude apart, the rows 10° of longitude apart.
+  const place = { lat: -40 + (world % 40) * 2.5, lng: 60 + Math.floor(world / 40) * 10 };
   const a = await signUpComplete(suite.server, {
     gender: 'woman',
     interestedIn: ['man'],
@@ -400,33 +401,57 @@ describe('messages', () => {
     await expect(find(outsider, 'messages')).rejects.toMatchObject({ name: 'BadRequest' });
   });
 
+  /** A second connection of `member`, signed in again with its token. */
+  async function secondConnection(member: Member) {
+    const { connect } = await import('./support/world');
+    const again = connect(suite.server);
+    await again.serviceClient.authenticate({
+      strategy: 'jwt',
+      accessToken: member.auth.accessToken,
+    } as never);
+    return again;
+  }
+  /** The "created" events each named connection receives from now on. */
+  function listenTo(connections: Record<string, { messagesService: Member['messagesService'] }>) {
+    const received = new Map<string, Message[]>();
+    for (const [name, connection] of Object.entries(connections)) {
+      received.set(name, []);
+      (connection.messagesService as unknown as NodeJS.EventEmitter).on(
+        'created',
+        (message: Message) => received.get(name)?.push(message),
+      );
+    }
+    return received;
+  }
+
   it('sends "created" to both members on every connection, and to nobody else', async () => {
     const [a, b, chat] = await matchedPair();
     const [outsider] = await pair();
-    // A second connection of member a, signed in again with its token.
-    const { connect } = await import('./support/world');
-    const a2 = connect(suite.server);
-    await a2.serviceClient.authenticate({
-      strategy: 'jwt',
-      accessToken: a.auth.accessToken,
-    } as never);
-    const received = new Map<string, Message[]>();
-    const listen = (name: string, member: { messagesService: Member['messagesService'] }) => {
-      received.set(name, []);
-      (member.messagesService as unknown as NodeJS.EventEmitter).on('created', (message: Message) =>
-        received.get(name)?.push(message),
-      );
-    };
-    listen('a', a);
-    listen('a2', a2);
-    listen('b', b);
-    listen('outsider', outsider);
+    const a2 = await secondConnection(a);
+    const received = listenTo({ a, a2, b, outsider });
     const sent = (await b.service('messages').create({ chatId: chat.id, text: 'ping' })) as Message;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received.get('a')).toEqual([sent]);
     expect(received.get('a2')).toEqual([sent]);
     expect(received.get('b')).toEqual([sent]);
     expect(received.get('outsider')).toEqual([]);
+    closeClient(a2);
+  });
+
+  it('sends nothing more to a connection that signed out, and leaves only its channel', async () => {
+    const [a, b, chat] = await matchedPair();
+    const a2 = await secondConnection(a);
+    const received = listenTo({ a, a2, b });
+    const channel = jest.spyOn(suite.server.app, 'channel');
+    await a2.serviceClient.logout();
+    // Never every channel at once: a sign-out costs the same with thousands connected.
+    expect(channel.mock.calls.filter(([names]) => Array.isArray(names))).toEqual([]);
+    channel.mockRestore();
+    const sent = (await b.service('messages').create({ chatId: chat.id, text: 'ping' })) as Message;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received.get('a')).toEqual([sent]);
+    expect(received.get('a2')).toEqual([]);
+    expect(received.get('b')).toEqual([sent]);
     closeClient(a2);
   });
 });
