@@ -73,20 +73,27 @@ export function handshakeSignIns(storage: KeyValueStorage, callTimeoutMs: number
     watched.on('disconnect', () => attempt?.settle(null));
   };
 
-  /** True once the socket is connected; false when it is not within the call timeout. */
+  /**
+   * True once the socket is connected; false when it is not within the call timeout, or at
+   * once when its attempt failed and it will not try again (a socket without reconnection).
+   */
   const connected = (on: Socket): Promise<boolean> =>
     on.connected
       ? Promise.resolve(true)
       : new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            on.off('connect', done);
-            resolve(false);
-          }, callTimeoutMs);
-          const done = () => {
+          const finish = (open: boolean) => {
             clearTimeout(timer);
-            resolve(true);
+            on.off('connect', opened);
+            on.off('connect_error', failed);
+            resolve(open);
           };
-          on.once('connect', done);
+          const opened = () => finish(true);
+          const failed = () => {
+            if (on.io?.reconnection() === false) finish(false);
+          };
+          const timer = setTimeout(() => finish(false), callTimeoutMs);
+          on.on('connect', opened);
+          on.on('connect_error', failed);
         });
 
   /** The handshake's answer for a sign-in with `token`, or null when none serves it. */

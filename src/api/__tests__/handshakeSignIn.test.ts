@@ -14,6 +14,9 @@ const member = { id: 7, name: 'Ann' };
 class FakeSocket extends EventEmitter {
   connected = false;
   active = true;
+  /** Whether its manager tries again after a failed attempt to connect. */
+  reconnects = true;
+  io = { reconnection: () => this.reconnects };
   /** The server accepts the connection, after the handshake has read the token. */
   async open(auth: (send: (data: Record<string, string>) => void) => void) {
     const sent = await new Promise<Record<string, string>>((resolve) => auth(resolve));
@@ -121,6 +124,26 @@ describe('the sign-in carried by the handshake', () => {
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT);
     await failed;
     expect(waiting.next).not.toHaveBeenCalled();
+  });
+
+  it('fails at once when the socket could not connect and will not try again', async () => {
+    const { socket, signIn } = setUp('jwt-1');
+    socket.reconnects = false;
+    const waiting = signIn('jwt-1');
+    const failed = expect(waiting.done).rejects.toMatchObject({ name: 'Timeout' });
+    socket.emit('connect_error', new Error('xhr poll error'));
+    await failed;
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('waits on through a failed attempt when the socket tries again', async () => {
+    const { signIns, socket, signIn } = setUp('jwt-1');
+    const waiting = signIn('jwt-1');
+    socket.emit('connect_error', new Error('xhr poll error'));
+    await jest.advanceTimersByTimeAsync(CALL_TIMEOUT / 2);
+    await socket.open(signIns.auth);
+    socket.emit(HANDSHAKE_SIGN_IN_EVENT, { result: { accessToken: 'jwt-2', user: member } });
+    await expect(waiting.done).resolves.toEqual({ accessToken: 'jwt-2', user: member });
   });
 
   it('leaves the sign-in to a call on a socket that is not opening', async () => {
