@@ -64,7 +64,9 @@ describe('SQLite checkpoints on a thread of their own', () => {
       await db('notes').insert({ text: 'x'.repeat(6000) });
       if (n % 100 === 0) largest = Math.max(largest, statSync(wal).size);
     }
-    expect(largest).toBeLessThan(20 * 2 ** 20);
+    // The backstop's 16 MB, plus what gathers while the thread holds the checkpoint when the
+    // backstop comes due (on a busy machine, a few MB). Without the backstop: past 100 MB.
+    expect(largest).toBeLessThan(32 * 2 ** 20);
   });
 
   it('lets the connection checkpoint for itself when the thread cannot run', async () => {
