@@ -9,6 +9,7 @@ import { onAccountDeleted } from '../../src/api/accountDeletion';
 import type { Backend } from '../../src/api/createBackend';
 import { ACCOUNT_DELETED_EVENT, type ReactionType } from '../../src/api/services';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
+import { withProviderSources } from '../src/services/account-deletion/deleteAccountPage';
 import { replacePictures } from '../src/uploads';
 import {
   type Member,
@@ -329,6 +330,72 @@ describe('the /delete-account page', () => {
     expect(html).toContain('Sign in with Google');
     const policy = await (await fetch(`${server.url}/privacy-policy`)).text();
     expect(policy).toContain('href="/delete-account"');
+  });
+
+  describe('its content security policy', () => {
+    const directives = (policy: string) =>
+      Object.fromEntries(
+        policy.split(';').map((directive) => {
+          const [name, ...sources] = directive.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+    const base = [
+      "default-src 'self'",
+      "script-src 'self' 'nonce-abc'",
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self' ws://host",
+      "frame-ancestors 'none'",
+    ].join(';');
+    const none = { devIdentity: false, googleClientId: '', appleServicesId: '' };
+    const google = {
+      'script-src': ["'self'", "'nonce-abc'", 'https://accounts.google.com/gsi/client'],
+      'style-src': ["'self'", "'unsafe-inline'", 'https://accounts.google.com/gsi/style'],
+      'connect-src': ["'self'", 'ws://host', 'https://accounts.google.com/gsi/'],
+      // Not in the policy before: it starts from default-src, opening nothing else.
+      'frame-src': ["'self'", 'https://accounts.google.com/gsi/'],
+    };
+    const apple = {
+      'script-src': ["'self'", "'nonce-abc'", 'https://appleid.cdn-apple.com'],
+      'connect-src': ["'self'", 'ws://host', 'https://appleid.apple.com'],
+      'frame-src': ["'self'", 'https://appleid.apple.com'],
+    };
+    it.each<[string, typeof none, Record<string, string[]>]>([
+      ['no provider', none, {}],
+      [
+        'the development sign-in, which loads no script',
+        { ...none, devIdentity: true, googleClientId: 'id' },
+        {},
+      ],
+      ['Google', { ...none, googleClientId: 'id' }, google],
+      ['Apple', { ...none, appleServicesId: 'id' }, apple],
+      [
+        'both',
+        { ...none, googleClientId: 'id', appleServicesId: 'id' },
+        {
+          'script-src': [...google['script-src'], 'https://appleid.cdn-apple.com'],
+          'style-src': google['style-src'],
+          'connect-src': [...google['connect-src'], 'https://appleid.apple.com'],
+          'frame-src': [...google['frame-src'], 'https://appleid.apple.com'],
+        },
+      ],
+    ])(
+      "lets in the providers' scripts the page loads (%s), and nothing more",
+      (_who, providers, added) => {
+        expect(directives(withProviderSources(base, providers))).toEqual({
+          ...directives(base),
+          ...added,
+        });
+      },
+    );
+
+    it('is the site’s own where the page loads no provider’s script', async () => {
+      const policyOf = async (path: string) =>
+        (
+          (await fetch(`${server.url}${path}`)).headers.get('content-security-policy') ?? ''
+        ).replace(/'nonce-[^']+'/, 'nonce');
+      expect(await policyOf('/delete-account')).toBe(await policyOf('/privacy-policy'));
+    });
   });
 
   it('names the account of a sign-in, then deletes it and signs its connections out', async () => {

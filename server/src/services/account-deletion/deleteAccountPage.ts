@@ -73,11 +73,12 @@ function script(providers: PageProviders, nonce: string): string {
     /</g,
     '\\u003c',
   );
+  const loaded = loadedProviders(providers);
   const external = [
-    !providers.devIdentity && providers.googleClientId
+    loaded.includes('google')
       ? `<script nonce="${nonce}" src="https://accounts.google.com/gsi/client" async></script>`
       : '',
-    providers.appleServicesId
+    loaded.includes('apple')
       ? `<script nonce="${nonce}" src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>`
       : '',
   ].join('');
@@ -166,6 +167,53 @@ function script(providers: PageProviders, nonce: string): string {
 </script>`;
 }
 
+type Directives = Record<string, string[]>;
+
+/**
+ * Where the providers' own scripts reach besides their file, by the policy's directive:
+ * Google's button draws in a frame of its own and loads its style, Apple's talks to its
+ * sign-in host.
+ */
+const PROVIDER_SOURCES: Record<PageStrategy, Directives> = {
+  google: {
+    'script-src': ['https://accounts.google.com/gsi/client'],
+    'frame-src': ['https://accounts.google.com/gsi/'],
+    'connect-src': ['https://accounts.google.com/gsi/'],
+    'style-src': ['https://accounts.google.com/gsi/style'],
+  },
+  apple: {
+    'script-src': ['https://appleid.cdn-apple.com'],
+    'frame-src': ['https://appleid.apple.com'],
+    'connect-src': ['https://appleid.apple.com'],
+  },
+};
+
+/** The providers whose scripts the page loads, as `script` decides. */
+const loadedProviders = (providers: PageProviders): PageStrategy[] => [
+  ...(!providers.devIdentity && providers.googleClientId ? (['google'] as const) : []),
+  ...(providers.appleServicesId ? (['apple'] as const) : []),
+];
+
+/**
+ * The answer's content security policy with what the loaded providers' scripts need added,
+ * for this page only. A directive the policy leaves out starts from its `default-src`, so
+ * nothing else is opened.
+ */
+export function withProviderSources(policy: string, providers: PageProviders): string {
+  const directives = new Map<string, string[]>();
+  for (const directive of policy.split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    if (name) directives.set(name, sources);
+  }
+  for (const provider of loadedProviders(providers)) {
+    for (const [name, sources] of Object.entries(PROVIDER_SOURCES[provider])) {
+      const current = directives.get(name) ?? [...(directives.get('default-src') ?? [])];
+      directives.set(name, [...current, ...sources.filter((source) => !current.includes(source))]);
+    }
+  }
+  return [...directives].map(([name, sources]) => [name, ...sources].join(' ')).join(';');
+}
+
 /** The page, as the server's settings shape it; its scripts run under this answer's nonce. */
 export function deleteAccountPage(providers: PageProviders, nonce: string): string {
   return page('Delete your account', body(providers), script(providers, nonce));
@@ -219,6 +267,8 @@ export function deleteAccountRoutes(
       koaCtx.type = 'text/html';
       koaCtx.set('Cache-Control', 'no-store');
       koaCtx.body = deleteAccountPage(providers, cspNonce(koaCtx));
+      const policy = koaCtx.response.get('Content-Security-Policy');
+      if (policy) koaCtx.set('Content-Security-Policy', withProviderSources(policy, providers));
       return;
     }
     if (koaCtx.method !== 'POST') {
