@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Dating', backgroundColor: '#FFFFFF' },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // The token is kept without a biometric lock: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosScheme }],
     [
@@ -44,6 +45,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       {
         locationWhenInUsePermission: 'Dating uses your location to show people nearby.',
+        // Only while in use: none of the module's default texts for "Always" or for motion.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: false,
       },
     ],

@@ -88,7 +88,14 @@ try {
       info.NSPhotoLibraryUsageDescription === picker.photosPermission,
       `Info.plist NSPhotoLibraryUsageDescription is "${picker.photosPermission}"`,
     );
-    for (const unused of ['NSMicrophoneUsageDescription', 'NSCameraUsageDescription']) {
+    for (const unused of [
+      'NSMicrophoneUsageDescription',
+      'NSCameraUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'NSMotionUsageDescription',
+      'NSFaceIDUsageDescription',
+    ]) {
       check(!(unused in info), `Info.plist asks for no ${unused}`);
     }
     const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
