@@ -144,6 +144,17 @@ try {
       `AndroidManifest.xml does not ask for ${unused}`,
     );
   }
+  // expo-system-ui keeps Android's system parts (dialogs, the root view) in the app's style.
+  const strings = readFileSync(
+    join(scratch, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  check(
+    new RegExp(`name="expo_system_ui_user_interface_style"[^>]*>${exp.userInterfaceStyle}<`).test(
+      strings,
+    ),
+    `Android keeps the interface style "${exp.userInterfaceStyle}" (expo-system-ui)`,
+  );
   check(
     manifest.includes(`<data android:scheme="${exp.scheme}"/>`),
     `AndroidManifest.xml opens the URL scheme "${exp.scheme}"`,
