@@ -1,5 +1,6 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
 import { distanceKm } from '../src/positions/grid';
+import { SearchStarts } from '../src/services/users/searchRings';
 import { boundingBox } from '../src/services/users/users.class';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
@@ -184,6 +185,25 @@ describe('candidates of a member', () => {
     expect(await candidates(me, { $limit: 1 })).toMatchObject({ total: 0, data: [] });
   });
 
+  it('finds a newcomer nearer than the last search had to reach', async () => {
+    const centre = worldCentre();
+    const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+    const near = await member({ ...MAN_FOR_WOMAN, ...centre });
+    const far = await member({
+      ...MAN_FOR_WOMAN,
+      lat: centre.lat + 100 / KM_PER_DEGREE_LAT,
+      lng: centre.lng,
+    });
+    const first = async () => (await candidates(me, { $limit: 1 })).data.map((user) => user.id);
+    await me.service('user-reactions').create({ partnerId: near.user.id, type: 'disliked' });
+    // This search has to reach past 100 km, so the next one starts there.
+    expect(await first()).toEqual([far.user.id]);
+    const newcomer = await member({ ...MAN_FOR_WOMAN, ...centre });
+    expect(await first()).toEqual([newcomer.user.id]);
+    await me.service('user-reactions').create({ partnerId: newcomer.user.id, type: 'liked' });
+    expect(await first()).toEqual([far.user.id]);
+  });
+
   it('never lists the member and moves on after a reaction', async () => {
     const centre = worldCentre();
     const me = await member({ gender: 'man', interestedIn: ['man', 'woman'], ...centre });
@@ -251,6 +271,33 @@ describe('candidates of a member', () => {
     await expect(me.service('users').find({ query: query as never })).rejects.toMatchObject({
       name: 'BadRequest',
     });
+  });
+});
+
+describe('where a search starts', () => {
+  const rings = [5, 10, 20, 40, 80, 150];
+
+  it.each<[string, number | undefined, number]>([
+    ['a member who never searched: the first ring', undefined, 5],
+    ['a page within the first ring', 3.2, 5],
+    ['a page reaching just past a ring: the next one', 10.5, 20],
+    ['a page reaching a ring exactly', 40, 40],
+    ['too few in the whole radius: the radius', Infinity, 150],
+  ])('%s', (_case, reached, start) => {
+    const starts = new SearchStarts();
+    if (reached !== undefined) starts.learn(1, reached);
+    expect(starts.startOf(1, rings)).toBe(start);
+  });
+
+  it('comes back inwards, and forgets the members searched longest ago', () => {
+    const starts = new SearchStarts(2);
+    starts.learn(1, 100);
+    starts.learn(1, 7);
+    expect(starts.startOf(1, rings)).toBe(10);
+    starts.learn(2, 100);
+    starts.learn(1, 100);
+    starts.learn(3, 100);
+    expect([1, 2, 3].map((id) => starts.startOf(id, rings))).toEqual([150, 5, 150]);
   });
 });
 

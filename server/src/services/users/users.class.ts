@@ -19,14 +19,12 @@ import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validation';
 import { mayViewMember } from '../../visibility';
+import { SearchStarts, searchRings } from './searchRings';
 import { profileColumns } from './users.schema';
 
 // The sphere of the grid's distances: a box measured on another would cut off the rim.
 const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
 const EARTH_DIAMETER_KM = 2 * EARTH_RADIUS_KM;
-/** Radii tried in turn, each twice the last, before the whole search radius. */
-const SEARCH_RINGS_KM = [5, 10, 20, 40, 80];
-
 /** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
 export function boundingBox(
   lat: number,
@@ -79,6 +77,8 @@ function distanceSql(lat: number, lng: number): { sql: string; bindings: (string
 
 /** A candidate's row: the public columns, named so that the statement's result is fixed. */
 type CandidateRow = PublicRow & { likedMe: number | null };
+/** A row of a candidate search, with its distance from the searcher in km. */
+type RankedRow = CandidateRow & { distance: number };
 
 /**
  * "users": candidates for the signed-in member (find with `$getMatched`), one member by id
@@ -86,6 +86,9 @@ type CandidateRow = PublicRow & { likedMe: number | null };
  */
 export class UsersService implements ServiceMethods<'users'> {
   id = 'id';
+
+  /** Where each member's candidate search starts, in this process. */
+  private readonly searchStarts = new SearchStarts();
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -220,10 +223,13 @@ export class UsersService implements ServiceMethods<'users'> {
     // otherwise skip + limit + 1, "at least this many".
     const wanted = skip + limit + 1;
     // The nearest page lies within the smallest ring that holds enough candidates: widening
-    // step by step keeps the distance sort to a few rows where members are dense.
-    const rings = [...SEARCH_RINGS_KM.filter((km) => km < radius), radius];
-    let found: CandidateRow[] = [];
-    for (const km of rings) {
+    // step by step keeps the distance sort to a few rows where members are dense. Any ring
+    // that holds enough holds the nearest, so the search starts where the member's last one
+    // found enough rather than reading the inner rings again in vain.
+    const rings = searchRings(radius);
+    const start = this.searchStarts.startOf(me.id, rings);
+    let found: RankedRow[] = [];
+    for (const km of rings.filter((ring) => ring >= start)) {
       // The ranking sorts ids and distances only; just the rows it keeps are read whole.
       const ranked = within(km)
         .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
@@ -236,11 +242,17 @@ export class UsersService implements ServiceMethods<'users'> {
         db.from(ranked).join('users as u', 'u.id', 'ranked.id'),
         me.id,
       )
-        .select(...PUBLIC_COLUMNS.map((column) => `u.${column}`), 'liked.id as likedMe')
+        .select(
+          ...PUBLIC_COLUMNS.map((column) => `u.${column}`),
+          'liked.id as likedMe',
+          'ranked.distance',
+        )
         .orderBy([{ column: 'ranked.distance' }, { column: 'ranked.id' }]);
-      found = (await page) as CandidateRow[];
+      found = (await page) as RankedRow[];
       if (found.length >= wanted) break;
     }
+    const reached = found[wanted - 1];
+    this.searchStarts.learn(me.id, reached ? Number(reached.distance) : Infinity);
     const total = found.length;
     const rows = found.slice(skip, skip + limit);
     return this.toPage(rows, total, limit, skip, params);
