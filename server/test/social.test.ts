@@ -4,6 +4,7 @@ import {
   type Member,
   closeClient,
   completeProfile,
+  connect,
   signUpComplete,
   serverForTests,
 } from './support/world';
@@ -403,7 +404,6 @@ describe('messages', () => {
 
   /** A second connection of `member`, signed in again with its token. */
   async function secondConnection(member: Member) {
-    const { connect } = await import('./support/world');
     const again = connect(suite.server);
     await again.serviceClient.authenticate({
       strategy: 'jwt',

@@ -41,9 +41,9 @@ const STORED_COLUMNS = `id, "chatId", "authorId", text, "createdAt", "clientId"`
 
 // SQLite: four statements prepared once per connection. The messages that arrive together
 // are written in one transaction (group commit): a commit takes the file's locks and appends
-// its pages to the log, most of a message's time in the database, and it now serves them all. Each
-// message still gets its own savepoint, checks and answer, and none is answered before its
-// commit. When few arrive, a transaction holds one and nothing waits longer than before.
+// its pages to the log, most of a message's time in the database, and it now serves them all.
+// Each message still gets its own savepoint, checks and answer, and none is answered before
+// its commit. When few arrive, a transaction holds one and nothing waits longer than before.
 
 /** The most messages one transaction carries, so that it never holds the process long. */
 const MAX_GROUP = 256;
