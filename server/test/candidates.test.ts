@@ -275,29 +275,28 @@ describe('candidates of a member', () => {
 });
 
 describe('where a search starts', () => {
-  const rings = [5, 10, 20, 40, 80, 150];
-
-  it.each<[string, number | undefined, number]>([
-    ['a member who never searched: the first ring', undefined, 5],
-    ['a page within the first ring', 3.2, 5],
-    ['a page reaching just past a ring: the next one', 10.5, 20],
-    ['a page reaching a ring exactly', 40, 40],
-    ['too few in the whole radius: the radius', Infinity, 150],
-  ])('%s', (_case, reached, start) => {
+  it.each<[string, number | undefined, number[]]>([
+    ['a member who never searched: the fixed rings', undefined, [5, 10, 20, 40, 80, 150]],
+    ['a page within the first ring: just past it', 3, [3.3, 5, 10, 20, 40, 80, 150]],
+    ['a page reaching past a ring: then the rings beyond', 29, [31.9, 40, 80, 150]],
+    ['a start just past a ring: that ring is left out', 39, [42.9, 80, 150]],
+    ['a page reaching the rim: the radius alone', 140, [150]],
+    ['too few in the whole radius: the radius alone', Infinity, [150]],
+  ])('%s', (_case, reached, rings) => {
     const starts = new SearchStarts();
     if (reached !== undefined) starts.learn(1, reached);
-    expect(starts.startOf(1, rings)).toBe(start);
+    expect(starts.ringsOf(1, 150)).toEqual(rings.map((km) => expect.closeTo(km, 9)));
   });
 
   it('comes back inwards, and forgets the members searched longest ago', () => {
     const starts = new SearchStarts(2);
     starts.learn(1, 100);
     starts.learn(1, 7);
-    expect(starts.startOf(1, rings)).toBe(10);
-    starts.learn(2, 100);
-    starts.learn(1, 100);
-    starts.learn(3, 100);
-    expect([1, 2, 3].map((id) => starts.startOf(id, rings))).toEqual([150, 5, 150]);
+    expect(starts.ringsOf(1, 150)[0]).toBeCloseTo(7.7, 9);
+    starts.learn(2, 200);
+    starts.learn(1, 200);
+    starts.learn(3, 200);
+    expect([1, 2, 3].map((id) => starts.ringsOf(id, 150)[0])).toEqual([150, 5, 150]);
   });
 });
 

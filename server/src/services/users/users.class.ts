@@ -19,7 +19,7 @@ import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validation';
 import { mayViewMember } from '../../visibility';
-import { SearchStarts, searchRings } from './searchRings';
+import { SearchStarts } from './searchRings';
 import { profileColumns } from './users.schema';
 
 // The sphere of the grid's distances: a box measured on another would cut off the rim.
@@ -224,12 +224,10 @@ export class UsersService implements ServiceMethods<'users'> {
     const wanted = skip + limit + 1;
     // The nearest page lies within the smallest ring that holds enough candidates: widening
     // step by step keeps the distance sort to a few rows where members are dense. Any ring
-    // that holds enough holds the nearest, so the search starts where the member's last one
-    // found enough rather than reading the inner rings again in vain.
-    const rings = searchRings(radius);
-    const start = this.searchStarts.startOf(me.id, rings);
+    // that holds enough holds the nearest, so the search starts just past where the member's
+    // last one found enough rather than reading the inner rings again in vain.
     let found: RankedRow[] = [];
-    for (const km of rings.filter((ring) => ring >= start)) {
+    for (const km of this.searchStarts.ringsOf(me.id, radius)) {
       // The ranking sorts ids and distances only; just the rows it keeps are read whole.
       const ranked = within(km)
         .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
