@@ -5,6 +5,7 @@ import {
   closeClient,
   completeProfile,
   connect,
+  placesApart,
   signUpComplete,
   serverForTests,
 } from './support/world';
@@ -14,12 +15,10 @@ import { nowIso, wholeYears } from '../src/members';
 const suite = serverForTests();
 const open = suite.open;
 
-let world = 0;
+const nextPlace = placesApart({ lat: -40, lng: 60 });
 /** A woman and a man who fit each other, alone in a place of their own. */
 async function pair(): Promise<[Member, Member]> {
-  world += 1;
-  // Rows of 40 places 2.5° of latitude apart, the rows 10° of longitude apart.
-  const place = { lat: -40 + (world % 40) * 2.5, lng: 60 + Math.floor(world / 40) * 10 };
+  const place = nextPlace();
   const a = await signUpComplete(suite.server, {
     gender: 'woman',
     interestedIn: ['man'],

@@ -67,6 +67,21 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 }
 
 /**
+ * Places far enough apart that nobody in one is within another's search radius, from
+ * `origin` on: rows of 40 places 2.5° of latitude apart, the rows 10° of longitude apart.
+ */
+export function placesApart(origin: { lat: number; lng: number }): () => {
+  lat: number;
+  lng: number;
+} {
+  let count = 0;
+  return () => {
+    count += 1;
+    return { lat: origin.lat + (count % 40) * 2.5, lng: origin.lng + Math.floor(count / 40) * 10 };
+  };
+}
+
+/**
  * One server for the tests of a file or a `describe`: started before them, stopped after them
  * together with the members they put into `open`.
  */
@@ -78,12 +93,7 @@ export function serverForTests(env: Record<string, string> = {}): {
 } {
   let running: TestServer | undefined;
   const open: Member[] = [];
-  let places = 0;
-  // Far enough apart that no couple is within another's search radius.
-  const nextPlace = () => {
-    places += 1;
-    return { lat: -60 + places * 2.5, lng: 20 };
-  };
+  const nextPlace = placesApart({ lat: -60, lng: 20 });
   beforeAll(async () => {
     running = await startTestServer(env);
   });

@@ -67,6 +67,12 @@ ${noProvider}<div class="buttons">${google}${apple}</div>
 <p id="status" role="alert"></p>`;
 }
 
+/** The providers' sign-in scripts the page loads. */
+const PROVIDER_SCRIPTS: Record<PageStrategy, string> = {
+  google: 'https://accounts.google.com/gsi/client',
+  apple: 'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+};
+
 function script(providers: PageProviders, nonce: string): string {
   // JSON inside a script: "<" is escaped so no text can end the script element.
   const config = JSON.stringify({ ...providers, devPath: DEV_IDENTITY_PATH }).replace(
@@ -76,10 +82,10 @@ function script(providers: PageProviders, nonce: string): string {
   const loaded = loadedProviders(providers);
   const external = [
     loaded.includes('google')
-      ? `<script nonce="${nonce}" src="https://accounts.google.com/gsi/client" async></script>`
+      ? `<script nonce="${nonce}" src="${PROVIDER_SCRIPTS.google}" async></script>`
       : '',
     loaded.includes('apple')
-      ? `<script nonce="${nonce}" src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>`
+      ? `<script nonce="${nonce}" src="${PROVIDER_SCRIPTS.apple}"></script>`
       : '',
   ].join('');
   return `${external}
@@ -176,13 +182,13 @@ type Directives = Record<string, string[]>;
  */
 const PROVIDER_SOURCES: Record<PageStrategy, Directives> = {
   google: {
-    'script-src': ['https://accounts.google.com/gsi/client'],
+    'script-src': [PROVIDER_SCRIPTS.google],
     'frame-src': ['https://accounts.google.com/gsi/'],
     'connect-src': ['https://accounts.google.com/gsi/'],
     'style-src': ['https://accounts.google.com/gsi/style'],
   },
   apple: {
-    'script-src': ['https://appleid.cdn-apple.com'],
+    'script-src': [new URL(PROVIDER_SCRIPTS.apple).origin],
     'frame-src': ['https://appleid.apple.com'],
     'connect-src': ['https://appleid.apple.com'],
   },
