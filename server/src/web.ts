@@ -1,6 +1,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { NotFound } from '@feathersjs/errors';
 import type { Context, Next } from 'koa';
 import serve from 'koa-static';
 import type { Logger } from 'pino';
@@ -30,6 +31,12 @@ export function requestLog(log: Logger) {
 /** Paths that belong to the server, never to the web app's routes. */
 const SERVER_PATHS = /^\/(api|uploads|dev)(\/|$)/;
 
+/** koa-send's refusal of a path (403 for one outside the folder, 400 for one it cannot decode). */
+const isRefusedPath = (error: unknown): boolean => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
 /**
  * The web app's build at "/", with index.html for the app's own routes. A file's `.br` or
  * `.gz` twin, compressed once when the app is built, is sent in its place where the client
@@ -52,7 +59,13 @@ export function webAppRoutes(distDir: string) {
         '<!doctype html><meta charset="utf-8"><title>Dating</title><p>The web app is not built yet. Run <code>npm start</code> at the repository root.</p>';
       return;
     }
-    await files(ctx, async () => {});
+    try {
+      await files(ctx, async () => {});
+    } catch (error) {
+      // A path that climbs out of the folder or cannot be decoded names no file of the app.
+      if (isRefusedPath(error)) throw new NotFound('No such page');
+      throw error;
+    }
     if (ctx.body === undefined || ctx.body === null) {
       // One of the app's own routes: the app finds its screen from the address.
       ctx.status = 200;

@@ -152,6 +152,30 @@ describe('what each kind of file is sent with', () => {
   });
 });
 
+describe('paths that climb out of the web app or cannot be read', () => {
+  /** A GET of `path` exactly as written: URL parsers would resolve the dots first. */
+  const getVerbatim = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const req = request({ host: hostname, port, path }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each(['/../x', '/%2e%2e/x', '/a/../../index.html', '/..%2fx', '/%00', '/x%'])(
+    '%s is not found',
+    async (path) => {
+      const answer = await getVerbatim(path);
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.body)).toMatchObject({ name: 'NotFound' });
+    },
+  );
+});
+
 describe('security headers', () => {
   it.each<[string, () => string]>([
     ['index.html', () => '/'],
