@@ -337,6 +337,27 @@ describe('chats', () => {
     }
   });
 
+  it('refuses to open a chat, new or already there, with a banned partner or across a report', async () => {
+    const [a, b] = await pair();
+    await react(a, b, 'liked');
+    await react(b, a, 'liked');
+    const [c, d] = await matchedPair();
+    await suite.server.ctx.db('users').where({ id: b.user.id }).update({ bannedAt: nowIso() });
+    await react(d, c, 'reported');
+    for (const [who, partner] of [
+      [a, b],
+      [c, d],
+      [d, c],
+    ] as const) {
+      await expect(
+        who.service('chats').create({ partnerId: partner.user.id }),
+      ).rejects.toMatchObject({ name: 'Forbidden' });
+    }
+    expect(await suite.server.ctx.db('chats').whereIn('userAId', [a.user.id, b.user.id])).toEqual(
+      [],
+    );
+  });
+
   it.each([
     ['a word', 'first'],
     ['zero', 0],

@@ -134,7 +134,12 @@ export class ChatsService implements ServiceMethods<'chats'> {
   async create({ partnerId }: ChatData, params: MemberParams): Promise<Chat> {
     const me = params.user.id;
     const db = this.ctx.db;
-    if (partnerId === me || !(await isMatch(db, me, partnerId))) {
+    // A banned partner or a reported pair is no match any more, whatever likes remain.
+    if (
+      partnerId === me ||
+      !(await isMatch(db, me, partnerId)) ||
+      (await isBlockedPair(db, me, partnerId))
+    ) {
       throw new Forbidden('Chats are only with a match');
     }
     const userAId = Math.min(me, partnerId);
