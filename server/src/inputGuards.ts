@@ -1,6 +1,8 @@
 import { BadRequest } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
+import { textProblem } from '../../src/api/textRules';
+
 /** Bounds of any query a client sends, before a service reads it. */
 const MAX_QUERY_KEYS = 12;
 const MAX_QUERY_KEY_LENGTH = 40;
@@ -50,15 +52,10 @@ export async function plainQuery(context: HookContext, next: NextFunction): Prom
   await next();
 }
 
-/** C0 and C1 control characters and DEL, except tab, line feed and carriage return. */
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-
-export const hasControlCharacters = (text: string): boolean => CONTROL_CHARACTERS.test(text);
-
 /**
  * Texts that members write and others read refuse control characters other than line breaks
- * and tabs: they draw as nothing or as boxes, and can hide or fake what a text says.
- * Values that are not texts are left to the data schema.
+ * and tabs, and invisible formatting characters: they draw as nothing or as boxes, and can
+ * hide or fake what a text says. Values that are not texts are left to the data schema.
  */
 export function plainTexts(...fields: string[]) {
   return async (context: HookContext, next: NextFunction): Promise<void> => {
@@ -66,9 +63,8 @@ export function plainTexts(...fields: string[]) {
     if (typeof data === 'object' && data !== null) {
       for (const field of fields) {
         const value = (data as Record<string, unknown>)[field];
-        if (typeof value === 'string' && hasControlCharacters(value)) {
-          throw new BadRequest(`${field} must not contain control characters`);
-        }
+        const problem = typeof value === 'string' ? textProblem(value) : null;
+        if (problem) throw new BadRequest(`${field} must not contain ${problem}`);
       }
     }
     await next();

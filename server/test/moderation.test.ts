@@ -149,6 +149,52 @@ describe('the moderation queue', () => {
   });
 });
 
+describe('what members wrote, in the moderator’s terminal', () => {
+  beforeEach(() => suite.server.ctx.db('reports').update({ status: 'dismissed' }));
+
+  it('refuses a note with control characters, and stores no report', async () => {
+    const [a, b] = await pair();
+    for (const note of ['\u001b]52;c;ZWNobyBoaQ==\u0007', 'clear\u001b[2J', 'C1 \u009b31m']) {
+      await expect(report(a, b, { reason: 'other', note })).rejects.toMatchObject({
+        name: 'BadRequest',
+        message: 'note must not contain control characters',
+      });
+    }
+    expect(await reportsAbout(b)).toEqual([]);
+  });
+
+  it('is printed with every control and format character written out, as text and as JSON', async () => {
+    const [a, b] = await pair();
+    await a.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+    const chat = (await a.service('chats').create({ partnerId: b.user.id })) as Chat;
+    await b.service('messages').create({ chatId: chat.id, text: 'line one\nline two' });
+    await report(a, b, { reason: 'other', note: 'Odd name' });
+    // Texts stored before the server refused these characters.
+    const db = suite.server.ctx.db;
+    await db('users')
+      .where({ id: b.user.id })
+      .update({ name: 'Eve\u202Egnp.exe', about: '\u001b]0;owned\u0007\u001b[2J' });
+    await db('reports').where({ reportedId: b.user.id }).update({ note: 'tab\there \u009b1m' });
+
+    const { output } = await moderate('list');
+    const json = (await moderate('list', '--json')).output;
+    for (const printed of [output, json]) {
+      expect(printed).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202e]/);
+    }
+    expect(output).toContain('reported: Eve\\u{202e}gnp.exe (#');
+    expect(output).toContain('about: \\u{1b}]0;owned\\u{7}\\u{1b}[2J');
+    expect(output).toContain('note: tab\\there \\u{9b}1m');
+    expect(output).toContain(': line one\\nline two');
+    // The JSON still reads back as what is stored.
+    const [entry] = JSON.parse(json) as { note: string; reported: { name: string } }[];
+    expect(entry).toMatchObject({
+      note: 'tab\there \u009b1m',
+      reported: { name: 'Eve\u202Egnp.exe' },
+    });
+  });
+});
+
 describe('a banned member', () => {
   it('is signed out everywhere, cannot sign in again, and vanishes from every list', async () => {
     const [reporter, banned] = await pair();

@@ -5,6 +5,7 @@ import { type Db, createDb, migrateLatest } from '../db/knex';
 import type { PictureUrl } from '../members';
 import { formatEntry, moderationQueue } from './queue';
 import { banReported, dismissReport } from './reports';
+import { terminalJson } from './terminalText';
 
 const USAGE = `npm run moderate                  review the open reports one by one (in a terminal)
 npm run moderate -- list [--json]  list the open reports, oldest first
@@ -67,7 +68,7 @@ export async function runModeration(
   }
   if (command === undefined || command === 'list') {
     const queue = await moderationQueue(db, pictureUrl);
-    if (args.includes('--json')) io.out(JSON.stringify(queue, null, 2));
+    if (args.includes('--json')) io.out(terminalJson(queue));
     else io.out(queue.length ? queue.map(formatEntry).join('\n\n') : 'No open reports.');
     return 0;
   }

@@ -8,6 +8,7 @@ import {
   wholeYears,
 } from '../members';
 import { type ReportRow, openReports } from './reports';
+import { terminalText } from './terminalText';
 
 type ChatLine = { author: string; text: string; createdAt: string };
 
@@ -85,23 +86,24 @@ export async function moderationQueue(db: Db, pictureUrl: PictureUrl): Promise<Q
 }
 
 function describeMember(title: string, user: PublicUser & { age: number | null }): string[] {
+  const name = user.name ? terminalText(user.name) : '(no name)';
   const lines = [
-    `  ${title}: ${user.name || '(no name)'} (#${user.id}), ${user.age ?? '?'}, ${user.gender || '?'}`,
+    `  ${title}: ${name} (#${user.id}), ${user.age ?? '?'}, ${terminalText(user.gender) || '?'}`,
   ];
-  if (user.about) lines.push(`    about: ${user.about}`);
-  if (user.education) lines.push(`    education: ${user.education}`);
-  if (user.job) lines.push(`    job: ${user.job}`);
+  if (user.about) lines.push(`    about: ${terminalText(user.about)}`);
+  if (user.education) lines.push(`    education: ${terminalText(user.education)}`);
+  if (user.job) lines.push(`    job: ${terminalText(user.job)}`);
   for (const picture of user.images) lines.push(`    photo: ${picture.path}`);
   return lines;
 }
 
-/** A report as the moderator reads it in the terminal. */
+/** A report as the moderator reads it in the terminal; what members wrote is escaped. */
 export function formatEntry(entry: QueueEntry): string {
   const reason = entry.reason
     ? REPORT_REASON_LABELS[entry.reason]
     : 'none given (a block, or an app without the reason sheet)';
   const lines = [`Report #${entry.id}, ${entry.createdAt}`, `  reason: ${reason}`];
-  if (entry.note) lines.push(`  note: ${entry.note}`);
+  if (entry.note) lines.push(`  note: ${terminalText(entry.note)}`);
   lines.push(...describeMember('reported', entry.reported));
   lines.push(`    reports about them, ever: ${entry.reported.reportsAgainst}`);
   lines.push(...describeMember('by', entry.reporter));
@@ -109,7 +111,9 @@ export function formatEntry(entry: QueueEntry): string {
     lines.push('  chat: none');
   } else {
     lines.push(`  chat: ${entry.chat.length} messages`);
-    for (const line of entry.chat) lines.push(`    ${line.createdAt} ${line.author}: ${line.text}`);
+    for (const line of entry.chat) {
+      lines.push(`    ${line.createdAt} ${terminalText(line.author)}: ${terminalText(line.text)}`);
+    }
   }
   return lines.join('\n');
 }

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { icons } from '@/assets/icons';
 import { COLORS, HIT_SLOT_DEFAULT, SIZES, positionStyles, typographyStyles } from '@/ui';
 
-import { MAX_MESSAGE_LENGTH, canSend, sendableText } from './chatRules';
+import { MAX_MESSAGE_LENGTH, canSend } from './chatRules';
 import { CHAT_SIZES } from './chatSizes';
 
 export const SEND_PLACEHOLDER = 'Send a message';
@@ -25,7 +25,7 @@ type Props = {
 export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }: Props) {
   // The field grows with its lines up to its greatest height (browsers do not grow it).
   const [fieldHeight, setFieldHeight] = useState<number>(ONE_LINE_HEIGHT);
-  const hasText = sendableText(value).length > 0;
+  const hasText = canSend(value, false);
   const enabled = canSend(value, isSending);
   const SendIcon = hasText ? icons.ic_send_message_active : icons.ic_send_message;
   return (

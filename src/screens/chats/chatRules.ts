@@ -1,3 +1,4 @@
+import { isBlankText } from '@/api/textRules';
 import type { Message, Page, User } from '@/api/types';
 
 export { MAX_MESSAGE_LENGTH } from '@/api/services';
@@ -36,9 +37,9 @@ export function withLiveMessage(
 /** The text that is sent: the input without white space at either end; inner lines stay. */
 export const sendableText = (input: string): string => input.trim();
 
-/** Send is offered only for a text the server will take, and not while a send runs. */
+/** Send is offered only for a text that shows something, and not while a send runs. */
 export const canSend = (input: string, isSending: boolean): boolean =>
-  !isSending && sendableText(input).length > 0;
+  !isSending && !isBlankText(sendableText(input));
 
 /** A bubble is the member's own unless the partner wrote it. */
 export const isOwnMessage = (message: Message, partner: Pick<User, 'id'>): boolean =>

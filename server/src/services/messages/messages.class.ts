@@ -1,5 +1,6 @@
 import { BadRequest } from '@feathersjs/errors';
 
+import { isBlankText } from '../../../../src/api/textRules';
 import { MAX_MESSAGE_LENGTH, type Message, type MessageData, type Page } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
@@ -29,7 +30,7 @@ export class MessagesService implements ServiceMethods<'messages'> {
   async create(data: MessageData, params: MemberParams): Promise<Message> {
     const me = params.user.id;
     const text = data.text.trim();
-    if (text.length === 0) throw new BadRequest('A message cannot be blank');
+    if (isBlankText(text)) throw new BadRequest('A message cannot be blank');
     if (text.length > MAX_MESSAGE_LENGTH) {
       throw new BadRequest(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
     }

@@ -1,6 +1,7 @@
 import { userReactions } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
+import { plainTexts } from '../../inputGuards';
 import { checkData, signedIn } from '../../schemas';
 import { UserReactionsService } from './user-reactions.class';
 import { reactionDataSchema } from './user-reactions.schema';
@@ -14,7 +15,8 @@ declare module '../../declarations' {
 /** "user-reactions" for signed-in members: like, dislike or report another member. */
 export const registerUserReactions: ServiceRegistration = (app, ctx) => {
   mountService(app, userReactions, new UserReactionsService(ctx), {
-    around: { all: signedIn },
+    // A report's note is read by a moderator in a terminal: no control characters.
+    around: { all: signedIn, create: [plainTexts('note')] },
     before: { create: [checkData(reactionDataSchema)] },
   });
 };

@@ -3,6 +3,7 @@ import type { HookContext } from '@feathersjs/feathers';
 import { resolve, validateData } from '@feathersjs/schema';
 import { Type } from '@feathersjs/typebox';
 
+import { isBlankText } from '../../../../src/api/textRules';
 import { PRIVATE_USER_FIELDS, type OwnUser, type UserPatch, type UserQuery } from '../../contract';
 import { INTEREST_CHOICES, maskBirthday, wholeYears } from '../../members';
 import { findQuerySchema, recordId, recordSchema } from '../../schemas';
@@ -40,7 +41,11 @@ const checkShape = checker(profilePatchSchema);
 export const checkProfilePatch = validateData(async (data: unknown) => {
   if (typeof data === 'object' && data !== null && 'name' in data) {
     const name = (data as { name: unknown }).name;
-    if (typeof name === 'string') (data as { name: string }).name = name.trim();
+    if (typeof name === 'string') {
+      const trimmed = name.trim();
+      if (isBlankText(trimmed)) throw new BadRequest('name cannot be blank');
+      (data as { name: string }).name = trimmed;
+    }
   }
   return checkShape(data);
 });

@@ -235,6 +235,8 @@ describe('sending', () => {
   it.each([
     ['nothing', '', false, 'send-button'],
     ['only white space', '  \n ', false, 'send-button'],
+    ['only characters that show nothing', '\u3164 \u2800\uFE0F', false, 'send-button'],
+    ['an emoji joined of several', '👩‍❤️‍👨', true, 'send-button-active'],
     ['a text', 'hi', true, 'send-button-active'],
   ])('with %s offers send: %s', async (_case, input, enabled, picture) => {
     await showChat(page([]));
