@@ -9,7 +9,9 @@ import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
 import { signInOnConnect } from './auth/handshakeSignIn';
-import { KeyedAuthenticationService } from './auth/keyedAuthentication';
+import { MemberAuthenticationService } from './auth/authenticationService';
+import { checkInFull } from './auth/connectionSignIns';
+import { configureSignOut } from './auth/signOut';
 import {
   IdTokenStrategy,
   MemberJwtStrategy,
@@ -168,7 +170,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   const refused = (strategy: string) => (reason: string) =>
     log.info({ strategy, reason }, 'identity token refused');
 
-  const authService = new KeyedAuthenticationService(app);
+  const authService = new MemberAuthenticationService(app, db);
   authService.register('jwt', new MemberJwtStrategy(ctx));
   authService.register(
     'google',
@@ -189,9 +191,10 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
   app.hooks({ around: { all: [serviceCallBoundary(log), limits.calls, plainQuery, oneRecord] } });
   app.service('authentication').hooks({
-    around: { create: [limits.signIn], remove: [requireSignInToEnd] },
+    around: { create: [limits.signIn, checkInFull], remove: [requireSignInToEnd] },
   });
 
+  configureSignOut(app, ctx, sockets);
   configureChannels(app, ctx, shared ?? undefined);
   configureMatchEvents(app, ctx);
   configurePush(app, ctx);

@@ -32,6 +32,8 @@ export type UserRow = {
   appleRefreshToken: string | null;
   passwordHash: string | null;
   demoRole: string | null;
+  /** Raised at each sign-out; login tokens of an older generation are refused. */
+  tokenGeneration: number;
   createdAt: string;
   updatedAt: string;
 };

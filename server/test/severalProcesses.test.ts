@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 
+import { SESSION_ENDED_EVENT } from '../../src/api/safety';
 import type { Chat, Message, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
@@ -189,6 +190,33 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       b: [a.user.id],
       outsider: [],
     });
+  });
+
+  it('ends a member’s login token on the other process at their sign-out', async () => {
+    const member = await signUpComplete(first);
+    open.push(member);
+    const elsewhere = await connectAgain(second, member);
+    extra.push(elsewhere);
+    const ended = new Promise<[unknown[], string]>((resolve) => {
+      const told: unknown[] = [];
+      elsewhere.socket.on(SESSION_ENDED_EVENT, (why: unknown) => told.push(why));
+      elsewhere.socket.once('disconnect', (reason) => resolve([told, reason]));
+    });
+
+    await member.serviceClient.logout();
+
+    expect(await ended).toEqual([[{ reason: 'signed-out' }], 'io server disconnect']);
+    const fresh = connect(second);
+    try {
+      await expect(
+        fresh.serviceClient.authenticate({
+          strategy: 'jwt',
+          accessToken: member.auth.accessToken,
+        } as never),
+      ).rejects.toMatchObject({ name: 'NotAuthenticated', data: { reason: 'signed-out' } });
+    } finally {
+      closeClient(fresh);
+    }
   });
 
   it('sends no push for a chat open on a connection of another process, and sends once it closes', async () => {

@@ -458,18 +458,21 @@ describe('messages', () => {
     closeClient(a2);
   });
 
-  it('sends nothing more to a connection that signed out, and leaves only its channel', async () => {
+  it('sends nothing more to a member who signed out, on any connection, and each leaves only its channel', async () => {
     const [a, b, chat] = await matchedPair();
     const a2 = await secondConnection(a);
     const received = listenTo({ a, a2, b });
     const channel = jest.spyOn(suite.server.app, 'channel');
+    // The sign-out ends the login token: the member's other connection is dropped too.
+    const aDropped = new Promise((resolve) => a.socket.once('disconnect', resolve));
     await a2.serviceClient.logout();
+    await aDropped;
     // Never every channel at once: a sign-out costs the same with thousands connected.
     expect(channel.mock.calls.filter(([names]) => Array.isArray(names))).toEqual([]);
     channel.mockRestore();
     const sent = (await b.service('messages').create({ chatId: chat.id, text: 'ping' })) as Message;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(received.get('a')).toEqual([sent]);
+    expect(received.get('a')).toEqual([]);
     expect(received.get('a2')).toEqual([]);
     expect(received.get('b')).toEqual([sent]);
     closeClient(a2);

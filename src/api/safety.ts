@@ -34,7 +34,13 @@ export const SESSION_ENDED_EVENT = 'session-ended';
 /** `data.reason` of the error that refuses a banned member's sign-in, and of the event. */
 export const ACCOUNT_BANNED = 'account-banned';
 
-export type SessionEnded = { reason: typeof ACCOUNT_BANNED | string };
+/**
+ * `data.reason` of the refusal of a login token the member ended by signing out (on this
+ * device or another), and of the event that signs their other devices out.
+ */
+export const SIGNED_OUT = 'signed-out';
+
+export type SessionEnded = { reason: typeof ACCOUNT_BANNED | typeof SIGNED_OUT | string };
 
 /** True for the server's refusal of a banned member. */
 export function isAccountBanned(error: unknown): boolean {

@@ -1,19 +1,20 @@
 import {
   AuthenticationBaseStrategy,
   JWTStrategy,
+  type AuthenticationRequest,
   type AuthenticationResult,
 } from '@feathersjs/authentication';
-import { NotAuthenticated } from '@feathersjs/errors';
-import type { Id, Params } from '@feathersjs/feathers';
+import { NotAuthenticated, NotFound } from '@feathersjs/errors';
 
 import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
 import { refuseIfBanned } from '../moderation/bans';
 import { exchangeAppleCode } from './appleTokens';
-import { knownSignIn, rememberSignIn } from './connectionSignIns';
+import { isSigningIn, knownSignIn, rememberSignIn } from './connectionSignIns';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
 import { isCompactJws } from './tokenForm';
+import { generationOf, refuseUnlessCurrent } from './tokenGenerations';
 
 async function signedInResult(
   ctx: ServerContext,
@@ -28,8 +29,8 @@ async function signedInResult(
 }
 
 /**
- * The login token, checked on every call: a member banned since the token was issued is
- * refused at once, on every connection.
+ * The login token, checked on every call: a member banned or signed out since the token was
+ * issued is refused at once, on every connection.
  */
 export class MemberJwtStrategy extends JWTStrategy {
   constructor(private readonly ctx: ServerContext) {
@@ -38,25 +39,30 @@ export class MemberJwtStrategy extends JWTStrategy {
 
   /**
    * Only tokens in the exact compact form: decoders would skip a trailing NUL. A socket's
-   * calls after the first are answered from the sign-in its connection already proved.
+   * calls after the first are answered from the sign-in its connection already proved; a
+   * sign-in itself is checked in full and answers the member's record as it is now.
    */
-  async authenticate(...args: Parameters<JWTStrategy['authenticate']>) {
-    const [authentication, params] = args;
-    if (!isCompactJws(authentication?.accessToken)) {
-      throw new NotAuthenticated('Invalid access token');
-    }
+  async authenticate(authentication: AuthenticationRequest, params: CallParams) {
+    const accessToken: unknown = authentication?.accessToken;
+    if (!isCompactJws(accessToken)) throw new NotAuthenticated('Invalid access token');
     const connection = (params as { connection?: object }).connection;
-    const known = knownSignIn(connection, authentication.accessToken);
+    const known = knownSignIn(connection, accessToken);
     if (known === 'ended') throw new NotAuthenticated('Signed out');
-    if (known) return known;
-    const result = await super.authenticate(...args);
+    if (known && !isSigningIn(params)) return known;
+    const payload = (await this.authentication!.verifyAccessToken(accessToken)) as Record<
+      string,
+      unknown
+    >;
+    const id = Number(payload.sub);
+    if (!Number.isSafeInteger(id)) throw new NotAuthenticated('Invalid access token');
+    await refuseUnlessCurrent(this.ctx.db, id, generationOf(payload));
+    // Read here, not through the users service: that would read it as the connection's
+    // member, who may be someone else signing in over the same socket.
+    const user = await ownUser(this.ctx.db, id, this.ctx.pictureUrl(params));
+    if (!user) throw new NotFound('No such member');
+    const result = { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user };
     rememberSignIn(connection, result);
     return result;
-  }
-
-  async getEntity(id: Id, params: Params) {
-    await refuseIfBanned(this.ctx.db, Number(id));
-    return super.getEntity(String(id), params);
   }
 }
 

@@ -206,6 +206,20 @@ const offerableIndexes: Migration = {
   },
 };
 
+/** Raised when the member signs out: their login tokens of an older generation are refused. */
+const tokenGenerations: Migration = {
+  async up(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.integer('tokenGeneration').notNullable().defaultTo(0);
+    });
+  },
+  async down(db) {
+    await db.schema.alterTable('users', (table) => {
+      table.dropColumn('tokenGeneration');
+    });
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
@@ -213,6 +227,7 @@ const all: Record<string, Migration> = {
   '004_message_client_ids': messageClientIds,
   '005_apple_refresh_token': appleRefreshToken,
   '006_offerable_indexes': offerableIndexes,
+  '007_token_generations': tokenGenerations,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

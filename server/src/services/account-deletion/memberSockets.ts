@@ -1,6 +1,7 @@
 import type { RealTimeConnection } from '@feathersjs/feathers';
 import type { Server, Socket } from 'socket.io';
 
+import { SESSION_ENDED_EVENT, SIGNED_OUT, type SessionEnded } from '../../../../src/api/safety';
 import { ACCOUNT_DELETED_EVENT } from '../../contract';
 import type { ServerApp } from '../../declarations';
 
@@ -11,6 +12,11 @@ export type MemberSockets = {
   attach(io: Server): void;
   /** Tells every connection of the member, on every server process, and then drops it. */
   signOutEverywhere(id: number): void;
+  /**
+   * Tells every connection of the member but `except`, on every server process, that their
+   * sign-in ended with a sign-out elsewhere, and then drops it.
+   */
+  endOtherSessions(id: number, except: object | undefined): void;
 };
 
 /**
@@ -74,6 +80,15 @@ export function memberSockets(app: ServerApp): MemberSockets {
       // Both go through the adapter in this order, so every socket hears the news first.
       io.to(room).emit(ACCOUNT_DELETED_EVENT);
       io.in(room).disconnectSockets();
+    },
+    endOtherSessions(id, except) {
+      if (!io) return;
+      const room = memberRoom(id);
+      const own = except ? sockets.get(except as RealTimeConnection) : undefined;
+      const others = () => (own ? io!.to(room).except(own.id) : io!.to(room));
+      const farewell: SessionEnded = { reason: SIGNED_OUT };
+      others().emit(SESSION_ENDED_EVENT, farewell);
+      others().disconnectSockets();
     },
   };
 }
