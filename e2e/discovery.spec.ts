@@ -272,3 +272,36 @@ test('two members like each other and become a match', async ({ browser, baseURL
   anna.close();
   ben.close();
 });
+
+test('passing on someone from "Already liked you" moves on to the next candidate', async ({
+  browser,
+  baseURL,
+}) => {
+  // The demo world's members who like every newcomer fill the list at once.
+  const me = await createMember(baseURL!, portrait, {
+    name: 'Ines',
+    gender: 'woman',
+    interestedIn: ['man'],
+  });
+  const [liker] = await likersOf(me);
+  expect(liker, 'someone already liked the newcomer').toBeDefined();
+  expect((await candidatesOf(me)).length).toBeGreaterThan(1);
+
+  // Opened on the connections tab, so the matches tab is first made by the tap.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await signInBrowser(context, me);
+  await watchPolicy(context);
+  const page = await context.newPage();
+  await page.goto('/chats');
+  await visible(page.getByTestId(`user-item-${liker}`)).click();
+  expect(await currentCard(page)).toMatchObject({ labelled: true });
+  await react(page, 'dislike');
+
+  // The next regular candidate comes, not an endless search.
+  const next = await currentCard(page);
+  expect(next.name).not.toBe('');
+  expect(await isOffered(me, liker!)).toBe(false);
+
+  await context.close();
+  me.close();
+});

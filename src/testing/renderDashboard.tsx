@@ -59,18 +59,23 @@ function ChatsTab() {
   );
 }
 
+type DashboardTab = (typeof DASHBOARD_ROOT_ROUTES)[keyof typeof DASHBOARD_ROOT_ROUTES];
+
 /**
  * The dashboard's three tabs with this folder's screens in their real routes and simple
- * stand-ins elsewhere, attached to the app's navigation facade, opening on the matches tab.
+ * stand-ins elsewhere, attached to the app's navigation facade, opening on the matches tab
+ * unless another is named (as when the app opens on another tab's address).
  */
-export async function renderDashboard() {
+export async function renderDashboard({
+  initialTab = DASHBOARD_ROOT_ROUTES.MATCHES,
+}: { initialTab?: DashboardTab } = {}) {
   const view = await render(
     // The sheet drawn in JavaScript, as on Android and the web: the iOS one is native.
     <ActionSheetProvider useCustomActionSheet>
       <Provider store={store}>
         <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
           <Tabs.Navigator
-            initialRouteName={DASHBOARD_ROOT_ROUTES.MATCHES}
+            initialRouteName={initialTab}
             tabBar={() => null}
             screenOptions={{ headerShown: false }}
           >

@@ -1,4 +1,4 @@
-import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useEffectEvent } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCreateRequest, useFindRequest } from '@/api/requests';
 import type { ReactionType } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
-import type { MatchesStackParamList } from '@/app/navigationTypes';
+import type { MatchesScreenProps, MatchesStackParamList } from '@/app/navigationTypes';
 import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 import { icons } from '@/assets/icons';
 import { Logger } from '@/logger';
@@ -40,12 +40,14 @@ const BUTTON_BAR_HEIGHT = 104;
 const BAR_GRADIENT = ['rgba(255, 255, 255, 0.9)', 'rgba(255, 255, 255, 0.95)'] as const;
 
 type PotentialMatchRoute = RouteProp<MatchesStackParamList, typeof MATCHES_ROUTES.POTENCIAL_MATCH>;
+type PotentialMatchProps = MatchesScreenProps<typeof MATCHES_ROUTES.POTENCIAL_MATCH>;
 
 /** Candidates near the member, one at a time, with like and dislike. */
 export function PotentialMatchScreen() {
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
   const route = useRoute<PotentialMatchRoute>();
+  const navigation = useNavigation<PotentialMatchProps['navigation']>();
   const dispatch = useAppDispatch();
 
   const { dataRespons, isPending, isAllFetched, fetchEntities } = useFindRequest(
@@ -63,8 +65,11 @@ export function PotentialMatchScreen() {
     const action = focusAction({ requestedId, candidateId: candidate?.id, isFocused: focused });
     if (action === 'fetchRequested') void fetchEntities({ id: requestedId });
     if (action === 'fetchNext') void fetchEntities();
-    // The request is acted on once: the parameter goes at once, not after the reply.
-    if (requestedId !== undefined) NavigationService.setParams({ userId: undefined });
+    // The request is acted on once: the parameter goes at once, not after the reply. It goes
+    // through this screen's own navigation: when the request has just made the matches
+    // stack, the stack is not reachable from the container yet, and the tab's route would
+    // take the change instead, leaving the request set and every later candidate hidden.
+    if (requestedId !== undefined) navigation.setParams({ userId: undefined });
   });
   useEffect(() => {
     onFocusChange(isFocused);

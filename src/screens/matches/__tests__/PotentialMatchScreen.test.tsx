@@ -321,6 +321,22 @@ describe('a requested member', () => {
     expect(screen.getByText('Member8')).toBeTruthy();
   });
 
+  it('opened first from another tab: after a dislike the next regular candidate shows', async () => {
+    // The app opened on the chats tab, so the matches tab's stack is made by this request.
+    answerFinds(page(member(9, { reaction: 'liked' })), page(member(3)));
+    reactions().create.mockResolvedValue({});
+    await renderDashboard({ initialTab: DASHBOARD_ROOT_ROUTES.CHATS });
+    await openFromLikedYou(9);
+    expect(findQueries()).toEqual([{ ...CANDIDATE_QUERY, id: 9 }]);
+    expect(currentRoute()?.params).toEqual({ userId: undefined });
+    expect(screen.getByText('Member9')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('dislike-button'));
+    await step(() => undefined);
+    expect(findQueries().at(-1)).toEqual(CANDIDATE_QUERY);
+    expect(screen.getByText('Member3')).toBeTruthy();
+  });
+
   it('shows whoever the server answers for the request, as the request was acted on', async () => {
     answerFinds(page(member(1)));
     await renderDashboard();
