@@ -30,6 +30,8 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) =>
   visible(page.getByRole('button', { name, exact: true }));
 const heading = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
+/** The line under a step's field that says why "Continue" stays off. */
+const noteOf = (page: Page) => visible(page.getByTestId('field-note'));
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   const path = join(SHOTS, `${testInfo.title.split(':')[0]}-${name}.png`);
@@ -87,7 +89,16 @@ async function answerQuestionnaire(
 ) {
   await expect(heading(page, 'First name')).toBeVisible();
   await expect(button(page, 'Continue')).toBeDisabled();
-  await visible(page.getByPlaceholder('Type your first name')).fill(name);
+  // Blanks are no name: the server would refuse it at the very end, so the step does now.
+  const firstName = visible(page.getByPlaceholder('Type your first name'));
+  await firstName.fill('   ');
+  await expect(button(page, 'Continue')).toBeDisabled();
+  await expect(noteOf(page)).toHaveText(
+    'Your first name needs at least 2 characters, not counting spaces.',
+  );
+  await shot(page, testInfo, '02-name-blanks');
+  await firstName.fill(` ${name} `);
+  await expect(noteOf(page)).toHaveCount(0);
   await shot(page, testInfo, '02-name');
   await continueFrom(page);
 
@@ -103,6 +114,17 @@ async function answerQuestionnaire(
 
   await expect(heading(page, 'Date of birth')).toBeVisible();
   const date = visible(page.getByPlaceholder('MM/DD/YYYY'));
+  // A day the calendar lacks, and one too far back for the server, each say why.
+  for (const [digits, why] of [
+    ['02301990', 'There is no such date. First comes the month, then the day.'],
+    ['03151890', 'Please check the year.'],
+  ] as const) {
+    await date.pressSequentially(digits);
+    await expect(noteOf(page)).toHaveText(why);
+    await expect(button(page, 'Continue')).toBeDisabled();
+    await shot(page, testInfo, `05-birthdate-${digits}`);
+    await date.fill('');
+  }
   await date.pressSequentially('03151990');
   await expect(date).toHaveValue('03/15/1990');
   await shot(page, testInfo, '05-birthdate');

@@ -96,6 +96,20 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await expect(byTestId(page, 'profile-field-about')).toHaveValue(ABOUT);
   await expect(byTestId(page, 'profile-field-job')).toHaveValue('Lighthouse keeper');
 
+  // About cannot be emptied: the profile would be incomplete, and the next start would send
+  // the member through onboarding again. The stored text stays, with the rule beside it.
+  const aboutAgain = byTestId(page, 'profile-field-about');
+  await aboutAgain.fill('');
+  await aboutAgain.press('Enter');
+  await expect(aboutAgain).toHaveValue(ABOUT);
+  await expect(byTestId(page, 'profile-note-about')).toHaveText('About cannot be left empty.');
+  await shot(page, testInfo, '01-profile-about-kept');
+  expect((await record()).about).toBe(ABOUT);
+  await page.reload();
+  await expect(visible(page.getByTestId('tab-bar'))).toBeVisible();
+  await openProfile(page);
+  await expect(byTestId(page, 'profile-field-about')).toHaveValue(ABOUT);
+
   // Two new photos replace the old one, on the server and after a reload.
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'photo-slider-middle').first().click();

@@ -1,3 +1,4 @@
+import { isProfileComplete as isComplete, wholeYears } from './contract';
 import type { OwnUser, Picture, PublicUser } from './contract';
 import type { Db } from './db/knex';
 
@@ -39,6 +40,7 @@ export type UserRow = {
 };
 
 export type { OwnUser, Picture, PublicUser };
+export { wholeYears };
 
 export type ImageRow = { id: number; userId: number; fileName: string; position: number };
 
@@ -54,30 +56,6 @@ export const splitInterest = (value: string | null): string[] =>
 
 /** Builds the URL of a stored picture. */
 export type PictureUrl = (fileName: string) => string;
-
-/** Whole years from `from` to `to`, counted in UTC. */
-export function wholeYears(from: Date, to: Date): number {
-  let years = to.getUTCFullYear() - from.getUTCFullYear();
-  const fromRest = [
-    from.getUTCMonth(),
-    from.getUTCDate(),
-    from.getUTCHours(),
-    from.getUTCMinutes(),
-    from.getUTCSeconds(),
-    from.getUTCMilliseconds(),
-  ];
-  const toRest = [
-    to.getUTCMonth(),
-    to.getUTCDate(),
-    to.getUTCHours(),
-    to.getUTCMinutes(),
-    to.getUTCSeconds(),
-    to.getUTCMilliseconds(),
-  ];
-  const index = fromRest.findIndex((value, i) => toRest[i] !== value);
-  if (index !== -1 && (toRest[index] ?? 0) < (fromRest[index] ?? 0)) years -= 1;
-  return years;
-}
 
 /**
  * The instant (age + 1 day) before `now`: whoever computes the age from it gets the member's
@@ -96,16 +74,7 @@ export function maskBirthday(birthday: string | null, now: Date = new Date()): s
 
 /** The completeness rule the app applies to decide between onboarding and the dashboard. */
 export function isProfileComplete(row: UserRow, imageCount: number): boolean {
-  return (
-    Boolean(row.about) &&
-    Boolean(row.birthday) &&
-    Boolean(row.gender) &&
-    imageCount > 0 &&
-    row.lat !== null &&
-    row.lat !== 0 &&
-    row.lng !== null &&
-    row.lng !== 0
-  );
+  return isComplete({ ...row, photoCount: imageCount });
 }
 
 export async function imagesOf(

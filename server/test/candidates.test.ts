@@ -64,7 +64,12 @@ describe('candidates of a member', () => {
       seen: true,
     },
     { name: 'incomplete profile: no photo', otherPhotos: 0, seen: false },
-    { name: 'incomplete profile: no about', other: { ...MAN_FOR_WOMAN, about: '' }, seen: false },
+    // A new member's about is empty until written, and can never be emptied again.
+    {
+      name: 'incomplete profile: no about',
+      other: { ...MAN_FOR_WOMAN, about: undefined },
+      seen: false,
+    },
     {
       name: 'already disliked by me',
       before: (me, other) =>

@@ -224,6 +224,9 @@ describe('patching the profile', () => {
     expect(((await b.usersService.get(b.user.id)) as User).about).toBe(completeProfile().about);
   });
 
+  let patient: Promise<Member> | undefined;
+  const patientMember = () => (patient ??= pair().then(([a]) => a));
+
   const yearsAgo = (years: number, days = 0) => {
     const date = new Date();
     date.setUTCFullYear(date.getUTCFullYear() - years);
@@ -234,7 +237,12 @@ describe('patching the profile', () => {
 
   it.each([
     ['a name of one letter', { name: 'A' }],
+    ['a name of one letter and blanks', { name: ' A  ' }],
+    ['a name of only blanks', { name: '     ' }],
     ['a name of 16 letters', { name: 'Abcdefghijklmnop' }],
+    ['an empty about', { about: '' }],
+    ['an about of blanks and line breaks', { about: ' \n\t ' }],
+    ['a birthday 121 years ago', { birthday: yearsAgo(122) }],
     ['an about of 1001 characters', { about: 'x'.repeat(1001) }],
     ['an education of 81 characters', { education: 'x'.repeat(81) }],
     ['a job of 81 characters', { job: 'x'.repeat(81) }],
@@ -247,7 +255,8 @@ describe('patching the profile', () => {
     ['an unknown field', { email: 'me@example.test' }],
     ['a field that is not the member’s to set', { images: [] }],
   ])('refuses %s and changes nothing', async (_name, patch) => {
-    const [a] = await pair();
+    // Nothing is changed, so one member serves every case.
+    const a = await patientMember();
     const before = await suite.server.ctx.db('users').where({ id: a.user.id }).first();
     await expect(a.usersService.patch(a.user.id, patch as never)).rejects.toMatchObject({
       name: 'BadRequest',
@@ -258,12 +267,22 @@ describe('patching the profile', () => {
   it.each([
     ['exactly 18 years ago', { birthday: yearsAgo(18) }],
     ['a name of 2 letters', { name: 'Al' }],
-    ['an empty about', { about: '' }],
+    ['a name of two emoji, each one character', { name: '🌊🌲' }],
+    ['an about of 1000 characters', { about: 'x'.repeat(1000) }],
+    ['an empty education', { education: '' }],
     ['both interests', { interestedIn: ['man', 'woman'] }],
     ['notifications off', { isNotificationsEnabled: false }],
   ])('accepts %s', async (_name, patch) => {
     const [a] = await pair();
     await expect(a.usersService.patch(a.user.id, patch as never)).resolves.toMatchObject(patch);
+  });
+
+  it('stores the texts without the blanks around them, counted without them', async () => {
+    const [a] = await pair();
+    const about = `  ${'x'.repeat(1000)}\n`;
+    await expect(
+      a.usersService.patch(a.user.id, { name: ' Al ', about, job: ' Baker ' }),
+    ).resolves.toMatchObject({ name: 'Al', about: about.trim(), job: 'Baker' });
   });
 });
 

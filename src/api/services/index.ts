@@ -56,6 +56,7 @@ export * from './liked-users.shared';
 export * from './matches.shared';
 export * from './messages.shared';
 export * from './open-chats.shared';
+export * from './profileRules';
 export * from './transform-apn-token.shared';
 export * from './user-reactions.shared';
 export * from './users.shared';

@@ -5,8 +5,13 @@ import { ONBOURDING_ROUTES } from '@/app/routes';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
-import { birthdayToIso, checkAge, formatedBirthday } from '@/store/profile/dates';
-import { BodyText, ScreenHeader, TitleText, spacingStyles } from '@/ui';
+import {
+  birthdateProblem,
+  birthdayToIso,
+  formatedBirthday,
+  type BirthdateProblem,
+} from '@/store/profile/dates';
+import { BodyText, FieldNote, ScreenHeader, TitleText, spacingStyles } from '@/ui';
 
 import { DateField } from './DateField';
 import { fieldStyles } from './fieldStyles';
@@ -15,9 +20,16 @@ import { OnboardingStep } from './OnboardingStep';
 export const BIRTHDATE_HINT =
   'Only your age will be public, your date of birth will be not. First comes month, then day (month / day / year). You must be 18 years old.';
 
+/** Why "Continue" stays off for a complete date; a date still being typed needs no word. */
+export const BIRTHDATE_NOTES: Record<Exclude<BirthdateProblem, 'incomplete'>, string> = {
+  notADate: 'There is no such date. First comes the month, then the day.',
+  tooYoung: 'You must be 18 years old to join.',
+  tooOld: 'Please check the year.',
+};
+
 /** The stored form of an entered birth date, or nothing while it is not an acceptable one. */
 export function acceptedBirthday(text: string): string | undefined {
-  if (!checkAge(text)) return undefined;
+  if (birthdateProblem(text) !== undefined) return undefined;
   return birthdayToIso(text) ?? undefined;
 }
 
@@ -27,6 +39,7 @@ export function BirthdateScreen() {
   const birthday = useTypedSelector((state) => state.auth.user.birthday);
   const [text, setText] = useState<string>(() => formatedBirthday(birthday) ?? '');
   const accepted = acceptedBirthday(text);
+  const problem = birthdateProblem(text);
 
   const onContinue = () => {
     if (!accepted) return;
@@ -44,6 +57,11 @@ export function BirthdateScreen() {
         onChangeText={setText}
         autoFocus
         style={[spacingStyles.mT25, fieldStyles.bare]}
+      />
+      <FieldNote
+        note={problem && problem !== 'incomplete' ? BIRTHDATE_NOTES[problem] : undefined}
+        style={spacingStyles.mT10}
+        testID="field-note"
       />
       <BodyText fontSize={14} style={spacingStyles.mT10}>
         {BIRTHDATE_HINT}

@@ -1,26 +1,28 @@
 import { useState } from 'react';
 
-import type { User } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import type { OnbourdingRouteName } from '@/app/routes';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
-import { ScreenHeader, TextField, TitleText, spacingStyles } from '@/ui';
+import {
+  isProfileTextValid,
+  maxLengthOf,
+  profileTextNote,
+  storedProfileText,
+  type ProfileTextField,
+} from '@/store/profile/textRules';
+import { FieldNote, ScreenHeader, TextField, TitleText, spacingStyles } from '@/ui';
 
 import { fieldStyles } from './fieldStyles';
 import { OnboardingStep } from './OnboardingStep';
 
-type TextFieldName = 'name' | 'about' | 'education' | 'job';
-
+/** A step's field is taken by the rules the server applies to it: lengths without blanks. */
 export type TextStepConfig = {
-  field: TextFieldName;
+  field: ProfileTextField;
   title: string;
   placeholder: string;
-  maxLength: number;
   next: OnbourdingRouteName;
-  /** When "Continue" accepts the text. */
-  isValid: (text: string) => boolean;
   /** Several lines; the return key still ends the editing instead of adding a line. */
   multiline?: boolean;
   /** A field for a longer text, a few lines high from the start. */
@@ -38,11 +40,14 @@ export function TextStep({ config }: { config: TextStepConfig }) {
   // Taken once from the record; later changes of the record do not overwrite typing.
   const [text, setText] = useState<string>(() => stored ?? '');
   const withBack = config.withBack ?? true;
+  const maxLength = maxLengthOf(config.field);
+  // Said once something is typed: an empty field needs no explaining.
+  const note = text.length > 0 ? profileTextNote(config.field, text) : undefined;
 
   const next = () => NavigationService.navigate(config.next);
   const onContinue = () => {
     dismissKeyboard();
-    dispatch(updateUserData({ [config.field]: text } as Partial<User>));
+    dispatch(updateUserData({ [config.field]: storedProfileText(text) }));
     next();
   };
   const onSkip = () => {
@@ -51,7 +56,11 @@ export function TextStep({ config }: { config: TextStepConfig }) {
   };
 
   return (
-    <OnboardingStep avoidKeyboard onContinue={onContinue} disabled={!config.isValid(text)}>
+    <OnboardingStep
+      avoidKeyboard
+      onContinue={onContinue}
+      disabled={!isProfileTextValid(config.field, text)}
+    >
       {withBack ? (
         <ScreenHeader
           onBackPress={() => NavigationService.goBack()}
@@ -64,7 +73,7 @@ export function TextStep({ config }: { config: TextStepConfig }) {
         value={text}
         onChangeText={setText}
         placeholder={config.placeholder}
-        maxLength={config.maxLength}
+        maxLength={maxLength}
         autoFocus
         multiline={config.multiline}
         grows={config.multiline}
@@ -79,6 +88,13 @@ export function TextStep({ config }: { config: TextStepConfig }) {
           fieldStyles.bare,
           config.tall && fieldStyles.tall,
         ]}
+      />
+      <FieldNote
+        note={note}
+        length={text.length}
+        maxLength={maxLength}
+        style={spacingStyles.mT10}
+        testID="field-note"
       />
     </OnboardingStep>
   );

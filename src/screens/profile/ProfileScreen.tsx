@@ -12,8 +12,10 @@ import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { formatName } from '@/screens/matches/formatters';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
+import { isProfileTextValid, profileTextNote, storedProfileText } from '@/store/profile/textRules';
 import {
   BodyText,
+  FieldNote,
   IconButton,
   SIZES,
   TitleText,
@@ -45,6 +47,8 @@ export function ProfileScreen() {
   // Taken from the record once: the backend's answers to the saves do not overwrite typing.
   const [texts, setTexts] = useState<ProfileTexts>(() => textsOf(user));
   const latestTexts = useRef(texts);
+  // A text the rules refuse is not saved; the field says why, until it is typed in again.
+  const [notes, setNotes] = useState<Partial<Record<EditableField, string>>>({});
   const { selectedImages, selectFromPicker, uploadToServer } = useImagePicker();
 
   // Each new selection is uploaded whole; the server makes it the member's photos.
@@ -56,13 +60,25 @@ export function ProfileScreen() {
     selectFromPicker().catch((error: unknown) => Logger.error('handlePhotoPicker', error, false));
   };
 
-  const change = (field: EditableField, text: string) => {
+  const setText = (field: EditableField, text: string) => {
     latestTexts.current = { ...latestTexts.current, [field]: text };
     setTexts(latestTexts.current);
   };
+  const change = (field: EditableField, text: string) => {
+    setText(field, text);
+    setNotes((held) => (held[field] ? { ...held, [field]: undefined } : held));
+  };
   // Every loss of focus saves, changed or not; a failure keeps the typed text and says nothing.
+  // A text the server would refuse (an emptied About) is never sent: the stored one stays,
+  // and comes back into the field with the rule beside it.
   const save = (field: EditableField) => {
-    const fields = { [field]: latestTexts.current[field] } as Pick<ProfileTexts, EditableField>;
+    const text = latestTexts.current[field];
+    if (!isProfileTextValid(field, text)) {
+      setText(field, textsOf(user)[field]);
+      setNotes((held) => ({ ...held, [field]: profileTextNote(field, text) }));
+      return;
+    }
+    const fields = { [field]: storedProfileText(text) } as Pick<ProfileTexts, EditableField>;
     dispatch(patchUser(fields)).catch(() => undefined);
   };
 
@@ -108,6 +124,13 @@ export function ProfileScreen() {
             value={texts[config.field]}
             onChangeText={(text) => change(config.field, text)}
             onBlur={() => save(config.field)}
+          />
+          <FieldNote
+            note={notes[config.field]}
+            length={texts[config.field].length}
+            maxLength={config.maxLength}
+            style={spacingStyles.mT8}
+            testID={`profile-note-${config.field}`}
           />
         </View>
       ))}

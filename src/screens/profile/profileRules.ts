@@ -1,6 +1,7 @@
 import type { PickedPhoto, Picture, User } from '@/api/types';
 import type { PhotoSlot } from '@/api/useImagePicker';
 import { getAgeFromIso } from '@/store/profile/dates';
+import { maxLengthOf } from '@/store/profile/textRules';
 
 /** The own age line: "Age: " and the whole years, nothing after it for no age or 0. */
 export function ownAgeLine(birthday?: string | null): string {
@@ -14,8 +15,8 @@ export type ProfileFieldConfig = {
   field: EditableField;
   heading: string;
   placeholder: string;
-  /** The most characters the field takes; none when absent. */
-  maxLength?: number;
+  /** The most characters the field takes: the server's limit. */
+  maxLength: number;
 };
 
 /** The three texts of the own profile, in the order shown. */
@@ -24,10 +25,20 @@ export const PROFILE_FIELDS: readonly ProfileFieldConfig[] = [
     field: 'about',
     heading: 'About',
     placeholder: 'E.g. what is your favourite movie?',
-    maxLength: 1000,
+    maxLength: maxLengthOf('about'),
   },
-  { field: 'education', heading: 'Education', placeholder: 'What is your university?' },
-  { field: 'job', heading: 'Job', placeholder: 'Where do you work?' },
+  {
+    field: 'education',
+    heading: 'Education',
+    placeholder: 'What is your university?',
+    maxLength: maxLengthOf('education'),
+  },
+  {
+    field: 'job',
+    heading: 'Job',
+    placeholder: 'Where do you work?',
+    maxLength: maxLengthOf('job'),
+  },
 ];
 
 export type ProfileTexts = Record<EditableField, string>;

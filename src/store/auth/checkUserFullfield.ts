@@ -1,21 +1,14 @@
+import { isProfileComplete } from '@/api/services';
 import type { User } from '@/api/types';
 
-const isFilledText = (value: unknown): boolean => typeof value === 'string' && value.length > 0;
-const isSetCoordinate = (value: unknown): boolean => typeof value === 'number' && value !== 0;
-
 /**
- * The profile is complete enough for the dashboard: about, birthday and gender written,
- * at least one photo, and a position. Name, interest, education and job play no part.
+ * The profile is complete enough for the dashboard, by the rule the server applies too:
+ * about, birthday and gender written, at least one photo, and a position.
  */
 export function checkUserFullfield(user: Partial<User> | null | undefined): boolean {
   if (!user) return false;
-  return (
-    isFilledText(user.about) &&
-    isFilledText(user.birthday) &&
-    isFilledText(user.gender) &&
-    Array.isArray(user.images) &&
-    user.images.length > 0 &&
-    isSetCoordinate(user.lat) &&
-    isSetCoordinate(user.lng)
-  );
+  return isProfileComplete({
+    ...user,
+    photoCount: Array.isArray(user.images) ? user.images.length : 0,
+  });
 }

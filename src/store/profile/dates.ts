@@ -4,8 +4,9 @@
  * hours never moves the stored day.
  */
 
+import { MIN_AGE, birthdayProblem } from '@/api/services';
+
 const ENTERED_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
-const ADULT_AGE = 18;
 
 const isLeapYear = (year: number): boolean =>
   year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
@@ -86,7 +87,23 @@ export function checkAge(text: string | null | undefined): boolean {
   if (!text || text.length !== 10) return false;
   const date = readEnteredDate(text);
   if (!date) return false;
-  return wholeYearsBetween(date, new Date()) >= ADULT_AGE;
+  return wholeYearsBetween(date, new Date()) >= MIN_AGE;
+}
+
+export type BirthdateProblem = 'incomplete' | 'notADate' | 'tooYoung' | 'tooOld';
+
+/**
+ * Why a typed birth date cannot be taken, or nothing when it can: fewer than ten
+ * characters, a day the calendar does not have, younger than 18, or a year so far back
+ * that the server refuses it. Both this age rule and the server's own must hold, so the
+ * date is never refused later when the profile is saved.
+ */
+export function birthdateProblem(text: string | null | undefined): BirthdateProblem | undefined {
+  if (!text || text.length !== 10) return 'incomplete';
+  if (!readEnteredDate(text)) return 'notADate';
+  if (!checkAge(text)) return 'tooYoung';
+  const iso = birthdayToIso(text);
+  return iso === undefined ? 'notADate' : birthdayProblem(iso);
 }
 
 /** Whole years from a stored birth date to now, or nothing. */

@@ -3,28 +3,33 @@ import type { HookContext } from '@feathersjs/feathers';
 import { resolve, validateData } from '@feathersjs/schema';
 import { Type } from '@feathersjs/typebox';
 
-import { isBlankText } from '../../../../src/api/textRules';
-import { PRIVATE_USER_FIELDS, type OwnUser, type UserPatch, type UserQuery } from '../../contract';
-import { INTEREST_CHOICES, maskBirthday, wholeYears } from '../../members';
+import {
+  MIN_AGE,
+  PRIVATE_USER_FIELDS,
+  PROFILE_TEXT_LIMITS,
+  birthdayProblem,
+  profileTextProblem,
+  storedProfileText,
+  type OwnUser,
+  type ProfileTextField,
+  type UserPatch,
+  type UserQuery,
+} from '../../contract';
+import { INTEREST_CHOICES, maskBirthday } from '../../members';
 import { findQuerySchema, recordId, recordSchema } from '../../schemas';
 import { checker } from '../../validation';
-
-export const MIN_AGE = 18;
-const MAX_AGE = 120;
-/** A birth date is entered as a calendar day and stored at noon of the member's own time zone. */
-const NOON_OFFSET_MS = 12 * 60 * 60 * 1000;
 
 const profilePatchSchema = recordSchema<UserPatch>()(
   Type.Partial(
     Type.Object(
       {
-        name: Type.String({ minLength: 2, maxLength: 15 }),
+        name: Type.String(),
         gender: Type.Union([Type.Literal('woman'), Type.Literal('man')]),
         interestedIn: Type.Array(Type.String(), { minItems: 1, maxItems: 2 }),
         birthday: Type.String({ format: 'date-time' }),
-        about: Type.String({ maxLength: 1000 }),
-        education: Type.String({ maxLength: 80 }),
-        job: Type.String({ maxLength: 80 }),
+        about: Type.String(),
+        education: Type.String(),
+        job: Type.String(),
         lat: Type.Number({ minimum: -90, maximum: 90 }),
         lng: Type.Number({ minimum: -180, maximum: 180 }),
         isNotificationsEnabled: Type.Boolean(),
@@ -37,17 +42,25 @@ const profilePatchSchema = recordSchema<UserPatch>()(
 
 const checkShape = checker(profilePatchSchema);
 
-/** The name is checked as it will be stored: without the spaces around it. */
+const PROFILE_TEXTS = Object.keys(PROFILE_TEXT_LIMITS) as ProfileTextField[];
+
+/**
+ * The texts are checked as they will be stored, without the blanks around them, by the
+ * rules the app applies to each answer.
+ */
 export const checkProfilePatch = validateData(async (data: unknown) => {
-  if (typeof data === 'object' && data !== null && 'name' in data) {
-    const name = (data as { name: unknown }).name;
-    if (typeof name === 'string') {
-      const trimmed = name.trim();
-      if (isBlankText(trimmed)) throw new BadRequest('name cannot be blank');
-      (data as { name: string }).name = trimmed;
-    }
+  const patch = checkShape(data);
+  for (const field of PROFILE_TEXTS) {
+    const text = patch[field];
+    if (text === undefined) continue;
+    const { min, max } = PROFILE_TEXT_LIMITS[field];
+    const problem = profileTextProblem(field, text);
+    if (problem === 'blank') throw new BadRequest(`${field} cannot be blank`);
+    if (problem === 'tooShort') throw new BadRequest(`${field} needs at least ${min} characters`);
+    if (problem === 'tooLong') throw new BadRequest(`${field} takes at most ${max} characters`);
+    patch[field] = storedProfileText(text);
   }
-  return checkShape(data);
+  return patch;
 });
 
 /** Candidates (`$getMatched`), or whether the member `id` is one. */
@@ -103,15 +116,12 @@ export function profileColumns(patch: UserPatch, now: Date = new Date()): Profil
     columns.interestedInWoman = patch.interestedIn.includes('woman');
   }
   if (patch.birthday !== undefined) {
-    const born = new Date(patch.birthday);
-    if (Number.isNaN(born.getTime())) throw new BadRequest('birthday is not a date');
-    // The entered day began 12 hours before the stored instant, wherever the member lives.
-    const dayStart = new Date(born.getTime() - NOON_OFFSET_MS);
-    if (wholeYears(dayStart, now) < MIN_AGE) {
+    const problem = birthdayProblem(patch.birthday, now);
+    if (problem === 'notADate') throw new BadRequest('birthday is not a date');
+    if (problem === 'tooYoung')
       throw new BadRequest(`Members must be at least ${MIN_AGE} years old`);
-    }
-    if (wholeYears(born, now) > MAX_AGE) throw new BadRequest('birthday is too far back');
-    columns.birthday = born.toISOString();
+    if (problem === 'tooOld') throw new BadRequest('birthday is too far back');
+    columns.birthday = new Date(patch.birthday).toISOString();
   }
   for (const key of ['about', 'education', 'job'] as const) {
     if (patch[key] !== undefined) columns[key] = patch[key];

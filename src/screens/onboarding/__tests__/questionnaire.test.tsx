@@ -79,26 +79,38 @@ describe('text steps', () => {
     },
   );
 
+  // The server counts a name without the blanks around it, and so does the step.
+  const NAME_RULE = 'Your first name needs at least 2 characters, not counting spaces.';
   it.each([
-    ['', true],
-    ['A', true],
-    ['A ', false],
-    ['Al', false],
-  ])('a first name of %p keeps "Continue" disabled: %p', async (text, disabled) => {
+    ['', true, undefined],
+    ['A', true, NAME_RULE],
+    ['A ', true, NAME_RULE],
+    ['   ', true, NAME_RULE],
+    ['\u3164\u3164', true, NAME_RULE],
+    ['Al', false, undefined],
+    [' Al ', false, undefined],
+    ['🌊🌲', false, undefined],
+  ])('a first name of %p keeps "Continue" disabled: %p', async (text, disabled, note) => {
     const user = userEvent.setup();
     await renderWithStore(<NameScreen />);
     if (text) await user.type(screen.getByPlaceholderText('Type your first name'), text);
     expect(isDisabled()).toBe(disabled);
+    if (note) expect(screen.getByTestId('field-note')).toHaveTextContent(note);
+    else expect(screen.queryByTestId('field-note')).toBeNull();
     await pressContinue();
     expect(NavigationService.navigate).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 
-  it('takes no more than 15 characters of a first name, blanks kept', async () => {
+  it('takes no more than 15 characters of a first name, counts them near the limit and stores them without blanks', async () => {
     const user = userEvent.setup();
     const { store } = await renderWithStore(<NameScreen />);
-    await user.type(screen.getByPlaceholderText('Type your first name'), ' Maximiliane-Sophia');
+    const input = screen.getByPlaceholderText('Type your first name');
+    await user.type(input, ' Maximilia');
+    expect(screen.queryByTestId('field-note')).toBeNull();
+    await user.type(input, 'ne-Sophia');
+    expect(screen.getByTestId('field-note')).toHaveTextContent('15/15');
     await pressContinue();
-    expect(store.getState().auth.user.name).toBe(' Maximiliane-So');
+    expect(store.getState().auth.user.name).toBe('Maximiliane-So');
   });
 
   it('starts from what the record holds, and has no back arrow on the first step', async () => {
@@ -107,9 +119,15 @@ describe('text steps', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it('needs at least one character about oneself', async () => {
+  it('needs at least one character about oneself besides blanks', async () => {
     await renderWithStore(<AboutScreen />);
     expect(isDisabled()).toBe(true);
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('E.g. what is your favourite movie?'),
+      '  ',
+    );
+    expect(isDisabled()).toBe(true);
+    expect(screen.getByTestId('field-note')).toHaveTextContent('About cannot be left empty.');
   });
 
   it.each<[string, ComponentType, keyof User, string]>([
@@ -199,18 +217,23 @@ describe('birth-date step', () => {
     expect(isDisabled()).toBe(false);
   });
 
+  const NO_DATE = 'There is no such date. First comes the month, then the day.';
   it.each([
-    ['nine characters', '0315199', true],
-    ['exactly 18 years ago', yearsAgo(18), false],
-    ['a day short of 18 years', yearsAgo(18, 1), true],
-    ['a thirteenth month', '13011990', true],
-    ['the 31st of April', '04311990', true],
-    ['the 30th of February', '02301990', true],
-    ['the 29th of February in a leap year', '02291992', false],
-    ['the 29th of February in a common year', '02291991', true],
-  ])('%s keeps "Continue" disabled: %p', async (_case, digits, disabled) => {
+    ['nine characters', '0315199', true, undefined],
+    ['exactly 18 years ago', yearsAgo(18), false, undefined],
+    ['a day short of 18 years', yearsAgo(18, 1), true, 'You must be 18 years old to join.'],
+    ['a thirteenth month', '13011990', true, NO_DATE],
+    ['the 31st of April', '04311990', true, NO_DATE],
+    ['the 30th of February', '02301990', true, NO_DATE],
+    ['the 29th of February in a leap year', '02291992', false, undefined],
+    ['the 29th of February in a common year', '02291991', true, NO_DATE],
+    // The server takes no one born more than 120 years ago.
+    ['121 years and a day ago', yearsAgo(121, -1), true, 'Please check the year.'],
+  ])('%s keeps "Continue" disabled: %p, and says why', async (_case, digits, disabled, note) => {
     await renderWithStore(<BirthdateScreen />);
     await fireEvent.changeText(field(), digits);
     expect(isDisabled()).toBe(disabled);
+    if (note) expect(screen.getByTestId('field-note')).toHaveTextContent(note);
+    else expect(screen.queryByTestId('field-note')).toBeNull();
   });
 });

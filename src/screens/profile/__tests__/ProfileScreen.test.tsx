@@ -111,8 +111,7 @@ describe('ProfileScreen: name, age and photos', () => {
 });
 
 describe('ProfileScreen: the three texts', () => {
-  it.each<['about' | 'education' | 'job', string]>([
-    ['about', 'Coffee first'],
+  it.each<['education' | 'job', string]>([
     ['education', 'UCLA'],
     ['job', 'Designer'],
   ])('saves %s on every loss of focus, also unchanged and empty', async (name, stored) => {
@@ -131,6 +130,28 @@ describe('ProfileScreen: the three texts', () => {
     ]);
   });
 
+  it.each([
+    ['emptied', ''],
+    ['left with blanks only', '   \n'],
+  ])('never saves About %s: the stored text comes back with the rule', async (_case, text) => {
+    const record = ownRecord();
+    answerPatches(record);
+    await renderProfileTab(record);
+    await step(() => fireEvent.changeText(field('about'), text));
+    await step(() => fireEvent(field('about'), 'blur'));
+    expect(users().patch).not.toHaveBeenCalled();
+    expect(field('about').props.value).toBe('Coffee first');
+    expect(screen.getByTestId('profile-note-about')).toHaveTextContent(
+      'About cannot be left empty.',
+    );
+
+    // Typing again takes the note away; a text with words is saved without the blanks.
+    await step(() => fireEvent.changeText(field('about'), '  Tea now  '));
+    expect(screen.queryByTestId('profile-note-about')).toBeNull();
+    await step(() => fireEvent(field('about'), 'blur'));
+    expect(patches()).toEqual([{ id: 7, data: { about: 'Tea now' } }]);
+  });
+
   it('sends nothing while typing, and saves the field that loses focus as focus moves', async () => {
     answerPatches(ownRecord());
     await renderProfileTab(ownRecord());
@@ -141,7 +162,7 @@ describe('ProfileScreen: the three texts', () => {
     expect(patches()).toEqual([{ id: 7, data: { about: 'Long walks' } }]);
   });
 
-  it('ends the editing on return instead of starting a new line, and caps only About', async () => {
+  it('ends the editing on return instead of starting a new line, and caps at the server’s limits', async () => {
     await renderProfileTab(ownRecord());
     for (const name of ['about', 'education', 'job'] as const) {
       expect(field(name).props).toMatchObject({
@@ -149,7 +170,7 @@ describe('ProfileScreen: the three texts', () => {
         submitBehavior: 'blurAndSubmit',
         blurOnSubmit: true,
       });
-      expect(field(name).props.maxLength).toBe(name === 'about' ? 1000 : undefined);
+      expect(field(name).props.maxLength).toBe(name === 'about' ? 1000 : 80);
     }
   });
 

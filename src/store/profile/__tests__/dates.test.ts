@@ -2,7 +2,13 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  */
 import { TIME_ZONES, setLocalNow, useTimeZone } from '@/testing/timeZones';
-import { birthdayToIso, checkAge, formatedBirthday, getAgeFromIso } from '../dates';
+import {
+  birthdateProblem,
+  birthdayToIso,
+  checkAge,
+  formatedBirthday,
+  getAgeFromIso,
+} from '../dates';
 
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
@@ -96,6 +102,20 @@ describe.each(TIME_ZONES)('in %s', (zone) => {
     `('$typed on $now: $adult ($why)', ({ now, typed, adult }) => {
       setLocalNow(...(now as [number, number, number, number]));
       expect(checkAge(typed)).toBe(adult);
+      // The server, reading the stored instant in UTC, draws the line on the same hour.
+      expect(birthdateProblem(typed) === undefined).toBe(adult);
+    });
+
+    it.each`
+      typed           | problem
+      ${'06/15/19'}   | ${'incomplete'}
+      ${'02/30/1990'} | ${'notADate'}
+      ${'06/16/2008'} | ${'tooYoung'}
+      ${'06/13/1905'} | ${'tooOld'}
+      ${'06/16/1905'} | ${undefined}
+    `('the step reads $typed as $problem', ({ typed, problem }) => {
+      setLocalNow(2026, 6, 15, 9);
+      expect(birthdateProblem(typed)).toBe(problem);
     });
 
     it('follows the local calendar day, not the UTC one', () => {
