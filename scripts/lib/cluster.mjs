@@ -93,8 +93,8 @@ function startProcess({ name, port, env, runDir, echo, compiled, nodeArgs = [] }
       PORT: String(port),
       HOST: '127.0.0.1',
       INSTANCE_NAME: name,
-      // Every client reaches the processes through nginx.
-      TRUST_PROXY: '1',
+      // Every client reaches the processes through nginx, on this machine.
+      TRUSTED_PROXIES: '127.0.0.1',
     },
   });
   for (const stream of [child.stdout, child.stderr]) {

@@ -36,7 +36,7 @@ import { watchBans } from './moderation/banWatcher';
 import { pageRoutes } from './pages';
 import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
-import { clientAddress, rateLimitHooks } from './rateLimits';
+import { clientAddress, proxyHeaderWarning, rateLimitHooks } from './rateLimits';
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
@@ -131,14 +131,17 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
         shared?.attach(io);
         sockets.attach(io);
         // The client's address, for the sign-in limits.
+        const unreadProxy = proxyHeaderWarning(settings, log);
         io.use((socket, next) => {
           const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
           if (connection) {
+            const { address, headers } = socket.handshake;
             connection.address = clientAddress(
-              socket.handshake.address,
-              socket.handshake.headers['x-forwarded-for'],
+              address,
+              headers['x-forwarded-for'],
               settings.trustedProxies,
             );
+            unreadProxy(address, headers);
           }
           next();
         });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -45,8 +46,8 @@ export type Settings = {
   rateLimits: RateLimitSettings;
   /** How often each process looks for newly banned members to disconnect. */
   banCheckMs: number;
-  /** Proxies in front that add to X-Forwarded-For (1 behind nginx); 0 trusts none. */
-  trustedProxies: number;
+  /** Addresses of the proxies in front whose X-Forwarded-For is read; empty trusts none. */
+  trustedProxies: string[];
   /** This process's name in its health check and log lines. */
   instanceName: string;
   /** The account deletion page's sign-in buttons and Apple token revocation. */
@@ -134,12 +135,27 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     authSecret = persistedSecret(dataDir, 'auth-secret');
   }
+  if (env.TRUST_PROXY !== undefined) {
+    // A count of proxies trusted X-Forwarded-For from any peer, so from anyone reaching the
+    // server directly: a setting left over must not pass for the new one.
+    throw new Error(
+      'TRUST_PROXY is no longer read: list the addresses of the proxies in front in TRUSTED_PROXIES (127.0.0.1 for nginx on the same machine)',
+    );
+  }
+  const trustedProxies = list(env.TRUSTED_PROXIES);
+  const notAddress = trustedProxies.find((address) => isIP(address) === 0);
+  if (notAddress !== undefined) {
+    throw new Error(
+      `TRUSTED_PROXIES takes IP addresses, separated by commas: "${notAddress}" is none`,
+    );
+  }
   const mockEmail = env.MOCK_AUTH_EMAIL?.trim() ?? '';
   const mockPassword = env.MOCK_AUTH_PASSWORD ?? '';
   return {
     isDevelopment,
     port: positiveNumber(env.PORT, 3030),
-    host: env.HOST || '0.0.0.0',
+    // Behind a proxy, only the proxy needs to reach the server.
+    host: env.HOST || (trustedProxies.length > 0 ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     databaseUrl: env.DATABASE_URL ?? '',
@@ -172,7 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
       callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
-    trustedProxies: Math.floor(positiveNumber(env.TRUST_PROXY, 0)),
+    trustedProxies,
     accountDeletion: accountDeletionSettings(env),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
   };

@@ -11,28 +11,61 @@ import {
 export type RateLimitSettings = {
   /** Sign-in attempts of one client address in a minute. */
   signInsPerMinute: number;
-  /** Failed sign-ins of one client address in an hour; then it waits out the hour. */
+  /**
+   * Failed sign-ins of one client address, and of one password account, in an hour; then
+   * password sign-ins from that address or to that account wait out the hour.
+   */
   signInFailuresPerHour: number;
   /** Service calls over one connection in a minute. */
   callsPerMinute: number;
 };
 
+/** An address as the socket layer gives it: IPv4 peers of an IPv6 socket come mapped. */
+export const plainAddress = (address: string): string =>
+  address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+
 /**
- * The client's address: the socket's peer, or behind `trustedProxies` proxies (nginx in
- * front) the address the nearest of them saw, taken from the right of X-Forwarded-For.
- * Entries further left are the client's own say, which anyone can forge.
+ * The client's address: the socket's peer, or, when the peer is one of `trustedProxies`
+ * (nginx in front), the address the proxies saw: X-Forwarded-For read from the right,
+ * passing over the trusted proxies' own entries. Anything further left is the client's own
+ * say, which anyone can forge; the header of a peer that is no trusted proxy is not read.
  */
 export function clientAddress(
   peer: string,
   forwardedFor: string | string[] | undefined,
-  trustedProxies: number,
+  trustedProxies: readonly string[],
 ): string {
-  if (trustedProxies <= 0) return peer;
+  const trusted = new Set(trustedProxies.map(plainAddress));
+  let client = plainAddress(peer);
+  if (!trusted.has(client)) return client;
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? ''))
     .split(',')
-    .map((hop) => hop.trim())
+    .map((hop) => plainAddress(hop.trim()))
     .filter(Boolean);
-  return hops[hops.length - trustedProxies] ?? hops[0] ?? peer;
+  while (trusted.has(client) && hops.length > 0) client = hops.pop()!;
+  return client;
+}
+
+/**
+ * Logs once that a proxy on this machine sends X-Forwarded-For the server does not read:
+ * every member then counts as that one address for the sign-in limits.
+ */
+export function proxyHeaderWarning(
+  settings: { trustedProxies: readonly string[] },
+  log: { warn(details: object, message: string): void },
+): (peer: string, headers: Record<string, string | string[] | undefined>) => void {
+  let warned = false;
+  return (peer, headers) => {
+    const address = plainAddress(peer);
+    const loopback = address === '::1' || address.startsWith('127.');
+    if (warned || !loopback || !headers['x-forwarded-for']) return;
+    if (settings.trustedProxies.map(plainAddress).includes(address)) return;
+    warned = true;
+    log.warn(
+      { peer: address, trustedProxies: settings.trustedProxies },
+      'X-Forwarded-For from a proxy that is not in TRUSTED_PROXIES is not read: every client counts as the proxy',
+    );
+  };
 }
 
 /** One connection's calls in the minute that began with the first of them. */
@@ -79,9 +112,24 @@ async function spend(limits: RateLimiterAbstract, key: string, what: string): Pr
 }
 
 /**
+ * The password account a sign-in names (the test account of "local"), or null for a sign-in
+ * with a token. A token cannot be guessed; a password can.
+ */
+function passwordAccount(data: unknown): string | null {
+  const { strategy, email } = (data ?? {}) as { strategy?: unknown; email?: unknown };
+  return strategy === 'local' && typeof email === 'string' ? email.trim().toLowerCase() : null;
+}
+
+/**
  * Around-hooks that limit sign-in attempts by client address (shared by every process when
  * Redis is given) and service calls by connection. Calls from inside the server are never
  * limited.
+ *
+ * Failed sign-ins are counted by client address and by password account. A sign-in with a
+ * token is always checked, and let in when the token holds, however many failed from its
+ * address: behind one proxy address, or one carrier's, a flood of bad tokens would otherwise
+ * lock everyone out. A password is what can be guessed: past the limit, password sign-ins
+ * from the address or to the account are refused before the password is looked at.
  */
 export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
   const signIns = limiter('sign-ins', settings.signInsPerMinute, 60, redis);
@@ -100,22 +148,31 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
     }
     window.spent += 1;
   };
+  const refuseWhileLockedOut = async (key: string, what: string): Promise<void> => {
+    const failed = await failures.get(key);
+    if (failed && failed.consumedPoints >= settings.signInFailuresPerHour) {
+      throw tooMany(what, failed.msBeforeNext);
+    }
+  };
 
   return {
     async signIn(context: HookContext, next: NextFunction): Promise<void> {
       const params = context.params as LimitedParams;
       if (!params.provider || context.method !== 'create') return next();
       const address = params.address ?? 'unknown';
-      const failed = await failures.get(address);
-      if (failed && failed.consumedPoints >= settings.signInFailuresPerHour) {
-        throw tooMany('Too many failed sign-ins from this address', failed.msBeforeNext);
-      }
+      const account = passwordAccount(context.data);
+      // Failures are counted under both keys; a token sign-in's under its address only.
+      const failureKeys = [`address:${address}`, ...(account ? [`account:${account}`] : [])];
       await spend(signIns, address, 'Too many sign-ins from this address');
+      if (account) {
+        await refuseWhileLockedOut(failureKeys[0]!, 'Too many failed sign-ins from this address');
+        await refuseWhileLockedOut(failureKeys[1]!, 'Too many failed sign-ins to this account');
+      }
       try {
         await next();
       } catch (error) {
         if ((error as { code?: number }).code === 401) {
-          await failures.consume(address).catch(() => undefined);
+          for (const key of failureKeys) await failures.consume(key).catch(() => undefined);
         }
         throw error;
       }

@@ -6,6 +6,7 @@ import {
   closeClient,
   connect,
   devIdToken,
+  signInFrom,
   signUp,
   startTestServer,
 } from './support/world';
@@ -43,16 +44,67 @@ it('limits the sign-ins of one address in a minute', async () => {
   });
 });
 
-it('refuses even a good sign-in after too many failed ones', async () => {
-  const server = await serverWith({ SIGN_IN_FAILURES_PER_HOUR: '2' });
-  for (let attempt = 1; attempt <= 2; attempt += 1) {
-    await expect(signIn(server, 'not-a-token')).rejects.toMatchObject({ name: 'NotAuthenticated' });
-  }
-  await expect(
-    signIn(server, await devIdToken(server, 'patient@example.test')),
-  ).rejects.toMatchObject({
-    name: 'TooManyRequests',
-    message: expect.stringMatching(/^Too many failed sign-ins from this address/),
+describe('failed sign-ins', () => {
+  const ACCOUNT = { email: 'tester@example.test', password: 'the right password' };
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await serverWith({
+      SIGN_IN_FAILURES_PER_HOUR: '2',
+      TRUSTED_PROXIES: '127.0.0.1',
+      MOCK_AUTH_EMAIL: ACCOUNT.email,
+      MOCK_AUTH_PASSWORD: ACCOUNT.password,
+    });
+  });
+
+  let addresses = 0;
+  /** A client address of its own, as the proxy in front (this machine) passes it on. */
+  const newAddress = () => `203.0.113.${(addresses += 1)}`;
+
+  const attempt = (address: string, request: Record<string, unknown>) =>
+    signInFrom(server, address, request);
+  const badToken = { strategy: 'google', token: 'not-a-token' };
+  const password = (value: string) => ({
+    strategy: 'local',
+    email: ACCOUNT.email,
+    password: value,
+  });
+
+  it('never keep a good token out, however many failed from its address', async () => {
+    const address = newAddress();
+    const answers = [];
+    for (let n = 0; n < 4; n += 1) answers.push(await attempt(address, badToken));
+    const good = { strategy: 'google', token: await devIdToken(server, 'patient@example.test') };
+    answers.push(await attempt(address, good));
+    expect(answers).toEqual([...Array(4).fill('NotAuthenticated'), 'signed in']);
+  });
+
+  it('keep passwords from an address that failed too often out, even the right one', async () => {
+    const [failing, other] = [newAddress(), newAddress()];
+    await attempt(failing, badToken);
+    await attempt(failing, badToken);
+    expect(await attempt(failing, password(ACCOUNT.password))).toBe('TooManyRequests');
+    expect(await attempt(other, password(ACCOUNT.password))).toBe('signed in');
+  });
+
+  it('keep an account whose password failed too often shut, from every address', async () => {
+    const answers = [
+      await attempt(newAddress(), password('guess 1')),
+      await attempt(newAddress(), password('guess 2')),
+      await attempt(newAddress(), password(ACCOUNT.password)),
+      await attempt(newAddress(), {
+        ...password(ACCOUNT.password),
+        email: ' Tester@Example.test ',
+      }),
+    ];
+    expect(answers).toEqual([
+      'NotAuthenticated',
+      'NotAuthenticated',
+      'TooManyRequests',
+      'TooManyRequests',
+    ]);
+    // Token sign-ins of those addresses are not held up.
+    const good = { strategy: 'google', token: await devIdToken(server, 'other@example.test') };
+    expect(await attempt(newAddress(), good)).toBe('signed in');
   });
 });
 
@@ -102,18 +154,40 @@ it('gives a connection its calls again once its minute is over, and never limits
 });
 
 describe('the address a sign-in is counted by', () => {
-  it.each<[string, string | undefined, number, string]>([
-    ['no proxy trusted: the peer, whatever the header says', '203.0.113.9', 0, '10.0.0.1'],
-    ['behind nginx: the address nginx saw', '203.0.113.9', 1, '203.0.113.9'],
-    ['a forged entry before it is not taken', '1.2.3.4, 203.0.113.9', 1, '203.0.113.9'],
+  const NGINX = ['10.0.0.1'];
+  it.each<[string, string, string | undefined, string[], string]>([
     [
-      'two proxies: the one the outer proxy saw',
-      '1.2.3.4, 203.0.113.9, 10.0.0.7',
-      2,
+      'no proxy trusted: the peer, whatever the header says',
+      '10.0.0.1',
+      '203.0.113.9',
+      [],
+      '10.0.0.1',
+    ],
+    [
+      'a peer that is no trusted proxy: its header is not read',
+      '198.51.100.7',
+      '203.0.113.9',
+      NGINX,
+      '198.51.100.7',
+    ],
+    ['behind nginx: the address nginx saw', '10.0.0.1', '203.0.113.9', NGINX, '203.0.113.9'],
+    [
+      'a forged entry before it is not taken',
+      '10.0.0.1',
+      '1.2.3.4, 203.0.113.9',
+      NGINX,
       '203.0.113.9',
     ],
-    ['a trusted proxy that sent no header: the peer', undefined, 1, '10.0.0.1'],
-  ])('%s', (_name, forwardedFor, trusted, expected) => {
-    expect(clientAddress('10.0.0.1', forwardedFor, trusted)).toBe(expected);
+    [
+      'two proxies: the one the outer proxy saw',
+      '10.0.0.1',
+      '1.2.3.4, 203.0.113.9, 10.0.0.7',
+      ['10.0.0.1', '10.0.0.7'],
+      '203.0.113.9',
+    ],
+    ['a trusted proxy that sent no header: the peer', '10.0.0.1', undefined, NGINX, '10.0.0.1'],
+    ['an IPv4 peer of an IPv6 socket', '::ffff:10.0.0.1', '203.0.113.9', NGINX, '203.0.113.9'],
+  ])('%s', (_name, peer, forwardedFor, trusted, expected) => {
+    expect(clientAddress(peer, forwardedFor, trusted)).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import {
   closeClient,
   connect,
   connectAgain,
+  signInFrom,
   signUpComplete,
   startTestServer,
 } from './support/world';
@@ -64,6 +65,10 @@ describe('a server with REDIS_URL', () => {
 });
 
 describeWithRedis('two server processes sharing Redis and one database', () => {
+  // Redis keeps its counts between runs: an account and addresses of this run's own.
+  const TESTER = { email: `tester-${Date.now()}@example.test`, password: 'the right password' };
+  const someAddress = () =>
+    `10.${[0, 0, 0].map(() => Math.floor(Math.random() * 250) + 1).join('.')}`;
   let first: TestServer;
   let second: TestServer;
   let fcm: FcmStandIn;
@@ -76,6 +81,11 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       REDIS_URL: redisUrl ?? '',
       FCM_SERVICE_ACCOUNT: fcm.account,
       FCM_ENDPOINT: `http://${fcm.address}`,
+      // A password account, whose failed sign-ins both processes count together.
+      TRUSTED_PROXIES: '127.0.0.1',
+      MOCK_AUTH_EMAIL: TESTER.email,
+      MOCK_AUTH_PASSWORD: TESTER.password,
+      SIGN_IN_FAILURES_PER_HOUR: '2',
     };
     first = await startTestServer(env);
     second = await startTestServer(env, undefined, { shareWith: first });
@@ -190,6 +200,28 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       b: [a.user.id],
       outsider: [],
     });
+  });
+
+  it('counts failed sign-ins on both processes: a guessed password fails on one, the account shuts on both', async () => {
+    const password = (value: string) => ({
+      strategy: 'local',
+      email: TESTER.email,
+      password: value,
+    });
+    const answers = [
+      await signInFrom(first, someAddress(), password('guess 1')),
+      await signInFrom(first, someAddress(), password('guess 2')),
+      await signInFrom(second, someAddress(), password(TESTER.password)),
+    ];
+    expect(answers).toEqual(['NotAuthenticated', 'NotAuthenticated', 'TooManyRequests']);
+    // A token still signs in, from an address that failed too, on either process.
+    const address = someAddress();
+    for (let n = 0; n < 3; n += 1)
+      await signInFrom(first, address, { strategy: 'google', token: 'bad' });
+    const member = await signUpComplete(first);
+    open.push(member);
+    const token = { strategy: 'jwt', accessToken: member.auth.accessToken };
+    expect(await signInFrom(second, address, token)).toBe('signed in');
   });
 
   it('ends a member’s login token on the other process at their sign-out', async () => {

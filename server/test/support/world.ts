@@ -187,6 +187,35 @@ export function connect(
   return { ...backend, storage };
 }
 
+/**
+ * The answer to a sign-in on a connection of its own from client `address`, as a proxy in
+ * front passes it on (the server must trust this machine as its proxy): "signed in" or the
+ * refusal's name.
+ */
+export async function signInFrom(
+  server: Pick<TestServer, 'url'>,
+  address: string,
+  request: Record<string, unknown>,
+): Promise<string> {
+  const client = createBackend({
+    baseUrl: server.url,
+    storage: memoryStorage(),
+    socketOptions: {
+      reconnection: false,
+      transports: ['websocket'],
+      extraHeaders: { 'X-Forwarded-For': address },
+    },
+  });
+  try {
+    await client.serviceClient.authenticate(request as never);
+    return 'signed in';
+  } catch (error) {
+    return (error as { name: string }).name;
+  } finally {
+    closeClient(client);
+  }
+}
+
 export async function devIdToken(server: Pick<TestServer, 'url'>, email: string): Promise<string> {
   const response = await fetch(`${server.url}/dev/identity/token`, {
     method: 'POST',

@@ -1,0 +1,30 @@
+import { loadSettings } from '../src/config';
+
+/** Settings of a production start that passes, for the cases to change one thing of. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  AUTH_SECRET: 'a production secret of more than 32 bytes',
+};
+
+describe('the settings', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['listens everywhere with no proxy in front', {}, '0.0.0.0'],
+    ['listens on loopback only behind a proxy', { TRUSTED_PROXIES: '127.0.0.1' }, '127.0.0.1'],
+    ['listens where HOST says', { TRUSTED_PROXIES: '10.0.0.2', HOST: '10.0.0.5' }, '10.0.0.5'],
+  ])('%s', (_name, env, host) => {
+    expect(loadSettings({ ...PRODUCTION, ...env }).host).toBe(host);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['the old count of proxies', { TRUST_PROXY: '1' }, /TRUST_PROXY is no longer read/],
+    ['a proxy that is no address', { TRUSTED_PROXIES: '127.0.0.1, nginx' }, /"nginx" is none/],
+  ])('stop the start on %s, naming the setting', (_name, env, message) => {
+    expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(message);
+  });
+
+  it('take the proxies as a list', () => {
+    expect(
+      loadSettings({ ...PRODUCTION, TRUSTED_PROXIES: '127.0.0.1, ::1' }).trustedProxies,
+    ).toEqual(['127.0.0.1', '::1']);
+  });
+});
