@@ -54,6 +54,7 @@ async function settled(locator: Locator) {
 }
 
 const welcome = (page: Page) => visible(page.getByRole('button', { name: 'Sign in with Google' }));
+const deletedNotice = (page: Page) => text(page, 'Your account has been deleted.');
 
 test('profile: edit, photos, settings, sign-out and account deletion', async ({
   page,
@@ -169,6 +170,8 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await shot(page, testInfo, '05-delete-dialog');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(welcome(page)).toBeVisible();
+  await expect(deletedNotice(page)).toBeVisible();
+  await shot(page, testInfo, '05-deleted-welcome');
   expect(await page.evaluate(() => window.localStorage.getItem('feathers-jwt'))).toBeNull();
   await signInThroughIdentityPage(page, { email });
   await expect(text(page, 'First name')).toBeVisible();
@@ -213,7 +216,9 @@ test('delete-account page: deletes the account while the app is open elsewhere',
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();
   await shot(page, testInfo, '08-delete-page-done');
 
-  // The open app is told and signed out.
+  // The open app is told and signed out, and says why.
   await expect(welcome(phone)).toBeVisible();
+  await expect(deletedNotice(phone)).toBeVisible();
+  await shot(phone, testInfo, '09-app-after-page-deletion');
   await app.close();
 });

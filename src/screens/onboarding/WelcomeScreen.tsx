@@ -29,7 +29,7 @@ import {
 import { openUrl } from '@/platform/linking';
 import { errorCode } from '@/platform/types';
 import { useAppDispatch, useTypedSelector, type AppDispatch } from '@/store';
-import { setIsAuth } from '@/store/auth/authSlice';
+import { setIsAuth, setSignedOutNotice } from '@/store/auth/authSlice';
 import { checkUserFullfield } from '@/store/auth/checkUserFullfield';
 import { socialSignIn } from '@/store/auth/operations';
 import {
@@ -62,6 +62,9 @@ import {
   welcomeTopMargin,
 } from './welcomeRules';
 
+/** Said above the sign-in button once the member's account is gone. */
+export const ACCOUNT_DELETED_TEXT = 'Your account has been deleted.';
+
 /** The welcome title as a screen reader reads it: its two drawn lines are one heading. */
 const WELCOME_TITLE = 'Welcome to Zelvy Dating!';
 
@@ -92,6 +95,7 @@ export function WelcomeScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const isLoading = useTypedSelector((state) => state.auth.isLoading);
+  const notice = useTypedSelector((state) => state.auth.signedOutNotice);
   // The artwork keeps its own size, and shrinks only where a short screen has less room.
   const [artRoom, setArtRoom] = useState<number>(WELCOME_IMAGE_SIZE.height);
   const artScale = Math.min(1, Math.max(0, artRoom) / WELCOME_IMAGE_SIZE.height);
@@ -107,7 +111,13 @@ export function WelcomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new sign-in is a new start: the note of the last sign-out has been read.
+  const clearNotice = () => {
+    if (notice) dispatch(setSignedOutNotice(null));
+  };
+
   const signInGoogle = async () => {
+    clearNotice();
     try {
       await hasPlayServices();
       // A chooser every time: an account left signed in would otherwise be taken silently.
@@ -122,6 +132,7 @@ export function WelcomeScreen() {
   };
 
   const signInApple = async () => {
+    clearNotice();
     try {
       const { identityToken, authorizationCode } = await signInWithApple(['email']);
       if (!identityToken) return;
@@ -181,6 +192,15 @@ export function WelcomeScreen() {
         </View>
 
         <View style={styles.footer}>
+          {notice === 'accountDeleted' ? (
+            <Text
+              style={[typographyStyles.bodyR15, styles.notice, spacingStyles.mB15]}
+              accessibilityLiveRegion="polite"
+              testID="signed-out-notice"
+            >
+              {ACCOUNT_DELETED_TEXT}
+            </Text>
+          ) : null}
           {isLoading ? (
             <View style={[styles.busy, { height: busyHeight }]}>
               <ActivityIndicator color={COLORS.BLACK} testID="sign-in-busy" />
@@ -230,5 +250,6 @@ const styles = StyleSheet.create({
   centred: { alignSelf: 'center' },
   busy: { alignItems: 'center', justifyContent: 'center' },
   note: { color: COLORS.BLUE_GREY, textAlign: 'center' },
+  notice: { color: COLORS.BLACK, textAlign: 'center' },
   link: { color: COLORS.BLACK },
 });

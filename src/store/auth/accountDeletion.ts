@@ -5,12 +5,16 @@ import { backend, removeUserToken, service, serviceClient } from '@/api/backend'
 import { Logger } from '@/logger';
 
 import { type AppThunk, useAppDispatch } from '../index';
-import { resetAuthState, setIsAuth } from './authSlice';
+import { resetAuthState, setIsAuth, setSignedOutNotice } from './authSlice';
 
-/** Back to the signed-out start: the shell then shows the welcome screen. */
+/**
+ * Back to the signed-out start: the shell then shows the welcome screen, which says that
+ * the account is gone, whether it went here or on the deletion page.
+ */
 const endSession = (): AppThunk<void> => (dispatch) => {
   dispatch(setIsAuth(false));
   dispatch(resetAuthState());
+  dispatch(setSignedOutNotice('accountDeleted'));
 };
 
 /**

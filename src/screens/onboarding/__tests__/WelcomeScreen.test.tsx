@@ -17,6 +17,8 @@ import {
 import { openUrl } from '@/platform/linking';
 import { APPLE_SIGN_IN_CANCELLED, codedError, GOOGLE_SIGN_IN_CANCELLED } from '@/platform/types';
 
+import { setSignedOutNotice } from '@/store/auth/authSlice';
+
 import { WelcomeScreen } from '../WelcomeScreen';
 import { deferred } from '@/testing/deferred';
 import { newMember, renderWithStore } from '@/testing/renderWithStore';
@@ -177,6 +179,18 @@ describe('WelcomeScreen', () => {
         screen.getByRole('button', { name: 'Sign in with Google', includeHiddenElements: true }),
       ).toBeTruthy();
     });
+  });
+
+  it('says the account was deleted until a new sign-in is tried', async () => {
+    onPlatform('android');
+    const { store } = await renderWithStore(<WelcomeScreen />);
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
+    await act(async () => store.dispatch(setSignedOutNotice('accountDeleted')));
+    expect(screen.getByTestId('signed-out-notice')).toHaveTextContent(
+      'Your account has been deleted.',
+    );
+    await press('Sign in with Google');
+    expect(screen.queryByTestId('signed-out-notice')).toBeNull();
   });
 
   describe('Apple sign-in', () => {

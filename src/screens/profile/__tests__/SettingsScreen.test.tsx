@@ -178,7 +178,11 @@ describe('SettingsScreen: deleting the account', () => {
     await step(() => alertButtons().Delete?.onPress?.());
     expect(deletion().remove).toHaveBeenCalledWith(7);
     expect(removeUserToken).toHaveBeenCalled();
-    expect(store.getState().auth).toEqual(initialAuthState);
+    // Signed out as on a sign-out, with the note the welcome screen shows.
+    expect(store.getState().auth).toEqual({
+      ...initialAuthState,
+      signedOutNotice: 'accountDeleted',
+    });
   });
 
   it('tells the member when the deletion did not happen, and changes nothing', async () => {
