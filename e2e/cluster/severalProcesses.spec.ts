@@ -64,8 +64,9 @@ async function storedTexts(backend: Backend, chatId: number): Promise<string[]> 
 test('members held by different processes get each other’s messages live through nginx', async ({
   browser,
 }) => {
-  const pageA = await memberPage(browser, 'dating-1', 'demo13@dating.test');
-  const pageB = await memberPage(browser, 'dating-2', 'demo14@dating.test');
+  // A woman into men and a man into women, near each other: each is the other's candidate.
+  const pageA = await memberPage(browser, 'dating-1', 'demo17@dating.test');
+  const pageB = await memberPage(browser, 'dating-2', 'demo18@dating.test');
   // The app's own connection of each member is on its own process.
   await expect.poll(signedIn).toEqual([1, 1]);
   // The candidate's photo comes through the proxy too, at the address the process gave it.
@@ -146,9 +147,9 @@ test('nginx sends the page with its policy and the build’s files compressed an
 
 test('a process killed mid-chat loses nothing: its members carry on through the other', async () => {
   await expect.poll(signedIn).toEqual([0, 0]);
-  const stamp = Date.now().toString(36);
-  const a = await memberThroughProxy(cluster, 'dating-1', `fault.a.${stamp}@cluster.e2e.example`);
-  const b = await memberThroughProxy(cluster, 'dating-2', `fault.b.${stamp}@cluster.e2e.example`);
+  // Demo members with whole profiles who are each other's candidates, as a like asks.
+  const a = await memberThroughProxy(cluster, 'dating-1', 'demo33@dating.test');
+  const b = await memberThroughProxy(cluster, 'dating-2', 'demo34@dating.test');
   await expect.poll(signedIn).toEqual([1, 1]);
   const receivedBy = { a: [] as Message[], b: [] as Message[] };
   a.backend.messagesService.on('created', (message: Message) => receivedBy.a.push(message));

@@ -100,8 +100,21 @@ try {
     strategy: 'google',
     token: partnerToken.idToken,
   });
-  await client.service('user-reactions').create({ partnerId: partnerAuth.user.id, type: 'liked' });
-  await partner.service('user-reactions').create({ partnerId: me, type: 'liked' });
+  // Matched as members who found each other among their candidates are: these two have no
+  // profiles, which a like by id would need.
+  const now = new Date().toISOString();
+  await running.ctx.db('reactions').insert(
+    [
+      [me, partnerAuth.user.id],
+      [partnerAuth.user.id, me],
+    ].map(([userId, partnerId]) => ({
+      userId,
+      partnerId,
+      type: 'liked',
+      createdAt: now,
+      updatedAt: now,
+    })),
+  );
   const chat = await client.service('chats').create({ partnerId: partnerAuth.user.id });
   let waiting = null;
   partner.messagesService.on('created', (message) => waiting?.(message));

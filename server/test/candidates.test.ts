@@ -2,6 +2,7 @@ import type { Page, User, UserPatch } from '../../src/api/types';
 import { distanceKm } from '../src/positions/grid';
 import { SearchStarts } from '../src/services/users/searchRings';
 import { boundingBox } from '../src/services/users/users.class';
+import { react } from '../src/services/user-reactions/user-reactions.class';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
 const suite = serverForTests();
@@ -91,6 +92,8 @@ describe('candidates of a member', () => {
     {
       name: 'reported by me and reporting me',
       before: async (me, other) => {
+        // The other one liked me first: the report of one who was reported stays theirs to make.
+        await other.service('user-reactions').create({ partnerId: me.user.id, type: 'liked' });
         await me.service('user-reactions').create({ partnerId: other.user.id, type: 'reported' });
         await other.service('user-reactions').create({ partnerId: me.user.id, type: 'reported' });
       },
@@ -229,7 +232,8 @@ describe('candidates of a member', () => {
       const centre = worldCentre();
       const me = await member({ ...WOMAN_FOR_MAN, ...centre });
       const faraway = await member({ ...MAN_FOR_WOMAN, lat: centre.lat + 5, lng: centre.lng });
-      await faraway.service('user-reactions').create({ partnerId: me.user.id, type: 'liked' });
+      // Liked while the two were near, before one of them moved away.
+      await react(suite.server.ctx, faraway.user.id, me.user.id, 'liked');
       expect((await candidates(me)).total).toBe(0);
       const page = await candidates(me, { id: faraway.user.id, $limit: 1 });
       expect(page.data).toEqual([

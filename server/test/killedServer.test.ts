@@ -145,10 +145,6 @@ it('keeps every acknowledged message once, and each repeated send once', async (
   const relay = await relayTo(first.port);
   const a = await signedIn(relay.url, 'sender@example.test');
   const b = await signedIn(first.url, 'partner@example.test');
-  await a.backend.service('user-reactions').create({ partnerId: b.auth.user.id, type: 'liked' });
-  await b.backend.service('user-reactions').create({ partnerId: a.auth.user.id, type: 'liked' });
-  const chat = (await a.backend.service('chats').create({ partnerId: b.auth.user.id })) as Chat;
-
   const db = database
     ? knex({ client: 'pg', connection: database.url })
     : knex({
@@ -156,6 +152,22 @@ it('keeps every acknowledged message once, and each repeated send once', async (
         connection: { filename: join(dataDir, 'dating.sqlite') },
         useNullAsDefault: true,
       });
+  // A match, as two members who found each other among their candidates make one; these two
+  // have no profiles, which a like by id would need.
+  const now = new Date().toISOString();
+  await db('reactions').insert(
+    [
+      [a, b],
+      [b, a],
+    ].map(([from, to]) => ({
+      userId: from!.auth.user.id,
+      partnerId: to!.auth.user.id,
+      type: 'liked',
+      createdAt: now,
+      updatedAt: now,
+    })),
+  );
+  const chat = (await a.backend.service('chats').create({ partnerId: b.auth.user.id })) as Chat;
   const storedIds = async () =>
     (await db('messages').where({ chatId: chat.id }).select('id', 'clientId')) as {
       id: number;

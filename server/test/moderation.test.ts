@@ -5,6 +5,7 @@ import type { Chat, Page } from '../../src/api/types';
 import { REPORT_REASONS, SESSION_ENDED_EVENT } from '../../src/api/safety';
 import { runModeration } from '../src/moderation/cli';
 import { moderationQueue } from '../src/moderation/queue';
+import { react } from '../src/services/user-reactions/user-reactions.class';
 import {
   type Member,
   connect,
@@ -21,7 +22,8 @@ const open = suite.open;
 let world = 0;
 async function pair(): Promise<[Member, Member]> {
   world += 1;
-  const place = { lat: -40 + world * 2.5, lng: 100 };
+  // Never on the equator: a profile at latitude 0 counts as having no position yet.
+  const place = { lat: -41 + world * 2.5, lng: 100 };
   const a = await signUpComplete(suite.server, {
     gender: 'woman',
     interestedIn: ['man'],
@@ -36,6 +38,9 @@ async function pair(): Promise<[Member, Member]> {
   return [a, b];
 }
 
+/** A like given while the two were near, before one of them moved away. */
+const likedWhenNear = (from: Member, to: Member) =>
+  react(suite.server.ctx, from.user.id, to.user.id, 'liked');
 const report = (from: Member, to: Member, extra: Record<string, unknown> = {}) =>
   from.service('user-reactions').create({ partnerId: to.user.id, type: 'reported', ...extra });
 const reportsAbout = (who: Member) =>
@@ -199,8 +204,9 @@ describe('a banned member', () => {
   it('is signed out everywhere, cannot sign in again, and vanishes from every list', async () => {
     const [reporter, banned] = await pair();
     const [friend] = await pair();
-    // The member to be banned likes the reporter's friend, is matched and chats with them.
-    await banned.service('user-reactions').create({ partnerId: friend.user.id, type: 'liked' });
+    // The member to be banned liked the reporter's friend when they were near, and is matched
+    // and chats with another member.
+    await likedWhenNear(banned, friend);
     const friendSees = async () => ({
       candidates: (
         (await friend.service('users').find({ query: { $getMatched: true, $limit: 50 } })) as Page<{
@@ -218,7 +224,7 @@ describe('a banned member', () => {
     });
     expect(await friendSees()).toMatchObject({ liked: [banned.user.id], byId: 1 });
     const [, matched] = await pair();
-    await matched.service('user-reactions').create({ partnerId: banned.user.id, type: 'liked' });
+    await likedWhenNear(matched, banned);
     await banned.service('user-reactions').create({ partnerId: matched.user.id, type: 'liked' });
     const chat = (await matched.service('chats').create({ partnerId: banned.user.id })) as Chat;
 

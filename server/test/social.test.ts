@@ -11,6 +11,7 @@ import {
 } from './support/world';
 
 import { nowIso, wholeYears } from '../src/members';
+import { react as storeReaction } from '../src/services/user-reactions/user-reactions.class';
 
 const suite = serverForTests();
 const open = suite.open;
@@ -41,6 +42,10 @@ const find = (
   path: PathWith<'find'>,
   query: Record<string, unknown> = {},
 ): Promise<unknown> => who.service(path).find({ query: { $limit: 50, ...query } as never });
+
+/** A like given while the two were near, before one of them moved away (a like reaches only a candidate or a liker). */
+const likedWhenNear = (from: Member, to: Member) =>
+  storeReaction(suite.server.ctx, from.user.id, to.user.id, 'liked');
 
 async function matchedPair(): Promise<[Member, Member, Chat]> {
   const [a, b] = await pair();
@@ -98,7 +103,7 @@ describe('matches and liked-users', () => {
   it('ends a match, a liked-you entry and a chat on either side with a report', async () => {
     const [a, b, chat] = await matchedPair();
     const [, c] = await pair();
-    await react(c, a, 'liked');
+    await likedWhenNear(c, a);
     await react(b, a, 'reported');
     await react(a, c, 'reported');
     for (const [who, path] of [
@@ -304,7 +309,7 @@ describe('chats', () => {
   it('lists the member’s chats, the latest message first, with partner and last message', async () => {
     const [a, b, first] = await matchedPair();
     const [, c] = await pair();
-    await react(a, c, 'liked');
+    await likedWhenNear(a, c);
     await react(c, a, 'liked');
     const second = (await a.service('chats').create({ partnerId: c.user.id })) as Chat;
     await a.service('messages').create({ chatId: first.id, text: 'newest' });

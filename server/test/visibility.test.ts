@@ -1,4 +1,5 @@
 import type { Page, ReactionType, User, UserPatch } from '../../src/api/types';
+import { react as storeReaction } from '../src/services/user-reactions/user-reactions.class';
 import { type Member, closeClient, signUpComplete, serverForTests } from './support/world';
 
 const suite = serverForTests();
@@ -25,9 +26,15 @@ async function meAnd(other: Kind, km: number): Promise<[Member, Member]> {
 
 const react = (from: Member, to: Member, type: ReactionType) =>
   from.service('user-reactions').create({ partnerId: to.user.id, type });
+/**
+ * A like given while the two were near each other, before one of them moved away: a like
+ * by id reaches only a candidate or a liker, so one across 400 km is made so.
+ */
+const likedWhenNear = (from: Member, to: Member) =>
+  storeReaction(suite.server.ctx, from.user.id, to.user.id, 'liked');
 /** Each likes the other, and the two have a chat when asked for. */
 async function match(me: Member, other: Member, chat = false) {
-  await react(other, me, 'liked');
+  await likedWhenNear(other, me);
   await react(me, other, 'liked');
   if (chat) await me.service('chats').create({ partnerId: other.user.id });
 }
@@ -58,7 +65,7 @@ describe('one member asked for by id, and read by id', () => {
       name: 'a far member who liked me',
       other: MAN,
       km: 400,
-      before: (me, other) => react(other, me, 'liked'),
+      before: (me, other) => likedWhenNear(other, me),
       found: true,
       reaction: 'liked',
       readable: false,
@@ -68,7 +75,7 @@ describe('one member asked for by id, and read by id', () => {
       other: MAN,
       km: 400,
       before: async (me, other) => {
-        await react(other, me, 'liked');
+        await likedWhenNear(other, me);
         await react(me, other, 'disliked');
       },
       found: false,
@@ -134,7 +141,7 @@ describe('one member asked for by id, and read by id', () => {
 
   it('gives the app what its screens need: the liked-you list opens each liker, a chat its partner', async () => {
     const [me, liker] = await meAnd(MAN, 300);
-    await react(liker, me, 'liked');
+    await likedWhenNear(liker, me);
     const likers = (await me.service('liked-users').find({ query: {} })) as Page<User>;
     expect(likers.data.map((user) => user.id)).toEqual([liker.user.id]);
     expect(await byId(me, liker)).toEqual([
@@ -145,5 +152,73 @@ describe('one member asked for by id, and read by id', () => {
     expect(chat).toMatchObject({ user: { id: liker.user.id } });
     await expect(liker.usersService.get(me.user.id)).resolves.toMatchObject({ id: me.user.id });
     closeClient(me);
+  });
+});
+
+describe('a reaction by id', () => {
+  type ReactionCase = {
+    name: string;
+    other: Kind;
+    km: number;
+    before?: (me: Member, other: Member) => Promise<unknown>;
+    type: ReactionType;
+    taken: boolean;
+  };
+  it.each<ReactionCase>([
+    { name: 'a like of a candidate nearby', other: MAN, km: 2, type: 'liked', taken: true },
+    {
+      name: 'a like of a far member who liked me',
+      other: MAN,
+      km: 400,
+      before: (me, other) => likedWhenNear(other, me),
+      type: 'liked',
+      taken: true,
+    },
+    {
+      name: 'a like of a candidate I passed on before',
+      other: MAN,
+      km: 2,
+      before: (me, other) => react(me, other, 'disliked'),
+      type: 'liked',
+      taken: true,
+    },
+    {
+      name: 'a report of a far match',
+      other: MAN,
+      km: 400,
+      before: (me, other) => match(me, other, true),
+      type: 'reported',
+      taken: true,
+    },
+    { name: 'a like across 400 km', other: MAN, km: 400, type: 'liked', taken: false },
+    { name: 'a like of a member not my kind', other: WOMAN, km: 2, type: 'liked', taken: false },
+    { name: 'a dislike across 400 km', other: MAN, km: 400, type: 'disliked', taken: false },
+    { name: 'a report across 400 km', other: MAN, km: 400, type: 'reported', taken: false },
+  ])('$name: taken $taken', async ({ other: kind, km, before, type, taken }) => {
+    const [me, other] = await meAnd(kind, km);
+    await before?.(me, other);
+    const mine = () => suite.server.ctx.db('reactions').where({ userId: me.user.id }).pluck('type');
+    const earlier = await mine();
+    const answer = react(me, other, type);
+    if (taken) {
+      await expect(answer).resolves.toMatchObject({ partnerId: other.user.id, type });
+      return;
+    }
+    await expect(answer).rejects.toMatchObject({ name: 'NotFound', message: 'No such member' });
+    expect(await mine()).toEqual(earlier);
+  });
+
+  it('answers an id that is nobody as it answers a member out of reach', async () => {
+    const [me, far] = await meAnd(MAN, 400);
+    const refusal = (partnerId: number) =>
+      me
+        .service('user-reactions')
+        .create({ partnerId, type: 'liked' })
+        .catch((error: { name: string; message: string; code: number }) => ({
+          name: error.name,
+          message: error.message,
+          code: error.code,
+        }));
+    expect(await refusal(far.user.id + 1000)).toEqual(await refusal(far.user.id));
   });
 });

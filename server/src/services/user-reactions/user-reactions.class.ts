@@ -36,9 +36,15 @@ export async function react(
   return reaction;
 }
 
+/** Whether member `me` may come upon member `id` now: a candidate, a liker or a match. */
+export type MayComeUpon = (me: number, id: number) => Promise<boolean>;
+
 /** "user-reactions": like, dislike or report another member. */
 export class UserReactionsService implements ServiceMethods<'user-reactions'> {
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly mayComeUpon: MayComeUpon,
+  ) {}
 
   async create(
     { partnerId, type, reason, note }: ReactionData,
@@ -49,8 +55,13 @@ export class UserReactionsService implements ServiceMethods<'user-reactions'> {
     if (type !== 'reported' && (reason !== undefined || note !== undefined)) {
       throw new BadRequest('A reason or note goes only with a report');
     }
-    const partner = await this.ctx.db('users').where({ id: partnerId }).first('id');
-    if (!partner) throw new NotFound('No such member');
+    // A member reacts to someone the app showed them: a candidate or a liker (the first
+    // reaction), or someone they reacted to before (a change of it). Anyone else, far away,
+    // of a gender they did not ask for or no member at all, is answered alike.
+    const earlier = await this.ctx.db('reactions').where({ userId: me, partnerId }).first('id');
+    if (!earlier && !(await this.mayComeUpon(me, partnerId))) {
+      throw new NotFound('No such member');
+    }
     const reaction = await react(this.ctx, me, partnerId, type);
     if (type === 'reported') {
       await fileReport(this.ctx.db, me, partnerId, reason ?? null, note?.trim() || null);

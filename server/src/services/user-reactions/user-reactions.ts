@@ -14,7 +14,9 @@ declare module '../../declarations' {
 
 /** "user-reactions" for signed-in members: like, dislike or report another member. */
 export const registerUserReactions: ServiceRegistration = (app, ctx) => {
-  mountService(app, userReactions, new UserReactionsService(ctx), {
+  const users = app.service('users');
+  const reactions = new UserReactionsService(ctx, (me, id) => users.mayComeUpon(me, id));
+  mountService(app, userReactions, reactions, {
     // A report's note is read by a moderator in a terminal: no control characters.
     around: { all: signedIn, create: [plainTexts('note')] },
     before: { create: [checkData(reactionDataSchema)] },

@@ -156,31 +156,46 @@ export class UsersService implements ServiceMethods<'users'> {
     limit: number,
     skip: number,
   ): Promise<Page<Candidate>> {
+    const rows = await this.reachable(me, id);
+    const visible = limit === 0 || skip > 0 ? [] : rows;
+    return this.toPage(visible, rows.length, limit, skip, params);
+  }
+
+  /** The row of member `id` when `me` may come upon them now (see `findOne`), else none. */
+  private async reachable(
+    me: UserRow,
+    id: number,
+  ): Promise<(UserRow & { likedMe: number | null })[]> {
     const db = this.ctx.db;
     const pick = (builder: Knex.QueryBuilder) =>
       this.withLikedFlag(builder.where('u.id', id), me.id).select('u.*', 'liked.id as likedMe');
     const candidate = this.candidates(me, this.ctx.settings.candidateRadiusKm);
-    let rows = (candidate ? await pick(candidate) : []) as (UserRow & { likedMe: number | null })[];
-    if (rows.length === 0) {
-      const likerOrMatch = db('users as u')
-        .whereNot('u.id', me.id)
-        .whereNull('u.bannedAt')
-        .whereExists(
-          db('reactions as theirs')
-            .where('theirs.userId', db.ref('u.id'))
-            .where('theirs.partnerId', me.id)
-            .where('theirs.type', 'liked'),
-        )
-        .whereNotExists(
-          db('reactions as mine')
-            .where('mine.userId', me.id)
-            .where('mine.partnerId', db.ref('u.id'))
-            .whereNot('mine.type', 'liked'),
-        );
-      rows = (await pick(likerOrMatch)) as (UserRow & { likedMe: number | null })[];
-    }
-    const visible = limit === 0 || skip > 0 ? [] : rows;
-    return this.toPage(visible, rows.length, limit, skip, params);
+    const rows = (candidate ? await pick(candidate) : []) as (UserRow & {
+      likedMe: number | null;
+    })[];
+    if (rows.length > 0) return rows;
+    const likerOrMatch = db('users as u')
+      .whereNot('u.id', me.id)
+      .whereNull('u.bannedAt')
+      .whereExists(
+        db('reactions as theirs')
+          .where('theirs.userId', db.ref('u.id'))
+          .where('theirs.partnerId', me.id)
+          .where('theirs.type', 'liked'),
+      )
+      .whereNotExists(
+        db('reactions as mine')
+          .where('mine.userId', me.id)
+          .where('mine.partnerId', db.ref('u.id'))
+          .whereNot('mine.type', 'liked'),
+      );
+    return (await pick(likerOrMatch)) as (UserRow & { likedMe: number | null })[];
+  }
+
+  /** Whether member `me` may come upon member `id` now: a candidate, a liker or a match. */
+  async mayComeUpon(me: number, id: number): Promise<boolean> {
+    const row: UserRow | undefined = await this.ctx.db('users').where({ id: me }).first();
+    return row !== undefined && (await this.reachable(row, id)).length > 0;
   }
 
   /** The members the candidate rules offer `me` within `km`, or null while `me` cannot search. */
