@@ -76,7 +76,7 @@ try {
 
 console.log(`\nDating is running on ${processes} processes: open http://localhost:${port}`);
 for (const member of cluster.processes) {
-  console.log(`  ${member.name}: ${member.url}/api/v1/health`);
+  console.log(`  ${member.name}: ${member.internalUrl}/api/v1/health`);
 }
 console.log(`Logs: ${join(dataDir, 'run')}\n`);
 

@@ -56,7 +56,7 @@ function missingEngines() {
 async function signedInPerProcess(cluster) {
   const counts = [];
   for (const member of cluster.processes) {
-    const answer = await health(member.url);
+    const answer = await health(member.internalUrl);
     counts.push(`${member.name} ${answer?.signedIn ?? '?'}`);
   }
   return counts.join(', ');
@@ -106,10 +106,7 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
       env,
     });
     try {
-      const routes = await routeCookies(
-        cluster.url,
-        cluster.processes.map((member) => member.name),
-      );
+      const routes = await routeCookies(cluster.url, cluster.processes);
       const cookieOf = (name) => `${ROUTE_COOKIE}=${routes[name]}`;
       const signInAs = (placement) => (index) => {
         const [a, b] = placement.place(index);

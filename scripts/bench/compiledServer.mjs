@@ -26,7 +26,7 @@ export function buildServer() {
 /** The settings of a production start, for a run in `dir`. */
 export const productionEnv = (dir) => ({
   NODE_ENV: 'production',
-  AUTH_SECRET: 'bench-only-secret',
+  AUTH_SECRET: 'bench-only-secret-of-at-least-32-bytes',
   LOG_LEVEL: 'warn',
   DATA_DIR: join(dir, 'data'),
   DIST_DIR: join(dir, 'no-dist'),

@@ -119,7 +119,7 @@ async function severalProcesses() {
     nodeArgs,
   });
   const names = cluster.processes.map((member) => member.name);
-  const routes = await routeCookies(cluster.url, names);
+  const routes = await routeCookies(cluster.url, cluster.processes);
   const cookie = (offset) => `dating_route=${routes[names[offset % names.length]]}`;
   return {
     url: cluster.url,

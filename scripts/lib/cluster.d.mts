@@ -5,6 +5,8 @@ export type ClusterProcess = {
   name: string;
   port: number;
   url: string;
+  /** The process's internal health check, on loopback. */
+  internalUrl: string;
   pid: number;
   child: ChildProcess;
 };
@@ -40,6 +42,6 @@ export function startCluster(options: {
 }): Promise<Cluster>;
 export function routeCookies(
   proxyUrl: string,
-  names: string[],
+  processes: Pick<ClusterProcess, 'name' | 'url'>[],
   tries?: number,
 ): Promise<Record<string, string>>;

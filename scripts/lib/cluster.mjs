@@ -55,7 +55,11 @@ http {
 `;
 }
 
-/** GET the health check at `url`; null while nothing answers. */
+/**
+ * GET the health check at `url`; null while nothing answers. A process's public address
+ * answers its status only; its internal one (`internalUrl`) also names it and counts what it
+ * holds.
+ */
 export async function health(url, headers = {}) {
   try {
     const response = await fetch(`${url}${HEALTH_PATH}`, { headers });
@@ -77,7 +81,7 @@ async function waitForHealth(url, isGone, what, timeoutMs = 120_000) {
 }
 
 /** One server process, its output to `dating-N.log` in `runDir` (and to `echo`, if given). */
-function startProcess({ name, port, env, runDir, echo, compiled, nodeArgs = [] }) {
+function startProcess({ name, port, internalPort, env, runDir, echo, compiled, nodeArgs = [] }) {
   const log = createWriteStream(join(runDir, `${name}.log`), { flags: 'a' });
   // Node itself (with tsx's loader for the sources), so the pid is the server's own and a
   // signal reaches it. The compiled server is what a production start runs.
@@ -92,6 +96,7 @@ function startProcess({ name, port, env, runDir, echo, compiled, nodeArgs = [] }
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      INTERNAL_PORT: String(internalPort),
       INSTANCE_NAME: name,
       // Every client reaches the processes through nginx, on this machine.
       TRUSTED_PROXIES: '127.0.0.1',
@@ -104,7 +109,14 @@ function startProcess({ name, port, env, runDir, echo, compiled, nodeArgs = [] }
     });
   }
   child.on('exit', () => log.end());
-  return { name, port, url: `http://127.0.0.1:${port}`, child, pid: child.pid };
+  return {
+    name,
+    port,
+    url: `http://127.0.0.1:${port}`,
+    internalUrl: `http://127.0.0.1:${internalPort}`,
+    child,
+    pid: child.pid,
+  };
 }
 
 /**
@@ -129,7 +141,11 @@ export async function startCluster({
   if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)');
   mkdirSync(join(runDir, 'temp'), { recursive: true });
   const ports = [];
-  for (let index = 0; index < processes; index += 1) ports.push(await freePort());
+  const internalPorts = [];
+  for (let index = 0; index < processes; index += 1) {
+    ports.push(await freePort());
+    internalPorts.push(await freePort());
+  }
   const members = [];
   let proxy = null;
 
@@ -143,6 +159,7 @@ export async function startCluster({
       const member = startProcess({
         name: `dating-${index + 1}`,
         port: ports[index],
+        internalPort: internalPorts[index],
         env,
         runDir,
         echo,
@@ -178,18 +195,41 @@ export async function startCluster({
   };
 }
 
+const ENGINE_PATH = '/api/v1/socket.io/?EIO=4&transport=polling';
+
 /**
- * A `dating_route` cookie value for each process: the proxy keeps a client that sends it on
- * that process. Found by asking the proxy's health check, so it holds for any hash.
+ * Which of `processes` holds a Socket.IO session opened through the proxy with `cookie`:
+ * the session is opened there, then closed by a close packet sent straight to each process,
+ * which only the one holding it accepts.
  */
-export async function routeCookies(proxyUrl, names, tries = 200) {
-  const found = new Map();
-  for (let key = 0; key < tries && found.size < names.length; key += 1) {
-    const answer = await health(proxyUrl, { Cookie: `dating_route=route-${key}` });
-    if (answer && names.includes(answer.instance) && !found.has(answer.instance)) {
-      found.set(answer.instance, `route-${key}`);
-    }
+async function processReached(proxyUrl, processes, cookie) {
+  const opened = await fetch(`${proxyUrl}${ENGINE_PATH}`, { headers: { Cookie: cookie } });
+  if (!opened.ok) return null;
+  const { sid } = JSON.parse((await opened.text()).replace(/^0/, ''));
+  for (const member of processes) {
+    const closed = await fetch(`${member.url}${ENGINE_PATH}&sid=${encodeURIComponent(sid)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: '1',
+    });
+    if (closed.ok) return member.name;
   }
-  if (found.size < names.length) throw new Error(`No route found to each of ${names.join(', ')}`);
+  return null;
+}
+
+/**
+ * A `dating_route` cookie value for each of `processes` ({ name, url }): the proxy keeps a
+ * client that sends it on that process. Found by trying keys through the proxy, so it holds
+ * for any hash.
+ */
+export async function routeCookies(proxyUrl, processes, tries = 200) {
+  const found = new Map();
+  for (let key = 0; key < tries && found.size < processes.length; key += 1) {
+    const name = await processReached(proxyUrl, processes, `dating_route=route-${key}`);
+    if (name && !found.has(name)) found.set(name, `route-${key}`);
+  }
+  if (found.size < processes.length) {
+    throw new Error(`No route found to each of ${processes.map(({ name }) => name).join(', ')}`);
+  }
   return Object.fromEntries(found);
 }

@@ -29,7 +29,7 @@ import { delivery } from './delivery';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { devIdentityRoutes } from './dev/identityRoutes';
 import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
-import { healthRoutes } from './health';
+import { healthRoutes, internalHealthServer } from './health';
 import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
@@ -54,6 +54,8 @@ export type RunningServer = {
   server: Server;
   /** The address the server listens on, like http://localhost:3030. */
   url: string;
+  /** The internal health check's address on loopback, when INTERNAL_PORT is set. */
+  internalUrl: string | null;
   close(): Promise<void>;
 };
 
@@ -203,7 +205,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   configurePush(app, ctx);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));
-  app.use(healthRoutes(ctx, app));
+  app.use(healthRoutes(ctx));
   app.use(pageRoutes());
   app.use(deleteAccountRoutes(ctx, () => app.service('authentication')));
   if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
@@ -229,6 +231,26 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   return { app, ctx, stopWatchingBans };
 }
 
+/** The internal health check on loopback, at `port` (0 for a free one); none without a port. */
+async function listenInternally(ctx: ServerContext, app: ServerApp, port: number | null) {
+  if (port === null) return null;
+  const internal = internalHealthServer(ctx, app);
+  await new Promise<void>((resolve, reject) => {
+    internal.once('error', reject);
+    internal.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = internal.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://127.0.0.1:${actualPort}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        internal.close(() => resolve());
+        internal.closeAllConnections();
+      }),
+  };
+}
+
 /** Builds the server and listens on `port` (0 for a free one). */
 export async function startServer(
   settings: Settings,
@@ -246,13 +268,16 @@ export async function startServer(
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://localhost:${actualPort}`;
+  const internal = await listenInternally(ctx, app, settings.internalPort);
   return {
     app,
     ctx,
     server,
     url,
+    internalUrl: internal?.url ?? null,
     async close() {
       await stopWatchingBans();
+      await internal?.close();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;
         if (io) io.close(() => resolve());

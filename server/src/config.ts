@@ -48,8 +48,10 @@ export type Settings = {
   banCheckMs: number;
   /** Addresses of the proxies in front whose X-Forwarded-For is read; empty trusts none. */
   trustedProxies: string[];
-  /** This process's name in its health check and log lines. */
+  /** This process's name in its internal health check and log lines. */
   instanceName: string;
+  /** Port of the internal health check on loopback (0 for a free one); null for none. */
+  internalPort: number | null;
   /** The account deletion page's sign-in buttons and Apple token revocation. */
   accountDeletion: AccountDeletionSettings;
 };
@@ -80,6 +82,19 @@ const positiveNumber = (value: string | undefined, fallback: number): number => 
   const parsed = Number(value);
   return value !== undefined && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 };
+
+/** The shortest secret taken outside development: as many bytes as its hash gives. */
+export const MIN_SECRET_BYTES = 32;
+
+/** A port (0 for a free one), or null when the setting is empty. */
+function portOrNone(name: string, value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535`);
+  }
+  return port;
+}
 
 /** A secret kept in the data folder: generated on first use, read back afterwards. */
 export function persistedSecret(dataDir: string, fileName: string): string {
@@ -134,6 +149,10 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new Error('AUTH_SECRET must be set outside development');
     }
     authSecret = persistedSecret(dataDir, 'auth-secret');
+  }
+  if (!isDevelopment && Buffer.byteLength(authSecret) < MIN_SECRET_BYTES) {
+    // The tokens are HMAC-SHA-256: a shorter key is easier to guess than the hash is to break.
+    throw new Error(`AUTH_SECRET must be at least ${MIN_SECRET_BYTES} bytes outside development`);
   }
   if (env.TRUST_PROXY !== undefined) {
     // A count of proxies trusted X-Forwarded-For from any peer, so from anyone reaching the
@@ -191,5 +210,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustedProxies,
     accountDeletion: accountDeletionSettings(env),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
+    internalPort: portOrNone('INTERNAL_PORT', env.INTERNAL_PORT),
   };
 }

@@ -1,3 +1,5 @@
+import { type Server, createServer } from 'node:http';
+
 import type { Context, Next } from 'koa';
 
 import type { ServerApp } from './app';
@@ -6,8 +8,11 @@ import { isSqlite } from './db/knex';
 
 export const HEALTH_PATH = '/api/v1/health';
 
-export type Health = {
-  status: 'ok' | 'unavailable';
+/** What anyone may ask: whether this process serves. */
+export type PublicHealth = { status: 'ok' | 'unavailable' };
+
+/** The internal address's answer: which process this is and what it holds. */
+export type Health = PublicHealth & {
   /** Which process answered: INSTANCE_NAME, or host and process id. */
   instance: string;
   pid: number;
@@ -19,36 +24,64 @@ export type Health = {
   signedIn: number;
 };
 
+async function databaseAnswers(ctx: ServerContext): Promise<boolean> {
+  try {
+    await ctx.db.raw('SELECT 1');
+    return true;
+  } catch (error) {
+    ctx.log.error({ message: (error as Error).message }, 'health check: database unreachable');
+    return false;
+  }
+}
+
 /**
  * A load balancer's check of one process: 200 while its database answers, 503 when not.
- * It names the process, so a person (or a test) behind a proxy can tell which one they
- * reached, and counts the connections it holds; it never names a member.
+ * It says nothing else: host names, process ids and connection counts are for the
+ * operators, on the internal address (`internalHealthServer`).
  */
-export function healthRoutes(ctx: ServerContext, app: ServerApp) {
+export function healthRoutes(ctx: ServerContext) {
   return async (koa: Context, next: Next): Promise<void> => {
     if (koa.path !== HEALTH_PATH || koa.method !== 'GET') return next();
-    let reachable = true;
-    try {
-      await ctx.db.raw('SELECT 1');
-    } catch (error) {
-      reachable = false;
-      ctx.log.error({ message: (error as Error).message }, 'health check: database unreachable');
-    }
-    const channels = app.channels;
-    const io = (app as unknown as { io?: { engine?: { clientsCount: number } } }).io;
-    const body: Health = {
-      status: reachable ? 'ok' : 'unavailable',
-      instance: ctx.settings.instanceName,
-      pid: process.pid,
-      database: isSqlite(ctx.db) ? 'sqlite' : 'postgres',
-      redis: Boolean(ctx.settings.redisUrl),
-      sockets: io?.engine?.clientsCount ?? 0,
-      // Each signed-in connection is in its member's channel; the combined channel counts
-      // every connection once.
-      signedIn: channels.length > 0 ? app.channel(channels).length : 0,
-    };
+    const reachable = await databaseAnswers(ctx);
+    const body: PublicHealth = { status: reachable ? 'ok' : 'unavailable' };
     koa.status = reachable ? 200 : 503;
     koa.set('Cache-Control', 'no-store');
     koa.body = body;
   };
+}
+
+/**
+ * The health check with what only operators and tools on this machine may read (it is
+ * served on loopback only): it names the process, so a person (or a test) can tell which
+ * one they reached, and counts the connections it holds; it never names a member.
+ */
+export function internalHealthServer(ctx: ServerContext, app: ServerApp): Server {
+  return createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://internal').pathname;
+    if (path !== HEALTH_PATH || request.method !== 'GET') {
+      response.writeHead(404, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ name: 'NotFound', message: 'Not found', code: 404 }));
+      return;
+    }
+    void databaseAnswers(ctx).then((reachable) => {
+      const channels = app.channels;
+      const io = (app as unknown as { io?: { engine?: { clientsCount: number } } }).io;
+      const body: Health = {
+        status: reachable ? 'ok' : 'unavailable',
+        instance: ctx.settings.instanceName,
+        pid: process.pid,
+        database: isSqlite(ctx.db) ? 'sqlite' : 'postgres',
+        redis: Boolean(ctx.settings.redisUrl),
+        sockets: io?.engine?.clientsCount ?? 0,
+        // Each signed-in connection is in its member's channel; the combined channel counts
+        // every connection once.
+        signedIn: channels.length > 0 ? app.channel(channels).length : 0,
+      };
+      response.writeHead(reachable ? 200 : 503, {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'no-store',
+      });
+      response.end(JSON.stringify(body));
+    });
+  });
 }

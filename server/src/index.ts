@@ -1,11 +1,22 @@
+import { hostname } from 'node:os';
+
 import { startServer } from './app';
 import { loadSettings } from './config';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const running = await startServer(settings);
+  // Which process this is goes to the log, not to the public health check.
   running.ctx.log.info(
-    { port: settings.port, development: settings.isDevelopment },
+    {
+      port: settings.port,
+      host: settings.host,
+      internalHealth: running.internalUrl,
+      development: settings.isDevelopment,
+      instance: settings.instanceName,
+      hostname: hostname(),
+      pid: process.pid,
+    },
     'server listening',
   );
   const stop = () => {

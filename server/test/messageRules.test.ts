@@ -125,8 +125,11 @@ describe('the "created" event', () => {
     const [a, b, chat] = await matchedPair();
     const again = await connectAgain(suite.server, b);
     const signedIn = async () =>
-      ((await (await fetch(`${suite.server.url}/api/v1/health`)).json()) as { signedIn: number })
-        .signedIn;
+      (
+        (await (await fetch(`${suite.server.internalUrl}/api/v1/health`)).json()) as {
+          signedIn: number;
+        }
+      ).signedIn;
     const held = await signedIn();
     closeClient(again);
     // The server sees the drop a moment after the client does.

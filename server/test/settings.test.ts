@@ -18,8 +18,24 @@ describe('the settings', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ['the old count of proxies', { TRUST_PROXY: '1' }, /TRUST_PROXY is no longer read/],
     ['a proxy that is no address', { TRUSTED_PROXIES: '127.0.0.1, nginx' }, /"nginx" is none/],
+    [
+      'a login token secret under 32 bytes',
+      { AUTH_SECRET: 'x'.repeat(31) },
+      /AUTH_SECRET must be at least 32 bytes/,
+    ],
+    ['an internal port that is none', { INTERNAL_PORT: 'health' }, /INTERNAL_PORT must be a port/],
   ])('stop the start on %s, naming the setting', (_name, env, message) => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(message);
+  });
+
+  it('take a 32-byte login token secret outside development, and any one in development', () => {
+    expect(loadSettings({ ...PRODUCTION, AUTH_SECRET: 'é'.repeat(16) }).authSecret).toHaveLength(
+      16,
+    );
+    expect(
+      loadSettings({ NODE_ENV: 'development', AUTH_SECRET: 'short', DATA_DIR: '/nonexistent' })
+        .authSecret,
+    ).toBe('short');
   });
 
   it('take the proxies as a list', () => {

@@ -8,14 +8,26 @@ import { DEMO_MEMBER_COUNT } from '../src/dev/demoWorld';
 import type { Health } from '../src/health';
 import { freshPostgres, signUp, startTestServer } from './support/world';
 
-const health = async (url: string): Promise<Health> =>
+const health = async (url: string | null): Promise<Health> =>
   (await (await fetch(`${url}/api/v1/health`)).json()) as Health;
 
 describe('the health check', () => {
-  it('names the process and counts the connections it holds, signed in or not', async () => {
+  it('tells the public only whether the process serves', async () => {
     const server = await startTestServer({ INSTANCE_NAME: 'dating-7' });
     try {
-      const before = await health(server.url);
+      const response = await fetch(`${server.url}/api/v1/health`);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ status: 'ok' });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('names the process on its internal address, on loopback, and counts the connections it holds', async () => {
+    const server = await startTestServer({ INSTANCE_NAME: 'dating-7' });
+    try {
+      expect(server.internalUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const before = await health(server.internalUrl);
       expect(before).toEqual({
         status: 'ok',
         instance: 'dating-7',
@@ -26,10 +38,11 @@ describe('the health check', () => {
         signedIn: 0,
       });
       const member = await signUp(server);
-      expect(await health(server.url)).toMatchObject({ sockets: 1, signedIn: 1 });
+      expect(await health(server.internalUrl)).toMatchObject({ sockets: 1, signedIn: 1 });
       await member.serviceClient.logout();
-      expect(await health(server.url)).toMatchObject({ sockets: 1, signedIn: 0 });
+      expect(await health(server.internalUrl)).toMatchObject({ sockets: 1, signedIn: 0 });
       member.close();
+      expect((await fetch(`${server.internalUrl}/api/v1/users`)).status).toBe(404);
     } finally {
       await server.stop();
     }
@@ -39,9 +52,11 @@ describe('the health check', () => {
     const server = await startTestServer();
     try {
       await server.ctx.db.destroy();
-      const response = await fetch(`${server.url}/api/v1/health`);
-      expect(response.status).toBe(503);
-      expect(await response.json()).toMatchObject({ status: 'unavailable' });
+      for (const url of [server.url, server.internalUrl]) {
+        const response = await fetch(`${url}/api/v1/health`);
+        expect(response.status).toBe(503);
+        expect(await response.json()).toMatchObject({ status: 'unavailable' });
+      }
     } finally {
       // The database is closed already; the rest still has to go.
       await server.stop().catch(() => undefined);

@@ -86,10 +86,7 @@ export async function startTestCluster(): Promise<TestCluster> {
     await database.drop();
     throw error;
   }
-  const routes = await clusters.routeCookies(
-    cluster.url,
-    cluster.processes.map((member) => member.name),
-  );
+  const routes = await clusters.routeCookies(cluster.url, cluster.processes);
   return {
     ...cluster,
     routes,
@@ -105,7 +102,7 @@ export async function startTestCluster(): Promise<TestCluster> {
 export async function healthOf(cluster: Cluster, name: string) {
   const member = cluster.processes.find((candidate) => candidate.name === name);
   if (!member) throw new Error(`No process ${name}`);
-  return (await libraries()).cluster.health(member.url);
+  return (await libraries()).cluster.health(member.internalUrl);
 }
 
 /**

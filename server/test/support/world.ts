@@ -137,6 +137,7 @@ export async function startTestServer(
     LOG_LEVEL: 'silent',
     SEED_DEMO: '0',
     DIST_DIR: join(dataDir, 'no-dist'),
+    INTERNAL_PORT: '0',
     ...env,
   });
   let running: RunningServer;
