@@ -8,7 +8,13 @@ import {
   throwawayCertificate,
   waitFor,
 } from './support/pushStandIns';
-import { type Member, type TestServer, signUpCouple, startTestServer } from './support/world';
+import {
+  type Member,
+  type TestServer,
+  devIdToken,
+  signUpCouple,
+  startTestServer,
+} from './support/world';
 
 /** Apple tokens are hex; Firebase tokens are long opaque texts. */
 const hexToken = (seed: string) => seed.repeat(64).slice(0, 64);
@@ -64,8 +70,9 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
     const { a, b } = await signUpCouple(server, spot);
     open.push(a, b);
     const phones = (member: Member, seed: string) => ({
-      ios: hexToken(`${seed}1`),
-      sandbox: hexToken(`${seed}2`),
+      // A token is one phone's: each member's differ.
+      ios: hexToken(`${seed}1${member.user.id.toString(16)}`),
+      sandbox: hexToken(`${seed}2${member.user.id.toString(16)}`),
       android: `fcm-${seed}-${member.user.id}`,
     });
     const tokens = { a: phones(a, 'a'), b: phones(b, 'b') };
@@ -224,6 +231,106 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
     await waitFor(() => fcm.requests.length >= 1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fcm.requests.map(({ message }) => message.token)).toEqual([tokens.a.android]);
+  });
+
+  describe('whose phone a token is', () => {
+    const emailOf = async (member: Member): Promise<string> =>
+      (
+        (await server.ctx.db('users').where({ id: member.user.id }).first('email')) as {
+          email: string;
+        }
+      ).email;
+    /** The tokens the stand-ins were asked to send to. */
+    const pushedTo = () => [
+      ...production.requests.map((request) => request.token),
+      ...sandbox.requests.map((request) => request.token),
+      ...fcm.requests.map((request) => request.message.token),
+    ];
+    /** Sends a message to `member` and waits until the partner's own answer was pushed. */
+    const messageTo = async (
+      pair: Awaited<ReturnType<typeof matchedPair>>,
+      to: 'a' | 'b',
+      text: string,
+    ) => {
+      const [from, them] = to === 'a' ? [pair.b, pair.a] : [pair.a, pair.b];
+      await from.service('messages').create({ chatId: pair.chat.id, text });
+      // The answer is pushed to the sender's phones: by then the first message was handled.
+      await them.service('messages').create({ chatId: pair.chat.id, text: 'answer' });
+      await waitFor(() => pushedTo().length >= 3);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+
+    it('is the member’s who registered it last: a phone that changes hands stops getting the former member’s pushes', async () => {
+      const first = await matchedPair();
+      const next = await matchedPair();
+      // The next member signs in on the first member's Android phone.
+      const { deviceTokens } = await next.a.transformTokenService.create({
+        type: 'android',
+        token: first.tokens.a.android,
+        sandbox: false,
+      });
+      expect(deviceTokens.sort()).toEqual(
+        [...Object.values(next.tokens.a), first.tokens.a.android].sort(),
+      );
+      expect(
+        await server.ctx
+          .db('device_tokens')
+          .where({ token: first.tokens.a.android })
+          .pluck('userId'),
+      ).toEqual([next.a.user.id]);
+
+      await messageTo(first, 'a', 'for the first member');
+      expect(pushedTo()).not.toContain(first.tokens.a.android);
+      expect(pushedTo()).toEqual(
+        expect.arrayContaining([first.tokens.a.ios, first.tokens.a.sandbox]),
+      );
+      for (const standIn of [production, sandbox, fcm]) standIn.requests.length = 0;
+      await messageTo(next, 'a', 'for the next member');
+      expect(pushedTo()).toContain(first.tokens.a.android);
+    });
+
+    it('is forgotten when its member signs out, on every phone of theirs', async () => {
+      const pair = await matchedPair();
+      await pair.a.serviceClient.logout();
+      expect(await server.ctx.db('device_tokens').where({ userId: pair.a.user.id })).toEqual([]);
+      await pair.b.service('messages').create({ chatId: pair.chat.id, text: 'still there?' });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(pushedTo()).toEqual([]);
+      // Signed in again, the phone registers again and hears of messages again.
+      await pair.a.serviceClient.authenticate({
+        strategy: 'google',
+        token: await devIdToken(server, await emailOf(pair.a)),
+      });
+      await pair.a.transformTokenService.create({
+        type: 'android',
+        token: pair.tokens.a.android,
+        sandbox: false,
+      });
+      await pair.b.service('messages').create({ chatId: pair.chat.id, text: 'welcome back' });
+      await waitFor(() => fcm.requests.length >= 1);
+      expect(pushedTo()).toEqual([pair.tokens.a.android]);
+    });
+
+    it('is one of at most five of a member: a sixth replaces the oldest, a registration again makes one the newest', async () => {
+      const pair = await matchedPair();
+      const service = pair.a.transformTokenService;
+      const extra = Array.from({ length: 4 }, (_, n) => `fcm-extra-${n}-${pair.a.user.id}`);
+      for (const token of extra) await service.create({ type: 'android', token, sandbox: false });
+      // The oldest two (the iPhone and the development iPhone) made room.
+      const kept = [pair.tokens.a.android, ...extra];
+      expect(await pair.a.usersService.get(pair.a.user.id)).toMatchObject({ deviceTokens: kept });
+      await service.create({ type: 'android', token: pair.tokens.a.android, sandbox: false });
+      const reply = await service.create({ type: 'ios', token: hexToken('f'), sandbox: false });
+      expect(reply.deviceTokens).toEqual([pair.tokens.a.android, ...extra.slice(1), hexToken('f')]);
+
+      await messageTo(pair, 'a', 'to five phones');
+      expect(
+        pushedTo()
+          .filter((token) => reply.deviceTokens.includes(token))
+          .sort(),
+      ).toEqual([...reply.deviceTokens].sort());
+      expect(pushedTo()).toHaveLength(5 + 3);
+    });
   });
 
   it('removes a token that the service calls dead and keeps the others', async () => {

@@ -220,6 +220,43 @@ const tokenGenerations: Migration = {
   },
 };
 
+/**
+ * A phone's push token belongs to one member: the last one who registered it on that phone.
+ * Older copies of a token go, and so do a member's tokens past their five newest.
+ */
+const deviceTokenOwners: Migration = {
+  async up(db) {
+    await db('device_tokens')
+      .whereExists(
+        db('device_tokens as newer')
+          .whereRaw('?? = ??', ['newer.token', 'device_tokens.token'])
+          .whereRaw('?? > ??', ['newer.id', 'device_tokens.id']),
+      )
+      .delete();
+    await db('device_tokens')
+      .whereRaw('(select count(*) from ?? where ?? = ?? and ?? > ??) >= 5', [
+        'device_tokens as newer',
+        'newer.userId',
+        'device_tokens.userId',
+        'newer.id',
+        'device_tokens.id',
+      ])
+      .delete();
+    await db.schema.alterTable('device_tokens', (table) => {
+      table.dropUnique(['userId', 'token'], 'device_tokens_user_token');
+      table.unique(['token'], { indexName: 'device_tokens_token' });
+      table.index(['userId'], 'device_tokens_user');
+    });
+  },
+  async down(db) {
+    await db.schema.alterTable('device_tokens', (table) => {
+      table.dropIndex(['userId'], 'device_tokens_user');
+      table.dropUnique(['token'], 'device_tokens_token');
+      table.unique(['userId', 'token'], { indexName: 'device_tokens_user_token' });
+    });
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
@@ -228,6 +265,7 @@ const all: Record<string, Migration> = {
   '005_apple_refresh_token': appleRefreshToken,
   '006_offerable_indexes': offerableIndexes,
   '007_token_generations': tokenGenerations,
+  '008_device_token_owners': deviceTokenOwners,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

@@ -1,8 +1,10 @@
+import type { HookContext } from '@feathersjs/feathers';
+
 import { transformApnToken } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
 import { checkData, signedIn } from '../../schemas';
-import { TransformApnTokenService } from './transform-apn-token.class';
+import { TransformApnTokenService, forgetPhones } from './transform-apn-token.class';
 import { deviceTokenSchema } from './transform-apn-token.schema';
 
 declare module '../../declarations' {
@@ -16,5 +18,15 @@ export const registerTransformApnToken: ServiceRegistration = (app, ctx) => {
   mountService(app, transformApnToken, new TransformApnTokenService(ctx), {
     around: { all: signedIn },
     before: { create: [checkData(deviceTokenSchema)] },
+  });
+  app.service('authentication').hooks({
+    after: {
+      remove: [
+        async (context: HookContext) => {
+          const id: unknown = (context.result as { user?: { id?: unknown } } | null)?.user?.id;
+          if (context.params.provider && typeof id === 'number') await forgetPhones(ctx, id);
+        },
+      ],
+    },
   });
 };
