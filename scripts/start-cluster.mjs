@@ -65,6 +65,8 @@ try {
       DIST_DIR: distDir,
       DATABASE_URL: databaseUrl,
       REDIS_URL: redisUrl,
+      // The address printed below, where the browser opens the app.
+      PUBLIC_URL: process.env.PUBLIC_URL || `http://localhost:${port}`,
     },
     echo: (name, chunk) => process.stdout.write(`[${name}] ${chunk}`),
   });

@@ -30,6 +30,8 @@ export const productionEnv = (dir) => ({
   LOG_LEVEL: 'warn',
   DATA_DIR: join(dir, 'data'),
   DIST_DIR: join(dir, 'no-dist'),
+  // Required outside development; the benchmark's members fetch no pictures.
+  PUBLIC_URL: 'http://localhost',
   // Every member signs in from this one address within seconds.
   SIGN_INS_PER_MINUTE: '100000000',
 });

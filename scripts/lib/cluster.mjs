@@ -32,6 +32,7 @@ export function renderSite({ ports, listenPort, distDir }) {
     ports.map((port) => `${indent}server 127.0.0.1:${port}${options};\n`).join(''),
   );
   site = replaceIn(site, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${listenPort};`);
+  site = replaceIn(site, /^(\s*)server_name dating\.example;$/m, '$1server_name 127.0.0.1;');
   site = replaceIn(site, /^(\s*)root \/srv\/dating\/dist;$/m, `$1root ${distDir};`);
   return site;
 }
@@ -160,7 +161,8 @@ export async function startCluster({
         name: `dating-${index + 1}`,
         port: ports[index],
         internalPort: internalPorts[index],
-        env,
+        // Picture addresses name the proxy, where the clients are, unless the caller says.
+        env: { PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
         runDir,
         echo,
         compiled,

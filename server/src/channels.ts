@@ -1,9 +1,9 @@
 import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
-import { CombinedChannel, type Channel } from '@feathersjs/transport-commons';
+import { Channel, CombinedChannel } from '@feathersjs/transport-commons';
 
 import type { ServerApp } from './declarations';
-import type { ServerContext } from './context';
-import type { MatchEvent } from './matchEvents';
+import type { CallParams, ServerContext } from './context';
+import { type MatchEvent, partnerFor } from './matchEvents';
 import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
 import type { Message } from './contract';
 
@@ -84,19 +84,25 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return kept ? membersChannels(kept, message.authorId) : chatMembers(message);
   });
 
-  // A match is announced to each of its two members apart, with the partner's record.
-  const matchRecipient = (match: MatchEvent): Channel =>
-    app.channel(memberChannel(match.memberId)).send(match.partner);
+  // A match is announced to each of its two members apart, with the partner's record, and to
+  // each of their connections with the picture addresses a reply to it would carry.
+  const matchRecipients = (match: MatchEvent): Channel[] =>
+    app
+      .channel(memberChannel(match.memberId))
+      .connections.map(
+        (connection) =>
+          new Channel([connection], partnerFor(match, ctx.pictureUrl(connection as CallParams))),
+      );
 
   app.service('matches').publish('created', (data) => {
     const match = data as unknown as MatchEvent;
     relay?.send('matches', 'created', match);
-    return matchRecipient(match);
+    return matchRecipients(match);
   });
 
   const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
     'messages created': (data) => chatMembers(data as Message),
-    'matches created': async (data) => [matchRecipient(data as MatchEvent)],
+    'matches created': async (data) => matchRecipients(data as MatchEvent),
   };
 
   // An event from another process goes straight to this process's socket transport, the

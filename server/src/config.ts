@@ -34,7 +34,10 @@ export type Settings = {
   /** The test account of the "local" strategy; absent unless both parts are set. */
   mockAuth: { email: string; password: string } | null;
   logLevel: string;
-  /** Origin of the picture URLs; empty to take it from each request. */
+  /**
+   * Origin of the picture URLs; required outside development. Empty in development: a reply
+   * takes its own request's host, an event the host its recipient connected to.
+   */
   publicUrl: string;
   /** The web app's build, served at "/" when present. */
   distDir: string;
@@ -139,6 +142,36 @@ function accountDeletionSettings(env: Env): AccountDeletionSettings {
 export const dataDirOf = (env: Env = process.env): string =>
   resolve(env.DATA_DIR || join(serverDir(), '.data'));
 
+/**
+ * The public origin of picture addresses. Required outside development: built from the
+ * requests instead, an address would name whatever host a caller sent.
+ */
+function publicUrlOf(value: string | undefined, isDevelopment: boolean): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (!text) {
+    if (isDevelopment) return '';
+    throw new Error(
+      'PUBLIC_URL must be set outside development: the public origin, like https://dating.example',
+    );
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
+    throw new Error(`PUBLIC_URL must be an http or https address, like https://dating.example`);
+  }
+  return text;
+}
+
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
@@ -168,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
       `TRUSTED_PROXIES takes IP addresses, separated by commas: "${notAddress}" is none`,
     );
   }
+  const publicUrl = publicUrlOf(env.PUBLIC_URL, isDevelopment);
   const mockEmail = env.MOCK_AUTH_EMAIL?.trim() ?? '';
   const mockPassword = env.MOCK_AUTH_PASSWORD ?? '';
   return {
@@ -193,7 +227,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     mockAuth: mockEmail && mockPassword ? { email: mockEmail, password: mockPassword } : null,
     logLevel: env.LOG_LEVEL || 'info',
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl,
     distDir: resolve(env.DIST_DIR || join(serverDir(), '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     push: loadPushSettings(env),

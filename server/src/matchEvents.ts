@@ -2,15 +2,26 @@ import type { HookContext } from '@feathersjs/feathers';
 
 import type { ServerApp } from './declarations';
 import type { CallParams, ServerContext } from './context';
-import { type PublicUser, type UserRow, publicUsers } from './members';
+import { type PictureUrl, type PublicUser, type UserRow, publicUsers } from './members';
 import { isMatch } from './services/chats/chats.class';
 
 /**
  * A new match as one of its two members learns of it: `memberId` is told, `partner` is the
  * other member's public record as "matches" lists it. Each match makes two of these. Only
- * `partner` reaches the member's connections (see channels.ts).
+ * `partner` reaches the member's connections (see channels.ts), and its pictures' `path`
+ * holds their stored file names here: each connection gets the addresses it would get in a
+ * reply of its own, never ones built from the headers of the member whose like made the match.
  */
 export type MatchEvent = { memberId: number; partner: PublicUser };
+
+/** The partner of a match event as one connection gets it, with its own picture addresses. */
+export const partnerFor = (match: MatchEvent, pictureUrl: PictureUrl): PublicUser => ({
+  ...match.partner,
+  images: match.partner.images.map((picture) => ({ ...picture, path: pictureUrl(picture.path) })),
+});
+
+/** Leaves a stored picture's file name as it is, for `partnerFor` to turn into an address. */
+const fileNameOnly: PictureUrl = (fileName) => fileName;
 
 type LikeData = { partnerId?: unknown; type?: unknown };
 
@@ -20,10 +31,10 @@ type LikeData = { partnerId?: unknown; type?: unknown };
  * two members. The reply to the like does not wait for the announcement.
  */
 export function configureMatchEvents(app: ServerApp, ctx: ServerContext): void {
-  const announce = async (memberId: number, partnerId: number, params: CallParams) => {
+  const announce = async (memberId: number, partnerId: number) => {
     const rows: UserRow[] = await ctx.db('users').whereIn('id', [memberId, partnerId]);
     const records = new Map(
-      (await publicUsers(ctx.db, rows, ctx.pictureUrl(params))).map((user) => [user.id, user]),
+      (await publicUsers(ctx.db, rows, fileNameOnly)).map((user) => [user.id, user]),
     );
     const member = records.get(memberId);
     const partner = records.get(partnerId);
@@ -57,7 +68,7 @@ export function configureMatchEvents(app: ServerApp, ctx: ServerContext): void {
     // A like repeated, or a report (which a like never replaces), starts nothing new.
     if (before === 'liked' || before === 'reported') return;
     if (!(await isMatch(ctx.db, memberId, partnerId))) return;
-    announce(memberId, partnerId, params).catch((error: unknown) =>
+    announce(memberId, partnerId).catch((error: unknown) =>
       ctx.log.error({ error: (error as Error).message }, 'match announcement failed'),
     );
   };

@@ -230,6 +230,7 @@ describe('sign-in outside development', () => {
   beforeAll(async () => {
     server = await startTestServer({
       NODE_ENV: 'production',
+      PUBLIC_URL: 'https://dating.example',
       MOCK_AUTH_EMAIL: 'tester@example.test',
       MOCK_AUTH_PASSWORD: 'a long test password',
     });

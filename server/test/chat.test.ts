@@ -82,7 +82,11 @@ describe('the living demo', () => {
   }, 15000);
 
   it('is off outside development', async () => {
-    const production = await startTestServer({ NODE_ENV: 'production', SEED_DEMO: '0' });
+    const production = await startTestServer({
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://dating.example',
+      SEED_DEMO: '0',
+    });
     try {
       // The development server has one listener more: the demo members' answers.
       const listeners = (app: TestServer['app']) =>

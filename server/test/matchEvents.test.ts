@@ -1,8 +1,11 @@
 import type { User } from '../../src/api/types';
 import { waitFor } from './support/pushStandIns';
+import { createBackend } from '../../src/api/createBackend';
 import {
   type Member,
+  closeClient,
   connectAgain,
+  memoryStorage,
   signUpComplete,
   signUpCouple,
   serverForTests,
@@ -65,6 +68,40 @@ describe('match events', () => {
       c: received.c,
     }).toEqual({ a: day([aListsB]), aAgain: day([aListsB]), b: day([bListsA]), c: [] });
     expect(Object.keys(aListsB)).not.toContain('deviceTokens');
+  });
+
+  it('gives each connection picture addresses of its own, never built from the liker’s headers', async () => {
+    const { a, b } = await threeMembers();
+    // The like that makes the match comes over a connection that sent a host of its choosing.
+    const forged = createBackend({
+      baseUrl: suite.server.url,
+      storage: memoryStorage(),
+      socketOptions: {
+        reconnection: false,
+        transports: ['websocket'],
+        extraHeaders: { Host: 'attacker.example' },
+      },
+    });
+    try {
+      await forged.serviceClient.authenticate({
+        strategy: 'jwt',
+        accessToken: a.auth.accessToken,
+      } as never);
+      const received = { b: listen(b), forged: listen(forged) };
+      await b.service('user-reactions').create({ partnerId: a.user.id, type: 'liked' });
+      await forged.service('user-reactions').create({ partnerId: b.user.id, type: 'liked' });
+      await waitFor(() => received.b.length > 0 && received.forged.length > 0);
+      const [aListsB] = await matchesOf(a);
+      const [bListsA] = await matchesOf(b);
+      expect(received.b[0]?.images).toEqual(bListsA?.images);
+      expect(received.b[0]?.images?.[0]?.path).toMatch(new RegExp(`^${suite.server.url}/uploads/`));
+      // The forged host reaches only the connection that sent it.
+      expect(received.forged[0]?.images?.[0]?.path).toBe(
+        aListsB?.images?.[0]?.path.replace(suite.server.url, 'http://attacker.example'),
+      );
+    } finally {
+      closeClient(forged);
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { loadSettings } from '../src/config';
 const PRODUCTION = {
   NODE_ENV: 'production',
   AUTH_SECRET: 'a production secret of more than 32 bytes',
+  PUBLIC_URL: 'https://dating.example',
 };
 
 describe('the settings', () => {
@@ -24,6 +25,18 @@ describe('the settings', () => {
       /AUTH_SECRET must be at least 32 bytes/,
     ],
     ['an internal port that is none', { INTERNAL_PORT: 'health' }, /INTERNAL_PORT must be a port/],
+    // Picture addresses would otherwise be built from whatever host a caller sends.
+    ['no public address', { PUBLIC_URL: '' }, /PUBLIC_URL must be set outside development/],
+    [
+      'a public address that is none',
+      { PUBLIC_URL: 'dating.example' },
+      /PUBLIC_URL must be an http/,
+    ],
+    [
+      'a public address of another scheme',
+      { PUBLIC_URL: 'javascript:alert(1)' },
+      /PUBLIC_URL must be an http/,
+    ],
   ])('stop the start on %s, naming the setting', (_name, env, message) => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(message);
   });
@@ -42,5 +55,15 @@ describe('the settings', () => {
     expect(
       loadSettings({ ...PRODUCTION, TRUSTED_PROXIES: '127.0.0.1, ::1' }).trustedProxies,
     ).toEqual(['127.0.0.1', '::1']);
+  });
+
+  it('take the public address without a trailing slash, and go without one in development', () => {
+    expect(loadSettings({ ...PRODUCTION, PUBLIC_URL: 'https://dating.example/' }).publicUrl).toBe(
+      'https://dating.example',
+    );
+    expect(
+      loadSettings({ NODE_ENV: 'development', AUTH_SECRET: 'short', DATA_DIR: '/nonexistent' })
+        .publicUrl,
+    ).toBe('');
   });
 });
