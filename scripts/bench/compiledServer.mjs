@@ -27,6 +27,7 @@ export function buildServer() {
 export const productionEnv = (dir) => ({
   NODE_ENV: 'production',
   AUTH_SECRET: 'bench-only-secret-of-at-least-32-bytes',
+  KEPT_IDENTITY_SECRET: 'bench-only-key-of-at-least-32-bytes',
   LOG_LEVEL: 'warn',
   DATA_DIR: join(dir, 'data'),
   DIST_DIR: join(dir, 'no-dist'),

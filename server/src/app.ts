@@ -33,6 +33,7 @@ import { healthRoutes, internalHealthServer } from './health';
 import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
+import { purgeKeptIdentities } from './moderation/keptIdentities';
 import { pageRoutes } from './pages';
 import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
@@ -227,8 +228,13 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
     configureDemoReplies(app, ctx);
   }
   const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
+  const stopPurging = purgeKeptIdentities(db, log);
+  const stopTimers = async () => {
+    stopPurging();
+    await stopWatchingBans();
+  };
 
-  return { app, ctx, stopWatchingBans };
+  return { app, ctx, stopTimers };
 }
 
 /** The internal health check on loopback, at `port` (0 for a free one); none without a port. */
@@ -256,7 +262,7 @@ export async function startServer(
   settings: Settings,
   options: { port?: number; host?: string; db?: Db; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
-  const { app, ctx, shared, stopWatchingBans } = await createServer(
+  const { app, ctx, shared, stopTimers } = await createServer(
     settings,
     options.db,
     options.logDestination,
@@ -276,7 +282,7 @@ export async function startServer(
     url,
     internalUrl: internal?.url ?? null,
     async close() {
-      await stopWatchingBans();
+      await stopTimers();
       await internal?.close();
       await new Promise<void>((resolve) => {
         const io = (app as unknown as { io?: { close(callback: () => void): void } }).io;

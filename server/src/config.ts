@@ -28,6 +28,8 @@ export type Settings = {
   /** redis://… to share events between several server processes; empty for one process. */
   redisUrl: string;
   authSecret: string;
+  /** Key of the hashes of sign-in identities kept after an account's deletion. */
+  keptIdentitySecret: string;
   candidateRadiusKm: number;
   google: IdentityProviderSettings;
   apple: IdentityProviderSettings;
@@ -109,6 +111,27 @@ export function persistedSecret(dataDir: string, fileName: string): string {
   return secret;
 }
 
+/**
+ * A secret setting: required outside development, and at least `MIN_SECRET_BYTES` there (it
+ * keys HMAC-SHA-256: a shorter key is easier to guess than the hash is to break); in
+ * development generated once into the data folder when not given.
+ */
+function secretSetting(
+  env: Env,
+  name: string,
+  isDevelopment: boolean,
+  dataDir: string,
+  fileName: string,
+): string {
+  const given = env[name] ?? '';
+  if (isDevelopment) return given || persistedSecret(dataDir, fileName);
+  if (!given) throw new Error(`${name} must be set outside development`);
+  if (Buffer.byteLength(given) < MIN_SECRET_BYTES) {
+    throw new Error(`${name} must be at least ${MIN_SECRET_BYTES} bytes outside development`);
+  }
+  return given;
+}
+
 export function isDevelopmentEnv(env: Env): boolean {
   return env.NODE_ENV === 'development' || env.APP_ENV === 'development';
 }
@@ -176,17 +199,14 @@ function publicUrlOf(value: string | undefined, isDevelopment: boolean): string 
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
   const dataDir = dataDirOf(env);
-  let authSecret = env.AUTH_SECRET ?? '';
-  if (!authSecret) {
-    if (!isDevelopment) {
-      throw new Error('AUTH_SECRET must be set outside development');
-    }
-    authSecret = persistedSecret(dataDir, 'auth-secret');
-  }
-  if (!isDevelopment && Buffer.byteLength(authSecret) < MIN_SECRET_BYTES) {
-    // The tokens are HMAC-SHA-256: a shorter key is easier to guess than the hash is to break.
-    throw new Error(`AUTH_SECRET must be at least ${MIN_SECRET_BYTES} bytes outside development`);
-  }
+  const authSecret = secretSetting(env, 'AUTH_SECRET', isDevelopment, dataDir, 'auth-secret');
+  const keptIdentitySecret = secretSetting(
+    env,
+    'KEPT_IDENTITY_SECRET',
+    isDevelopment,
+    dataDir,
+    'kept-identity-secret',
+  );
   if (env.TRUST_PROXY !== undefined) {
     // A count of proxies trusted X-Forwarded-For from any peer, so from anyone reaching the
     // server directly: a setting left over must not pass for the new one.
@@ -214,6 +234,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,
+    keptIdentitySecret,
     candidateRadiusKm: positiveNumber(env.CANDIDATE_RADIUS_KM, 150),
     google: {
       jwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',

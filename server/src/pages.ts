@@ -1,5 +1,10 @@
 import type { Context, Next } from 'koa';
 
+import { KEPT_YEARS } from './moderation/keptIdentities';
+
+/** What a deletion keeps, as the privacy policy and the deletion page say it. */
+export const KEPT_AFTER_DELETION = `When you were banned, or other members had blocked or reported you, the service keeps a code made from your Google or Apple sign-in with a secret key (it cannot be turned back into your sign-in, and holds no name, e-mail address, photo, message or position), together with the ban and which members had blocked or reported you. This is so that a banned account cannot come back through a new sign-up, and so that the members who blocked you stay blocked if you sign up again with the same sign-in. It is kept for ${KEPT_YEARS} years after the deletion, then removed; if you sign up again before that, the blocks move to your new account and the code goes. When neither applies, nothing is kept.`;
+
 /** One of the product's pages: a title and its HTML body in the pages' common frame. */
 export const page = (title: string, body: string, script = ''): string => `<!doctype html>
 <html lang="en">
@@ -56,7 +61,9 @@ const PAGES: Record<string, string> = {
 <h2>What we do not do</h2>
 <p>We do not sell your data and we do not show it to advertisers.</p>
 <h2>How you leave</h2>
-<p>Sign out in the app's settings at any time. To leave for good, delete your account: in the app under Profile, Settings, "Delete account", or without the app on the <a href="/delete-account">account deletion page</a>. Deleting it removes at once your profile, your photos, your position, your reactions, your matches, your chats with their messages and your push tokens; nothing is kept.</p>`,
+<p>Sign out in the app's settings at any time: it signs you out on all your devices. To leave for good, delete your account: in the app under Profile, Settings, "Delete account", or without the app on the <a href="/delete-account">account deletion page</a>. Deleting it removes at once your profile, your photos, your position, your reactions, your matches, your chats with their messages and your push tokens.</p>
+<h2>What is kept after you leave</h2>
+<p>Only what keeps other members safe, and nothing that names you. ${KEPT_AFTER_DELETION}</p>`,
   ),
   '/guidelines': page(
     'Community guidelines',

@@ -9,12 +9,20 @@ import { onAccountDeleted } from '../../src/api/accountDeletion';
 import type { Backend } from '../../src/api/createBackend';
 import { ACCOUNT_DELETED_EVENT, type ReactionType } from '../../src/api/services';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
+import { devSubject } from '../src/dev/identityKeys';
+import {
+  KEPT_YEARS,
+  identityHash,
+  removeExpiredKeptIdentities,
+} from '../src/moderation/keptIdentities';
 import { withProviderSources } from '../src/services/account-deletion/deleteAccountPage';
+import { deleteMember } from '../src/services/account-deletion/deleteMember';
 import { replacePictures } from '../src/uploads';
 import {
   type Member,
   type TestServer,
   closeClient,
+  completeProfile,
   connect,
   devIdToken,
   signUp,
@@ -102,6 +110,10 @@ const MEMBER_COLUMNS: Record<string, string[]> = {
   device_tokens: ['userId'],
   reports: ['reporterId', 'reportedId'],
   position_changes: ['userId'],
+  // What safety needs of deleted accounts: by keyed hash of a sign-in, never by member id
+  // (see "what a deletion keeps"); the blockers in it are current members.
+  kept_identities: [],
+  kept_blocks: ['blockerId'],
   knex_migrations: [],
   knex_migrations_lock: [],
 };
@@ -163,7 +175,10 @@ async function refuseDeletingUser(id: number, body: () => Promise<void>): Promis
 
 describe('deleting one’s own account', () => {
   it('removes every row of the member in every table, and their photo files', async () => {
-    const [gone, partner, admirer] = await neighbours(3);
+    const [gone, partner, admirer, blocked] = await neighbours(4);
+    // A block the member gave to someone who left since: kept while the member stays.
+    await react(gone, blocked, 'reported');
+    await removeAccount(blocked, blocked.user.id);
     const files = await givePhotos(gone, 2);
     const partnerFiles = await givePhotos(partner, 1);
     await react(gone, partner, 'liked');
@@ -311,6 +326,162 @@ describe('deleting one’s own account', () => {
   });
 });
 
+describe('what a deletion keeps', () => {
+  let spot = 0;
+  /** A member of `email` with a complete profile, in a place of the describe's own. */
+  async function memberOf(email: string, profile: Parameters<typeof completeProfile>[0]) {
+    const member = asTheAppDoes(
+      await signUp(server, { email, profile: completeProfile(profile), photos: 1 }),
+    );
+    return member;
+  }
+  const where = () => ({ lat: -50 + (spot += 1) * 2.5, lng: -100 });
+  const emailOf = (name: string) => `${name}-${Date.now()}-${spot}@example.test`;
+  const hashOf = (email: string) =>
+    identityHash(server.ctx.settings.keptIdentitySecret, 'google', devSubject(email));
+  const kept = async (email: string) => {
+    const hash = hashOf(email);
+    const row: { keptUntil: string } | undefined = await server.ctx
+      .db('kept_identities')
+      .where({ identityHash: hash })
+      .first();
+    const blocks: { blockerId: number }[] = await server.ctx
+      .db('kept_blocks')
+      .where({ identityHash: hash })
+      .orderBy('blockerId')
+      .select('blockerId');
+    return row ? { ...row, blockers: blocks.map((block) => block.blockerId) } : null;
+  };
+  /** Signs in with the identity of `email` again, as the app would; the member or the refusal. */
+  async function comeBack(email: string) {
+    const client = connect(server);
+    open.push({ close: () => closeClient(client) });
+    return client.serviceClient
+      .authenticate({ strategy: 'google', token: await devIdToken(server, email) })
+      .then((auth) => ({ ...client, user: auth.user, auth }) as Member);
+  }
+  const candidateIds = async (who: Member) =>
+    (await who.usersService.find({ query: { $getMatched: true, $limit: 50 } })).data.map(
+      (candidate) => candidate.id,
+    );
+
+  it('keeps nothing of a member who was neither banned nor blocked', async () => {
+    const email = emailOf('plain');
+    const plain = await memberOf(email, where());
+    await removeAccount(plain, plain.user.id);
+    expect(await kept(email)).toBeNull();
+  });
+
+  it('keeps a keyed hash of the sign-in with the ban, and the banned identity cannot come back', async () => {
+    const email = emailOf('banned');
+    const banned = await memberOf(email, where());
+    const bannedAt = new Date().toISOString();
+    await server.ctx.db('users').where({ id: banned.user.id }).update({ bannedAt });
+    // Banned, they can no longer sign in to the app; the deletion page still deletes.
+    const page = await fetch(`${server.url}/delete-account`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ strategy: 'google', token: await devIdToken(server, email) }),
+    });
+    expect(page.status).toBe(200);
+
+    const record = await kept(email);
+    expect(record).toEqual({
+      identityHash: expect.stringMatching(/^[0-9a-f]{64}$/) as string,
+      bannedAt,
+      keptUntil: expect.any(String) as string,
+      createdAt: expect.any(String) as string,
+      blockers: [],
+    });
+    const years = (Date.parse(record?.keptUntil ?? '') - Date.now()) / (365.25 * 86_400_000);
+    expect(Math.round(years)).toBe(KEPT_YEARS);
+    // Nothing that names the person: neither the e-mail nor the provider's subject.
+    expect(JSON.stringify(record)).not.toMatch(new RegExp(`${email}|${devSubject(email)}`));
+
+    await expect(comeBack(email)).rejects.toMatchObject({
+      name: 'NotAuthenticated',
+      data: { reason: 'account-banned' },
+    });
+    expect(await server.ctx.db('users').where({ email }).first('id')).toBeUndefined();
+  });
+
+  it('lays the blocks received on the new account: the blockers stay out of reach', async () => {
+    const place = where();
+    const [blockerEmail, evaderEmail] = [emailOf('blocker'), emailOf('evader')];
+    const blocker = await memberOf(blockerEmail, {
+      ...place,
+      gender: 'woman',
+      interestedIn: ['man'],
+    });
+    const bystander = await memberOf(emailOf('bystander'), {
+      ...place,
+      gender: 'woman',
+      interestedIn: ['man'],
+    });
+    const evaderProfile = { ...place, gender: 'man', interestedIn: ['woman'] };
+    const evader = await memberOf(evaderEmail, evaderProfile);
+    await react(blocker, evader, 'reported');
+    await removeAccount(evader, evader.user.id);
+    expect(await kept(evaderEmail)).toMatchObject({ bannedAt: null, blockers: [blocker.user.id] });
+
+    const back = await comeBack(evaderEmail);
+    expect(back.user.id).not.toBe(evader.user.id);
+    await back.usersService.patch(back.user.id, completeProfile(evaderProfile));
+    await replacePictures(server.ctx, back.user.id, [`back-${back.user.id}.jpg`]);
+
+    // The blocker is out of reach again, both ways; everyone else is not.
+    expect(await candidateIds(back)).toEqual([bystander.user.id]);
+    expect(await candidateIds(blocker)).not.toContain(back.user.id);
+    expect(await candidateIds(bystander)).toContain(back.user.id);
+    await expect(back.usersService.get(blocker.user.id)).rejects.toMatchObject({
+      name: 'NotFound',
+    });
+    await expect(react(back, blocker, 'liked')).rejects.toMatchObject({ name: 'NotFound' });
+    expect(await ids(blocker, 'liked-users')).toEqual([]);
+    // The new account holds its blocks itself now: nothing stays kept beside it.
+    expect(await kept(evaderEmail)).toBeNull();
+  });
+
+  it('forgets the block of a blocker who deleted their own account since', async () => {
+    const place = where();
+    const evaderEmail = emailOf('evader');
+    const blocker = await memberOf(emailOf('blocker'), {
+      ...place,
+      gender: 'woman',
+      interestedIn: ['man'],
+    });
+    const evader = await memberOf(evaderEmail, {
+      ...place,
+      gender: 'man',
+      interestedIn: ['woman'],
+    });
+    await react(blocker, evader, 'reported');
+    await removeAccount(evader, evader.user.id);
+    await removeAccount(blocker, blocker.user.id);
+    expect(await kept(evaderEmail)).toMatchObject({ blockers: [] });
+    const back = await comeBack(evaderEmail);
+    expect(await server.ctx.db('reactions').where({ partnerId: back.user.id })).toEqual([]);
+  });
+
+  it('lets what is kept go when its time is over', async () => {
+    const email = emailOf('long-ago');
+    const banned = await memberOf(email, where());
+    await server.ctx
+      .db('users')
+      .where({ id: banned.user.id })
+      .update({ bannedAt: new Date().toISOString() });
+    await deleteMember(server.ctx, banned.user.id);
+    await server.ctx
+      .db('kept_identities')
+      .where({ identityHash: hashOf(email) })
+      .update({ keptUntil: new Date(Date.now() - 1000).toISOString() });
+    // Past its time it no longer counts, and the regular purge removes it.
+    await expect(comeBack(email)).resolves.toMatchObject({ user: { name: '' } });
+    expect(await removeExpiredKeptIdentities(server.ctx.db)).toBeGreaterThanOrEqual(1);
+    expect(await kept(email)).toBeNull();
+  });
+});
+
 describe('the /delete-account page', () => {
   const post = async (path: string, body: unknown) => {
     const response = await fetch(`${server.url}${path}`, {
@@ -321,15 +492,20 @@ describe('the /delete-account page', () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
 
-  it('says it is at once and keeps nothing, and the privacy policy links to it', async () => {
+  it('says it is at once and what it keeps, and the privacy policy links to it and says the same', async () => {
     const page = await fetch(`${server.url}/delete-account`);
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('It happens at once');
-    expect(html).toContain('<h2>What is kept</h2>\n<p>Nothing.');
+    expect(html).toContain('<h2>What is kept</h2>\n<p>Only what keeps other members safe');
     expect(html).toContain('Sign in with Google');
     const policy = await (await fetch(`${server.url}/privacy-policy`)).text();
     expect(policy).toContain('href="/delete-account"');
+    // Both say what a deletion keeps, and for how long.
+    for (const text of [policy, html]) {
+      expect(text).toContain('the service keeps a code made from your Google or Apple sign-in');
+      expect(text).toContain(`kept for ${KEPT_YEARS} years after the deletion`);
+    }
   });
 
   describe('its content security policy', () => {

@@ -5,6 +5,7 @@ const PRODUCTION = {
   NODE_ENV: 'production',
   AUTH_SECRET: 'a production secret of more than 32 bytes',
   PUBLIC_URL: 'https://dating.example',
+  KEPT_IDENTITY_SECRET: 'another production secret, also over 32 bytes',
 };
 
 describe('the settings', () => {
@@ -23,6 +24,16 @@ describe('the settings', () => {
       'a login token secret under 32 bytes',
       { AUTH_SECRET: 'x'.repeat(31) },
       /AUTH_SECRET must be at least 32 bytes/,
+    ],
+    [
+      'no key for the kept sign-in hashes',
+      { KEPT_IDENTITY_SECRET: '' },
+      /KEPT_IDENTITY_SECRET must be set outside development/,
+    ],
+    [
+      'a key for the kept sign-in hashes under 32 bytes',
+      { KEPT_IDENTITY_SECRET: 'short' },
+      /KEPT_IDENTITY_SECRET must be at least 32 bytes/,
     ],
     ['an internal port that is none', { INTERNAL_PORT: 'health' }, /INTERNAL_PORT must be a port/],
     // Picture addresses would otherwise be built from whatever host a caller sends.
@@ -46,7 +57,7 @@ describe('the settings', () => {
       16,
     );
     expect(
-      loadSettings({ NODE_ENV: 'development', AUTH_SECRET: 'short', DATA_DIR: '/nonexistent' })
+      loadSettings({ NODE_ENV: 'development', AUTH_SECRET: 'short', KEPT_IDENTITY_SECRET: 'short' })
         .authSecret,
     ).toBe('short');
   });

@@ -9,6 +9,7 @@ import { NotAuthenticated, NotFound } from '@feathersjs/errors';
 import type { CallParams, ServerContext } from '../context';
 import { type UserRow, createMember, ownUser } from '../members';
 import { refuseIfBanned } from '../moderation/bans';
+import { applyKeptIdentity, identityHash } from '../moderation/keptIdentities';
 import { exchangeAppleCode } from './appleTokens';
 import { isSigningIn, knownSignIn, rememberSignIn } from './connectionSignIns';
 import type { IdTokenVerifier } from './idToken';
@@ -86,8 +87,18 @@ export class IdTokenStrategy extends AuthenticationBaseStrategy {
         Pick<UserRow, 'id'> | undefined;
     let row = await find();
     if (!row) {
+      const provider = this.column === 'googleSub' ? 'google' : 'apple';
+      const hash = identityHash(this.ctx.settings.keptIdentitySecret, provider, identity.sub);
       try {
-        const id = await createMember(db, { [this.column]: identity.sub, email: identity.email });
+        // A banned identity whose account was deleted gets none; a blocked one gets its blocks.
+        const id = await db.transaction(async (trx) => {
+          const made = await createMember(trx, {
+            [this.column]: identity.sub,
+            email: identity.email,
+          });
+          await applyKeptIdentity(trx, hash, made);
+          return made;
+        });
         this.ctx.log.info({ memberId: id, strategy: this.name }, 'member created');
         for (const listener of this.ctx.onMemberCreated) await listener(id);
         row = { id };

@@ -257,6 +257,39 @@ const deviceTokenOwners: Migration = {
   },
 };
 
+/**
+ * What safety needs of a deleted account, and nothing else: a keyed hash of the sign-in
+ * identity (never the identity itself), the ban, the members who had blocked or reported it,
+ * and the end of the time it is kept.
+ */
+const keptIdentities: Migration = {
+  async up(db) {
+    await db.schema.createTable('kept_identities', (table) => {
+      table.string('identityHash', 64).primary();
+      table.string('bannedAt', ISO_LENGTH);
+      table.string('keptUntil', ISO_LENGTH).notNullable();
+      table.string('createdAt', ISO_LENGTH).notNullable();
+      table.index(['keptUntil'], 'kept_identities_until');
+    });
+    await db.schema.createTable('kept_blocks', (table) => {
+      table
+        .string('identityHash', 64)
+        .notNullable()
+        .references('identityHash')
+        .inTable('kept_identities')
+        .onDelete('CASCADE');
+      // A blocker who deletes their own account takes their blocks with them.
+      memberColumn(table, 'blockerId');
+      table.primary(['identityHash', 'blockerId']);
+      table.index(['blockerId'], 'kept_blocks_blocker');
+    });
+  },
+  async down(db) {
+    await db.schema.dropTableIfExists('kept_blocks');
+    await db.schema.dropTableIfExists('kept_identities');
+  },
+};
+
 const all: Record<string, Migration> = {
   '001_initial': initial,
   '002_candidate_indexes': candidateIndexes,
@@ -266,6 +299,7 @@ const all: Record<string, Migration> = {
   '006_offerable_indexes': offerableIndexes,
   '007_token_generations': tokenGenerations,
   '008_device_token_owners': deviceTokenOwners,
+  '009_kept_identities': keptIdentities,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

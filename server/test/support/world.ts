@@ -134,6 +134,7 @@ export async function startTestServer(
     NODE_ENV: 'development',
     DATA_DIR: dataDir,
     AUTH_SECRET: 'test-secret-for-contract-tests-only',
+    KEPT_IDENTITY_SECRET: 'test-key-of-the-kept-identities-only',
     LOG_LEVEL: 'silent',
     SEED_DEMO: '0',
     DIST_DIR: join(dataDir, 'no-dist'),

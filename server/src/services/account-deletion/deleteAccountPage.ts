@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context';
 import { cspNonce } from '../../delivery';
 import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../../dev/identityRoutes';
 import { readJson } from '../../httpBody';
-import { page } from '../../pages';
+import { KEPT_AFTER_DELETION, page } from '../../pages';
 import { deleteMember, signOutEverywhere } from './deleteMember';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
@@ -45,11 +45,12 @@ function body(providers: PageProviders): string {
   return `${STYLE}
 <p>Here you can delete your Dating account without the app. In the app it is under Profile, Settings, "Delete account".</p>
 <h2>What is deleted</h2>
-<p>Everything the service holds about you: your profile and photos, your position, the likes, dislikes, reports and blocks you gave and received, your matches, your chats with all their messages, the push tokens of your phones, and the link to your Google or Apple sign-in.</p>
+<p>Everything the service holds about you: your profile and photos, your position, the likes, dislikes, reports and blocks you gave and received, your matches, your chats with all their messages, the push tokens of your phones, and the link to your Google or Apple sign-in. Only what is said below stays.</p>
 <h2>How long it takes</h2>
 <p>It happens at once, when you confirm. Wherever the app is open with your account, it is signed out.</p>
 <h2>What is kept</h2>
-<p>Nothing. No copy is kept, and a deleted account cannot be brought back. Signing in again later starts a new, empty account.</p>
+<p>Only what keeps other members safe, and nothing that names you. ${KEPT_AFTER_DELETION}</p>
+<p>No copy of your account is kept, and a deleted account cannot be brought back. Signing in again later starts a new, empty account.</p>
 <section id="sign-in">
 <h2>Sign in to delete your account</h2>
 <p>Use the same account you sign in to the app with.</p>
@@ -63,7 +64,7 @@ ${noProvider}<div class="buttons">${google}${apple}</div>
 <button type="button" id="cancel">Cancel</button>
 </div>
 </section>
-<p id="done" role="status" hidden>Your account has been deleted. Nothing of it is kept.</p>
+<p id="done" role="status" hidden>Your account has been deleted.</p>
 <p id="status" role="alert"></p>`;
 }
 

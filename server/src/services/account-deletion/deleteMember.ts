@@ -7,19 +7,23 @@ import { revokeAppleToken } from '../../auth/appleTokens';
 import type { ServerContext } from '../../context';
 import { internals, isDeliberate } from '../../errorBoundary';
 import type { UserRow } from '../../members';
+import { identityHash, identityOf, keepWhatSafetyNeeds } from '../../moderation/keptIdentities';
 import { isStoredPictureName } from '../../uploads';
 
 /** What a member is told of a deletion that failed part way. */
 export const DELETION_FAILED = 'The account could not be deleted. Nothing was changed.';
 
+/** The member row as far as a deletion reads it. */
+type Deleted = Pick<UserRow, 'id' | 'googleSub' | 'appleSub' | 'appleRefreshToken' | 'bannedAt'>;
 /** What a deletion leaves to do once the rows are gone. */
-type Removed = Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> & { fileNames: string[] };
+type Removed = Deleted & { fileNames: string[] };
 
 /**
  * Deletes everything that belongs to a member, in one transaction: the chats they are in with
  * all messages of those chats, the reactions and reports they gave and received, their
  * position changes, photos, device tokens and the member row, which holds the linked
- * identities. A failure leaves everything
+ * identities. Only what safety needs stays, when there is any: a keyed hash of the sign-in
+ * with the ban and the blocks received (`keepWhatSafetyNeeds`). A failure leaves everything
  * as it was (and says so, without the database's words). Afterwards the photo files are removed from storage and the Apple sign-in is
  * revoked when the server holds its token. Answers false when there was no such member.
  */
@@ -47,12 +51,15 @@ export async function deleteMember(ctx: ServerContext, id: number): Promise<bool
 /** The rows of the member, in one transaction: what is left to do afterwards, or null. */
 function deleteRows(ctx: ServerContext, id: number): Promise<Removed | null> {
   return ctx.db.transaction(async (trx): Promise<Removed | null> => {
-    const row: Pick<UserRow, 'id' | 'appleSub' | 'appleRefreshToken'> | undefined = await trx(
-      'users',
-    )
+    const row: Deleted | undefined = await trx('users')
       .where({ id })
-      .first('id', 'appleSub', 'appleRefreshToken');
+      .first('id', 'googleSub', 'appleSub', 'appleRefreshToken', 'bannedAt');
     if (!row) return null;
+    const identity = identityOf(row);
+    if (identity) {
+      const hash = identityHash(ctx.settings.keptIdentitySecret, ...identity);
+      await keepWhatSafetyNeeds(trx, id, hash, row.bannedAt);
+    }
     const images: { fileName: string }[] = await trx('images')
       .where({ userId: id })
       .select('fileName');
