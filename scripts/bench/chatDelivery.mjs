@@ -34,7 +34,13 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
   buildServer();
   const dir = mkdtempSync(join(tmpdir(), 'dating-bench-delivery-'));
   // Flat out, a sender writes more often than one connection may in production.
-  const env = { ...productionEnv(dir), CALLS_PER_MINUTE: '100000000' };
+  // Senders flat out send far more than a member may in a minute.
+  const env = {
+    ...productionEnv(dir),
+    CALLS_PER_MINUTE: '100000000',
+    MESSAGES_PER_MINUTE: '100000000',
+    MESSAGES_PER_CHAT_PER_MINUTE: '100000000',
+  };
   let server = null;
   const relay = await startRelay(RelayServer);
   try {

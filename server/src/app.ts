@@ -196,6 +196,8 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   for (const register of services) register(app, ctx);
   const limits = rateLimitHooks(settings.rateLimits, shared?.commands);
   app.hooks({ around: { all: [serviceCallBoundary(log), limits.calls, plainQuery, oneRecord] } });
+  // After the service's own hooks: the message's chat is a checked id by then.
+  app.service('messages').hooks({ before: { create: [limits.messages] } });
   app.service('authentication').hooks({
     around: { create: [limits.signIn, checkInFull], remove: [requireSignInToEnd] },
   });

@@ -260,6 +260,8 @@ export function loadSettings(env: Env = process.env): Settings {
       signInsPerMinute: positiveNumber(env.SIGN_INS_PER_MINUTE, 120),
       signInFailuresPerHour: positiveNumber(env.SIGN_IN_FAILURES_PER_HOUR, 30),
       callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
+      messagesPerMinute: positiveNumber(env.MESSAGES_PER_MINUTE, 120),
+      messagesPerChatPerMinute: positiveNumber(env.MESSAGES_PER_CHAT_PER_MINUTE, 30),
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
     trustedProxies,

@@ -18,6 +18,10 @@ export type RateLimitSettings = {
   signInFailuresPerHour: number;
   /** Service calls over one connection in a minute. */
   callsPerMinute: number;
+  /** Messages one member sends in a minute, over all their connections and processes. */
+  messagesPerMinute: number;
+  /** Messages one member sends to one chat in a minute. */
+  messagesPerChatPerMinute: number;
 };
 
 /** An address as the socket layer gives it: IPv4 peers of an IPv6 socket come mapped. */
@@ -121,9 +125,9 @@ function passwordAccount(data: unknown): string | null {
 }
 
 /**
- * Around-hooks that limit sign-in attempts by client address (shared by every process when
- * Redis is given) and service calls by connection. Calls from inside the server are never
- * limited.
+ * Around-hooks that limit sign-in attempts by client address and messages by member (both
+ * shared by every process when Redis is given), and service calls by connection. Calls from
+ * inside the server are never limited.
  *
  * Failed sign-ins are counted by client address and by password account. A sign-in with a
  * token is always checked, and let in when the token holds, however many failed from its
@@ -134,6 +138,10 @@ function passwordAccount(data: unknown): string | null {
 export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
   const signIns = limiter('sign-ins', settings.signInsPerMinute, 60, redis);
   const failures = limiter('sign-in-failures', settings.signInFailuresPerHour, 3600, redis);
+  // A member's connections may be many and on several processes: their messages are counted
+  // where all of them meet.
+  const messages = limiter('messages', settings.messagesPerMinute, 60, redis);
+  const chatMessages = limiter('chat-messages', settings.messagesPerChatPerMinute, 60, redis);
   // A connection's calls all reach the one process that holds it: its count is kept there,
   // on the connection itself, and a call costs no round trip to Redis nor a timer.
   const calls = new WeakMap<object, CallWindow>();
@@ -176,6 +184,31 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
         }
         throw error;
       }
+    },
+
+    /** A hook of "messages" create, once its data is checked. */
+    async messages(context: HookContext): Promise<void> {
+      const { provider, user } = context.params as LimitedParams & { user?: { id: number } };
+      if (!provider || !user) return;
+      const { chatId } = context.data as { chatId: number };
+      const counts: [RateLimiterAbstract, string, string][] = [
+        [chatMessages, `${user.id}:${chatId}`, 'Too many messages to this chat'],
+        [messages, String(user.id), 'Too many messages'],
+      ];
+      // Both counts at once: a message costs one round trip to Redis, not two. A message
+      // refused by one count gives back what it took of the other.
+      const spent = await Promise.allSettled(counts.map((count) => spend(...count)));
+      const refused = spent.find((outcome) => outcome.status === 'rejected');
+      if (!refused) return;
+      await Promise.all(
+        spent.map((outcome, index) => {
+          const [limits, key] = counts[index]!;
+          return outcome.status === 'fulfilled'
+            ? limits.reward(key, 1).catch(() => undefined)
+            : null;
+        }),
+      );
+      throw refused.reason;
     },
 
     async calls(context: HookContext, next: NextFunction): Promise<void> {

@@ -10,7 +10,11 @@ import {
   startTestServer,
 } from './support/world';
 
-const suite = serverForTests();
+// Long chats are written in seconds here, far more than a member may send in a minute.
+const suite = serverForTests({
+  MESSAGES_PER_MINUTE: '100000',
+  MESSAGES_PER_CHAT_PER_MINUTE: '100000',
+});
 
 const matchedPair = suite.chattingCouple;
 

@@ -62,6 +62,9 @@ async function startProcess(): Promise<{ url: string; port: number; process: Chi
       LOG_LEVEL: 'silent',
       DATABASE_URL: database?.url ?? '',
       REDIS_URL: '',
+      // The senders send far more in a minute than a member may.
+      MESSAGES_PER_MINUTE: '100000',
+      MESSAGES_PER_CHAT_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -130,6 +130,8 @@ it('gives a connection its calls again once its minute is over, and never limits
     callsPerMinute: 2,
     signInsPerMinute: 10,
     signInFailuresPerHour: 10,
+    messagesPerMinute: 10,
+    messagesPerChatPerMinute: 10,
   });
   const connection = {};
   const call = (params: object) => calls({ params } as HookContext, async () => undefined);
