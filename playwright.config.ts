@@ -36,6 +36,13 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'pipe',
     stderr: 'pipe',
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      LOG_LEVEL: 'warn',
+      // The journeys write long chats in seconds: more than a member may send in a minute.
+      MESSAGES_PER_MINUTE: '100000',
+      MESSAGES_PER_CHAT_PER_MINUTE: '100000',
+    },
   },
 });

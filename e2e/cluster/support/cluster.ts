@@ -80,6 +80,9 @@ export async function startTestCluster(): Promise<TestCluster> {
         DATABASE_URL: database.url,
         REDIS_URL: required('TEST_REDIS_URL'),
         LOG_LEVEL: 'warn',
+        // A sender keeps writing while a process goes down: more than a member may in a minute.
+        MESSAGES_PER_MINUTE: '100000',
+        MESSAGES_PER_CHAT_PER_MINUTE: '100000',
       },
     });
   } catch (error) {
