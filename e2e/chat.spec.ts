@@ -146,27 +146,50 @@ test('a newcomer writes to a demo member and gets an answer', async ({ browser, 
   newcomer.close();
 });
 
-test('a message that cannot be sent stays in the field with a quiet line under it', async ({
+test('a chat says it is closed when the partner blocks while it is open, or has deleted the account', async ({
   browser,
   baseURL,
 }) => {
   const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
   const ben = await createMember(baseURL!, portraits[1], man('Ben'));
+  const cal = await createMember(baseURL!, portraits[2], man('Cal'));
   await match(ann, ben);
-  const chat = await chatOf(ann, ben);
-  await send(ben, chat, 'See you Thursday?');
+  await match(ann, cal);
+  const withBen = await chatOf(ann, ben);
+  const withCal = await chatOf(ann, cal);
+  await send(ben, withBen, 'See you Thursday?');
+  await send(cal, withCal, 'Coffee tomorrow?');
 
   const a = await openApp(browser, ann);
+  const closedNote = visible(a.page.getByTestId('chat-closed'));
+  const input = visible(a.page.getByTestId('chat-input'));
   await openChatsTab(a.page);
-  await visible(a.page.getByTestId(`chat-item-${chat.id}`)).click();
+  await visible(a.page.getByTestId(`chat-item-${withBen.id}`)).click();
   await expect.poll(() => bubbleTexts(a.page)).toEqual(['them: See you Thursday?']);
-  // Ben blocks Ann while she writes: the server refuses her message.
+  await input.fill('Thursday works');
+
+  // Ben blocks Ann while her chat with him is open: it says so at once, nothing more goes.
   await ben.backend.service('user-reactions').create({ partnerId: ann.user.id, type: 'reported' });
-  await write(a.page, 'Thursday works!');
-  await expect(visible(a.page.getByText('Message not sent. Tap send to try again.'))).toBeVisible();
-  await expect(visible(a.page.getByTestId('chat-input'))).toHaveValue('Thursday works!');
-  await shot(a.page, 'chat-failed-send');
+  await expect(closedNote).toContainText('This conversation is closed');
+  await expect(input).not.toBeEditable();
+  await expect(visible(a.page.getByLabel('Send', { exact: true }))).toBeDisabled();
+  await expect.poll(() => bubbleTexts(a.page)).toEqual(['them: See you Thursday?']);
+  await shot(a.page, 'chat-closed-by-block');
+
+  // Cal deletes his account; Ann's next message is refused, and the chat says why.
+  await visible(a.page.getByLabel('Back', { exact: true }))
+    .first()
+    .click();
+  await visible(a.page.getByTestId(`chat-item-${withCal.id}`)).click();
+  await expect.poll(() => bubbleTexts(a.page)).toEqual(['them: Coffee tomorrow?']);
+  await cal.backend.service('account-deletion').remove(cal.user.id);
+  await write(a.page, 'Yes, at ten?');
+  await expect(closedNote).toContainText('This conversation is closed');
+  await expect(input).not.toBeEditable();
+  await shot(a.page, 'chat-closed-by-deletion');
+
   await a.context.close();
   ann.close();
   ben.close();
+  cal.close();
 });

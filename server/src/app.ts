@@ -20,6 +20,7 @@ import {
 } from './auth/strategies';
 import { requireSignInToEnd } from './auth/tokenForm';
 import { configureChannels } from './channels';
+import { configureChatClosings } from './chatClosings';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
@@ -205,6 +206,7 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   configureSignOut(app, ctx, sockets);
   configureChannels(app, ctx, shared ?? undefined);
   configureMatchEvents(app, ctx);
+  configureChatClosings(app, ctx);
   configurePush(app, ctx);
 
   app.use(uploadRoutes(ctx, () => app.service('authentication')));

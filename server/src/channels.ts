@@ -2,6 +2,7 @@ import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
 import { Channel, CombinedChannel } from '@feathersjs/transport-commons';
 
 import type { ServerApp } from './declarations';
+import type { ChatClosedEvent } from './chatClosings';
 import type { CallParams, ServerContext } from './context';
 import { type MatchEvent, partnerFor } from './matchEvents';
 import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
@@ -100,9 +101,20 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return matchRecipients(match);
   });
 
+  // A closed chat is announced to its two members, with its id alone.
+  const closedChatRecipients = (closed: ChatClosedEvent): Channel[] =>
+    closed.memberIds.map((id) => app.channel(memberChannel(id)).send({ id: closed.id }));
+
+  app.service('chats').publish('removed', (data) => {
+    const closed = data as unknown as ChatClosedEvent;
+    relay?.send('chats', 'removed', closed);
+    return closedChatRecipients(closed);
+  });
+
   const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
     'messages created': (data) => chatMembers(data as Message),
     'matches created': async (data) => matchRecipients(data as MatchEvent),
+    'chats removed': async (data) => closedChatRecipients(data as ChatClosedEvent),
   };
 
   // An event from another process goes straight to this process's socket transport, the

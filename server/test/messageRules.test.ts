@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Chat, Message } from '../../src/api/types';
+import { waitFor } from './support/pushStandIns';
 import { type Member, closeClient, connectAgain, serverForTests } from './support/world';
 
 // The checks of a new message run in one step with its write, on each engine: each refusal
@@ -83,6 +84,28 @@ describe('a message that may not be written', () => {
     await expect(
       a.service('messages').create({ chatId: chat.id, text: 'first', clientId }),
     ).rejects.toMatchObject({ name: 'Forbidden' });
+  });
+});
+
+describe('a chat that closes', () => {
+  it('is announced at once to both members, and each refusal after says why', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [outsider] = await matchedPair();
+    const heard: Record<string, unknown[]> = { a: [], b: [], outsider: [] };
+    for (const [name, member] of Object.entries({ a, b, outsider })) {
+      member.service('chats').on('removed', (closed: unknown) => heard[name]!.push(closed));
+    }
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'reported' });
+    await waitFor(() => heard.a!.length + heard.b!.length === 2);
+    expect(heard).toEqual({ a: [{ id: chat.id }], b: [{ id: chat.id }], outsider: [] });
+
+    const closed = { name: 'Forbidden', data: { reason: 'chat-closed' } };
+    await expect(
+      a.service('messages').create({ chatId: chat.id, text: 'still there?' }),
+    ).rejects.toMatchObject(closed);
+    await expect(
+      a.service('messages').find({ query: { chatId: chat.id, $limit: 50 } }),
+    ).rejects.toMatchObject(closed);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Chat, Message, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
+  chattingCouple,
   closeClient,
   connect,
   connectAgain,
@@ -199,6 +200,26 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       aOnSecond: [b.user.id],
       b: [a.user.id],
       outsider: [],
+    });
+  });
+
+  it('announces a chat closed by a block on one process to both members on every process', async () => {
+    world += 1;
+    const [a, b, chat] = await chattingCouple(first, { lat: 20 + world * 2.5, lng: -30 });
+    open.push(a, b);
+    const aOnSecond = await connectAgain(second, a);
+    extra.push(aOnSecond);
+    const heard: Record<string, unknown[]> = { a: [], aOnSecond: [], b: [] };
+    for (const [name, member] of Object.entries({ a, aOnSecond, b })) {
+      member.service('chats').on('removed', (closed: unknown) => heard[name]!.push(closed));
+    }
+    await b.service('user-reactions').create({ partnerId: a.user.id, type: 'reported' });
+    await waitFor(() => Object.values(heard).every((events) => events.length > 0));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard).toEqual({
+      a: [{ id: chat.id }],
+      aOnSecond: [{ id: chat.id }],
+      b: [{ id: chat.id }],
     });
   });
 

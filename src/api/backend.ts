@@ -3,7 +3,10 @@ import { Logger } from '@/logger';
 import { appendFilePart } from '@/platform/filePart';
 import { tokenStorage } from '@/platform/secureStorage';
 
+import { watchConnection } from './connection';
 import { createBackend } from './createBackend';
+import { createMessageOutbox } from './messageOutbox';
+import type { Emitter } from './signedInAgain';
 import { createSendFile } from './upload';
 
 /** The process's one connection to the backend; nothing closes it. */
@@ -27,4 +30,16 @@ export const sendFile = createSendFile({
   getUserToken,
   appendFilePart,
   logger: Logger,
+});
+
+/** Whether the connection is up, for the screens that say so and the sends that wait for it. */
+export const connection = watchConnection(
+  backend.socket as unknown as Emitter,
+  backend.serviceClient as unknown as Emitter,
+);
+
+/** The messages written and not answered yet, in every chat: they go in order, once each. */
+export const messageOutbox = createMessageOutbox({
+  send: (data) => service('messages').create(data),
+  connection,
 });

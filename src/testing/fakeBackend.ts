@@ -11,6 +11,9 @@
  */
 import { EventEmitter } from 'events';
 
+import { watchConnection } from '@/api/connection';
+import { createMessageOutbox, type MessageOutbox } from '@/api/messageOutbox';
+import type { Emitter } from '@/api/signedInAgain';
 import type { Message } from '@/api/types';
 
 const METHODS = ['find', 'get', 'create', 'patch', 'remove'] as const;
@@ -36,14 +39,6 @@ export function fakeService(path: string): FakeService {
   return service;
 }
 
-/** Forget every stub and call, keeping the service objects callers already hold. */
-export function resetFakeServices(): void {
-  for (const [path, service] of services) {
-    for (const method of METHODS)
-      service[method].mockReset().mockImplementation(unstubbed(path, method));
-  }
-}
-
 const socket = new EventEmitter();
 
 const serviceClient = Object.assign(new EventEmitter(), {
@@ -54,14 +49,43 @@ const serviceClient = Object.assign(new EventEmitter(), {
   authentication: { reset: jest.fn(() => Promise.resolve()) },
 });
 
+/** The real connection watch and outbox, over the fake socket and "messages" service. */
+const freshConnection = () =>
+  watchConnection(socket as unknown as Emitter, serviceClient as unknown as Emitter);
+let connection = freshConnection();
+const freshOutbox = () =>
+  createMessageOutbox({
+    send: (data) => fakeService('messages').create(data) as Promise<Message>,
+    connection,
+  });
+let messageOutbox: MessageOutbox = freshOutbox();
+
+/**
+ * Forget every stub and call, keeping the service objects callers already hold; the
+ * connection is up again and the outbox empty.
+ */
+export function resetFakeServices(): void {
+  for (const [path, service] of services) {
+    for (const method of METHODS)
+      service[method].mockReset().mockImplementation(unstubbed(path, method));
+  }
+  connection = freshConnection();
+  messageOutbox = freshOutbox();
+}
+
+/** The socket drops, and is not back yet. */
+export const dropConnection = () => void socket.emit('disconnect');
+/** The dropped socket is back and the member signed in again. */
+export const signInAgain = () => void serviceClient.emit('login', {});
+
 /** The backend's "created" event of a message, as every listening screen receives it. */
 export const emitCreated = (message: Message) => fakeService('messages').emit('created', message);
 /** How many "created" listeners are installed now. */
 export const createdListeners = () => fakeService('messages').listenerCount('created');
 /** The socket drops, comes back and signs in again. */
 export function dropAndSignInAgain(): void {
-  socket.emit('disconnect');
-  serviceClient.emit('login', {});
+  dropConnection();
+  signInAgain();
 }
 
 export const backendModule = {
@@ -85,4 +109,10 @@ export const backendModule = {
   removeUserToken: jest.fn(() => Promise.resolve()),
   onSessionEnded: jest.fn(() => () => undefined),
   sendFile: jest.fn(() => Promise.resolve([])),
+  get connection() {
+    return connection;
+  },
+  get messageOutbox() {
+    return messageOutbox;
+  },
 };

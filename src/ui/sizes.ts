@@ -8,6 +8,8 @@ export const RADIUS = {
   settingsRow: 11,
   /** Photo tiles. */
   tile: 31,
+  /** The quiet notes over a screen ("Connecting…", "Saved"). */
+  note: 14,
 } as const;
 
 /** Fixed sizes of the shared controls. */
@@ -23,4 +25,6 @@ export const SIZES = {
   disclosureIcon: 15,
   /** Borders and separator lines. */
   hairline: 1,
+  /** A quiet note laid over a screen sits this far below the safe area's top. */
+  noteTop: 10,
 } as const;

@@ -10,13 +10,17 @@ jest.mock('@/platform/secureStorage', () => ({
 }));
 jest.mock('@/platform/filePart', () => ({ appendFilePart: jest.fn() }));
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
-jest.mock('../createBackend', () => ({
-  createBackend: jest.fn(() => ({
-    getUserToken: jest.fn(),
-    removeUserToken: jest.fn(),
-    serviceClient: {},
-  })),
-}));
+jest.mock('../createBackend', () => {
+  const { EventEmitter } = jest.requireActual<typeof import('events')>('events');
+  return {
+    createBackend: jest.fn(() => ({
+      getUserToken: jest.fn(),
+      removeUserToken: jest.fn(),
+      serviceClient: new EventEmitter(),
+      socket: new EventEmitter(),
+    })),
+  };
+});
 jest.mock('../upload', () => ({ createSendFile: jest.fn(() => jest.fn()) }));
 
 describe('the process backend', () => {

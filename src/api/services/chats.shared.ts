@@ -13,6 +13,27 @@ export type Chat = {
 
 export type ChatData = { partnerId: number };
 
+/**
+ * The `data.reason` of a refused message or find in a chat that has closed: one member
+ * blocked or reported the other, or was banned.
+ */
+export const CHAT_CLOSED = 'chat-closed';
+
+/**
+ * What the "removed" event of "chats" carries to both members when their chat closes while
+ * it may be open on their screens.
+ */
+export type ChatClosed = { id: number };
+
+/** True for the server's refusal of a message or a find in a chat that has closed. */
+export function isChatClosedError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('data' in error)) return false;
+  const data = (error as { data: unknown }).data;
+  return typeof data === 'object' && data !== null && 'reason' in data
+    ? (data as { reason: unknown }).reason === CHAT_CLOSED
+    : false;
+}
+
 /** The member's chats, latest activity first unless sorted on `updatedAt`. */
 export type ChatQuery = PageQuery & { $sort?: SortOn<'updatedAt'> };
 

@@ -11,6 +11,7 @@ import { SafetyScreen } from '@/screens/matches/SafetyScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SettingsScreen } from '@/screens/profile/SettingsScreen';
 
+import { ConnectionLine } from '../ConnectionLine';
 import type {
   ChatsStackParamList,
   DashboardParamList,
@@ -96,12 +97,13 @@ const renderTabBar = () => <TabBar />;
 
 /**
  * The three tabs, each with its own stack; the dashboard opens on the matches tab. The
- * match moment lies over whichever tab is shown.
+ * connection's state and the match moment lie over whichever tab is shown.
  */
 export function DashboardNavigator() {
   return (
     <>
       <DashboardTabs />
+      <ConnectionLine />
       <MatchMomentHost />
     </>
   );

@@ -1,14 +1,31 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { icons } from '@/assets/icons';
-import { COLORS, HIT_SLOT_DEFAULT, SIZES, positionStyles, typographyStyles } from '@/ui';
+import {
+  COLORS,
+  ConnectingNote,
+  FieldNote,
+  HIT_SLOT_DEFAULT,
+  SIZES,
+  positionStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
 
 import { MAX_MESSAGE_LENGTH, canSend } from './chatRules';
 import { CHAT_SIZES } from './chatSizes';
 
 export const SEND_PLACEHOLDER = 'Send a message';
-export const NOT_SENT_TEXT = 'Message not sent. Tap send to try again.';
+export const CLOSED_PLACEHOLDER = 'This conversation is closed';
+export const CLOSED_TEXT = 'This conversation is closed. Nothing more can be sent here.';
 
 const ONE_LINE_HEIGHT = CHAT_SIZES.lineHeight + 2 * CHAT_SIZES.inputTextPaddingV;
 
@@ -16,26 +33,36 @@ type Props = {
   value: string;
   onChangeText(text: string): void;
   onSend(): void;
-  isSending: boolean;
-  /** The last send failed and the text has not changed since. */
-  hasFailed: boolean;
+  /** The chat has closed: the field takes nothing and says why. */
+  isClosed: boolean;
+  /** The connection is down: said above the field, which still takes messages to send later. */
+  isConnecting: boolean;
 };
 
-/** The message field with its send control, and a quiet line when a send failed. */
-export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }: Props) {
+/** The message field with its send control, the connection's state and a counter near the limit. */
+export function ChatInput({ value, onChangeText, onSend, isClosed, isConnecting }: Props) {
   // The field grows with its lines up to its greatest height (browsers do not grow it).
   const [fieldHeight, setFieldHeight] = useState<number>(ONE_LINE_HEIGHT);
-  const hasText = canSend(value, false);
-  const enabled = canSend(value, isSending);
-  const SendIcon = hasText ? icons.ic_send_message_active : icons.ic_send_message;
+  // An emptied field (a message sent) is one line again: browsers do not shrink it.
+  if (value === '' && fieldHeight !== ONE_LINE_HEIGHT) setFieldHeight(ONE_LINE_HEIGHT);
+  // A chat that closes while the member writes lets go of the keyboard.
+  const field = useRef<TextInputInstance>(null);
+  useEffect(() => {
+    if (isClosed) field.current?.blur();
+  }, [isClosed]);
+  const enabled = !isClosed && canSend(value);
+  const SendIcon = enabled ? icons.ic_send_message_active : icons.ic_send_message;
   return (
     <View style={styles.wrap}>
-      <View style={[positionStyles.flexRow, styles.row]}>
+      {isConnecting && !isClosed ? <ConnectingNote style={spacingStyles.mB5} /> : null}
+      <View style={[positionStyles.flexRow, styles.row, isClosed && styles.closedRow]}>
         <TextInput
+          ref={field}
           style={[typographyStyles.bodyR17, styles.input, { height: fieldHeight }]}
-          value={value}
+          value={isClosed ? '' : value}
           onChangeText={onChangeText}
-          placeholder={SEND_PLACEHOLDER}
+          editable={!isClosed}
+          placeholder={isClosed ? CLOSED_PLACEHOLDER : SEND_PLACEHOLDER}
           placeholderTextColor={COLORS.CLOUDY_BLUE_TWO}
           maxLength={MAX_MESSAGE_LENGTH}
           multiline
@@ -49,6 +76,7 @@ export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }:
             )
           }
           accessibilityLabel="Message"
+          accessibilityState={{ disabled: isClosed }}
           testID="chat-input"
         />
         <TouchableOpacity
@@ -59,16 +87,27 @@ export function ChatInput({ value, onChangeText, onSend, isSending, hasFailed }:
           accessibilityRole="button"
           accessibilityLabel="Send"
           accessibilityState={{ disabled: !enabled }}
-          testID={hasText ? 'send-button-active' : 'send-button'}
+          testID={enabled ? 'send-button-active' : 'send-button'}
         >
           <SendIcon width={CHAT_SIZES.sendIcon} height={CHAT_SIZES.sendIcon} />
         </TouchableOpacity>
       </View>
-      {hasFailed ? (
-        <Text style={[typographyStyles.bodyR13, styles.failed]} accessibilityLiveRegion="polite">
-          {NOT_SENT_TEXT}
+      {isClosed ? (
+        <Text
+          style={[typographyStyles.bodyR13, styles.closed]}
+          accessibilityLiveRegion="polite"
+          testID="chat-closed"
+        >
+          {CLOSED_TEXT}
         </Text>
-      ) : null}
+      ) : (
+        <FieldNote
+          length={value.length}
+          maxLength={MAX_MESSAGE_LENGTH}
+          style={styles.counter}
+          testID="chat-counter"
+        />
+      )}
     </View>
   );
 }
@@ -84,6 +123,7 @@ const styles = StyleSheet.create({
     paddingVertical: CHAT_SIZES.inputPaddingV,
     paddingRight: CHAT_SIZES.inputPaddingRight,
   },
+  closedRow: { backgroundColor: COLORS.WITHE_GREY },
   input: {
     flex: 1,
     color: COLORS.BLACK,
@@ -92,5 +132,6 @@ const styles = StyleSheet.create({
     paddingBottom: CHAT_SIZES.inputTextPaddingV,
   },
   send: { alignSelf: 'flex-end', marginLeft: CHAT_SIZES.inputPaddingRight },
-  failed: { color: COLORS.BLUE_GREY, marginTop: CHAT_SIZES.bubbleGap, textAlign: 'center' },
+  closed: { color: COLORS.BLUE_GREY, marginTop: CHAT_SIZES.bubbleGap, textAlign: 'center' },
+  counter: { marginTop: CHAT_SIZES.bubbleGap, paddingHorizontal: CHAT_SIZES.inputPaddingLeft },
 });

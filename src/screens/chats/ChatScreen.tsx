@@ -1,12 +1,14 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { messagesService } from '@/api/backend';
-import { createMessageSends } from '@/api/messageSends';
-import { useCreateRequest, useFindRequest, type FindQuery } from '@/api/requests';
+import { messageOutbox, messagesService, service } from '@/api/backend';
+import type { Outgoing } from '@/api/messageOutbox';
+import { useFindRequest, type FindQuery } from '@/api/requests';
+import { isChatClosedError, type ChatClosed } from '@/api/services';
 import type { Message, Page } from '@/api/types';
+import { useConnectionState } from '@/api/useConnectionState';
 import { useSignedInAgain } from '@/api/useSignedInAgain';
 import { NavigationService } from '@/app/NavigationService';
 import type { ChatsStackParamList } from '@/app/navigationTypes';
@@ -18,6 +20,7 @@ import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
 import {
   MESSAGES_PAGE_SIZE,
+  canSend,
   heldMessages,
   isOwnMessage,
   sendableText,
@@ -32,7 +35,15 @@ import { useAppActive } from './useAppActive';
 type ChatRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.CHAT>;
 
 const BUSY = { isPending: true };
-const keyOf = (message: Message) => String(message.id);
+
+/** A row of the list: a message the server holds, or one of the member's still on its way. */
+type Row = { kind: 'held'; message: Message } | { kind: 'unsent'; outgoing: Outgoing };
+const keyOf = (row: Row) =>
+  row.kind === 'held' ? String(row.message.id) : `unsent-${row.outgoing.clientId}`;
+
+/** A find refused because the chat has closed, or is gone with its partner's account. */
+const meansClosed = (error: unknown) =>
+  isChatClosedError(error) || (error as { name?: unknown } | null)?.name === 'NotFound';
 
 /** One conversation: its messages, newest at the bottom, and the field to write the next. */
 export function ChatScreen() {
@@ -46,9 +57,10 @@ export function ChatScreen() {
     $sort: { createdAt: -1 },
   }));
   const finder = useFindRequest('messages', fixedQuery, BUSY);
-  const sender = useCreateRequest('messages');
   const [input, setInput] = useState('');
-  const [hasFailed, setFailed] = useState(false);
+  const [unsent, setUnsent] = useState(() => messageOutbox.of(chat.id));
+  const [closedHere, setClosed] = useState(false);
+  const isConnecting = useConnectionState() === 'connecting';
 
   const { fetchEntities, loadMoreEntities, updateDataResponse } = finder;
 
@@ -66,24 +78,30 @@ export function ChatScreen() {
   }, [fetchEntities, updateDataResponse]);
   const refetch = useCallback(() => void fetchNewest(), [fetchNewest]);
 
-  // The listener runs exactly while the screen has focus. It builds on the list as the
-  // finder holds it at that moment, which may be newer than the one last drawn.
+  // A message that arrived live (its event, or the answer to the member's own send). It
+  // builds on the list as the finder holds it at that moment, which may be newer than the
+  // one last drawn.
+  const takeLive = useCallback(
+    (message: Message) => {
+      updateDataResponse((held) => {
+        const next = withLiveMessage(held, message, chat.id);
+        if (!next) return held as Page<Message>;
+        for (const arrived of collectors.current) arrived.push(message);
+        return next;
+      });
+    },
+    [chat.id, updateDataResponse],
+  );
+
+  // The listener runs exactly while the screen has focus.
   useFocusEffect(
     useCallback(() => {
       refetch();
-      const onCreated = (message: Message) => {
-        updateDataResponse((held) => {
-          const next = withLiveMessage(held, message, chat.id);
-          if (!next) return held as Page<Message>;
-          for (const arrived of collectors.current) arrived.push(message);
-          return next;
-        });
-      };
-      messagesService.on('created', onCreated);
+      messagesService.on('created', takeLive);
       return () => {
-        messagesService.removeListener('created', onCreated);
+        messagesService.removeListener('created', takeLive);
       };
-    }, [chat.id, refetch, updateDataResponse]),
+    }, [refetch, takeLive]),
   );
   // Back in the foreground, or signed in again after a drop: fetch the newest page once.
   useAppActive(refetch);
@@ -91,28 +109,41 @@ export function ChatScreen() {
   // No push for this chat's messages while the member reads them here.
   useOpenChatPresence(chat.id);
 
-  const { createEntity, isPending: isSending } = sender;
-  // A retried send carries the failed one's client id, so the server never stores it twice.
-  const [sends] = useState(createMessageSends);
-  const send = useCallback(async () => {
-    const data = sends.next(chat.id, sendableText(input));
-    try {
-      await createEntity(data);
-      sends.succeeded(data.clientId);
-    } catch {
-      // Logged by the holder; the text stays for another try.
-      setFailed(true);
-      return;
-    }
-    setFailed(false);
+  // The member's messages wait in the process's outbox, so they go, in order and once each,
+  // even while the connection is down or after the chat is left. An answered one joins the
+  // list at once, whether or not its "created" event has come.
+  useEffect(
+    () =>
+      messageOutbox.subscribe((change) => {
+        if (change.kind === 'held') setUnsent(messageOutbox.of(chat.id));
+        if (change.kind === 'closed' && change.chatId === chat.id) setClosed(true);
+        if (change.kind === 'sent') takeLive(change.message);
+      }),
+    [chat.id, takeLive],
+  );
+
+  // The partner blocked or reported the member (or the member did so elsewhere): closed now.
+  useEffect(() => {
+    const chats = service('chats');
+    const onClosed = (closed: ChatClosed) => {
+      if (closed.id === chat.id) setClosed(true);
+    };
+    chats.on('removed', onClosed);
+    return () => {
+      chats.removeListener('removed', onClosed);
+    };
+  }, [chat.id]);
+  const isClosed = closedHere || meansClosed(finder.error);
+
+  const send = useCallback(() => {
+    const text = sendableText(input);
+    if (isClosed || !canSend(text)) return;
+    messageOutbox.add(chat.id, text);
     setInput('');
-  }, [chat.id, createEntity, input, sends]);
+  }, [chat.id, input, isClosed]);
 
-  const changeInput = useCallback((text: string) => {
-    setInput(text);
-    setFailed(false);
-  }, []);
-
+  const isSending = messageOutbox.isSending(chat.id);
+  const newestWaiting = unsent.findLast((outgoing) => outgoing.state === 'waiting');
   const loadOlder = useCallback(() => {
     if (isSending || finder.isAllFetched) return;
     void loadMoreEntities();
@@ -147,11 +178,25 @@ export function ChatScreen() {
         <View style={positionStyles.fill}>
           <FlatList
             inverted
-            data={heldMessages(finder.dataRespons)}
+            data={listRows(heldMessages(finder.dataRespons), unsent)}
             keyExtractor={keyOf}
-            renderItem={({ item }) => (
-              <MessageBubble text={item.text} isYou={isOwnMessage(item, partner)} />
-            )}
+            renderItem={({ item }) =>
+              item.kind === 'held' ? (
+                <MessageBubble
+                  text={item.message.text}
+                  isYou={isOwnMessage(item.message, partner)}
+                />
+              ) : (
+                <MessageBubble
+                  text={item.outgoing.text}
+                  isYou
+                  unsent={item.outgoing.state}
+                  onRetry={() => messageOutbox.retry(item.outgoing.clientId)}
+                  // Only the newest of the messages that wait says why.
+                  quiet={item.outgoing.state === 'waiting' && item.outgoing !== newestWaiting}
+                />
+              )
+            }
             onEndReached={loadOlder}
             onEndReachedThreshold={0.01}
             ListFooterComponent={<View style={styles.topSpace} />}
@@ -167,14 +212,27 @@ export function ChatScreen() {
         </View>
         <ChatInput
           value={input}
-          onChangeText={changeInput}
-          onSend={() => void send()}
-          isSending={isSending}
-          hasFailed={hasFailed}
+          onChangeText={setInput}
+          onSend={send}
+          isClosed={isClosed}
+          isConnecting={isConnecting}
         />
       </KeyboardAvoidingContainer>
     </View>
   );
+}
+
+/**
+ * The list, newest first: the member's messages still on their way (newest first), then
+ * those the server holds. One already held, its answer not yet come, is drawn once.
+ */
+function listRows(held: Message[], unsent: readonly Outgoing[]): Row[] {
+  const arrived = new Set(held.map((message) => message.clientId).filter(Boolean));
+  const waiting = unsent
+    .filter((outgoing) => !arrived.has(outgoing.clientId))
+    .map((outgoing): Row => ({ kind: 'unsent', outgoing }))
+    .reverse();
+  return [...waiting, ...held.map((message): Row => ({ kind: 'held', message }))];
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { OutgoingState } from '@/api/messageOutbox';
 import { COLORS, SCREEN_WIDTH, typographyStyles } from '@/ui';
 
 import { CHAT_SIZES } from './chatSizes';
 
-type Props = { text: string; isYou: boolean };
+/** What an own message that the server has not answered yet says under it. */
+export const UNSENT_NOTES: Record<Exclude<OutgoingState, 'sending'>, string> = {
+  waiting: 'Waiting for the connection…',
+  failed: 'Not sent. Tap to try again.',
+};
+
+type Props = {
+  text: string;
+  isYou: boolean;
+  /** An own message not answered yet: drawn paler, with a note while it waits or failed. */
+  unsent?: OutgoingState;
+  /** Sends a failed message again. */
+  onRetry?: () => void;
+  /** Leaves the note out: a newer message already says the same. */
+  quiet?: boolean;
+};
 
 /** One message: the member's own on the right in the accent, the partner's on the left in grey. */
-export function MessageBubble({ text, isYou }: Props) {
-  return (
+export function MessageBubble({ text, isYou, unsent, onRetry, quiet = false }: Props) {
+  const note = unsent && unsent !== 'sending' && !quiet ? UNSENT_NOTES[unsent] : undefined;
+  const bubble = (
     <View
-      style={[styles.bubble, isYou ? styles.own : styles.theirs]}
+      style={[styles.bubble, isYou ? styles.own : styles.theirs, unsent && styles.unsent]}
       testID={isYou ? 'bubble-own' : 'bubble-partner'}
     >
       <Text
@@ -19,6 +36,24 @@ export function MessageBubble({ text, isYou }: Props) {
         {text}
       </Text>
     </View>
+  );
+  if (!unsent) return bubble;
+  return (
+    <Pressable
+      style={styles.unsentColumn}
+      onPress={unsent === 'failed' ? onRetry : undefined}
+      disabled={unsent !== 'failed'}
+      accessibilityRole={unsent === 'failed' ? 'button' : undefined}
+      accessibilityHint={unsent === 'sending' ? undefined : UNSENT_NOTES[unsent]}
+      testID={`unsent-${unsent}`}
+    >
+      {bubble}
+      {note ? (
+        <Text style={[typographyStyles.bodyR13, styles.note]} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -33,7 +68,11 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end', backgroundColor: COLORS.REDDISH_PINK },
   theirs: { alignSelf: 'flex-start', backgroundColor: COLORS.GREY },
+  // Not the server's yet: paler than the messages it holds.
+  unsent: { opacity: 0.55 },
+  unsentColumn: { alignItems: 'flex-end' },
   text: { textAlign: 'left', lineHeight: CHAT_SIZES.lineHeight },
   ownText: { color: COLORS.WHITE },
   theirText: { color: COLORS.BLACK },
+  note: { color: COLORS.BLUE_GREY, marginBottom: CHAT_SIZES.bubbleGap },
 });

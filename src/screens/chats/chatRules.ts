@@ -37,9 +37,8 @@ export function withLiveMessage(
 /** The text that is sent: the input without white space at either end; inner lines stay. */
 export const sendableText = (input: string): string => input.trim();
 
-/** Send is offered only for a text that shows something, and not while a send runs. */
-export const canSend = (input: string, isSending: boolean): boolean =>
-  !isSending && !isBlankText(sendableText(input));
+/** Send is offered only for a text that shows something; earlier sends wait their turn. */
+export const canSend = (input: string): boolean => !isBlankText(sendableText(input));
 
 /** A bubble is the member's own unless the partner wrote it. */
 export const isOwnMessage = (message: Message, partner: Pick<User, 'id'>): boolean =>

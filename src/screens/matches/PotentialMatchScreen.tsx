@@ -1,9 +1,11 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useEffectEvent } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { connection } from '@/api/backend';
+import { failureOf } from '@/api/messageOutbox';
 import { useCreateRequest, useFindRequest } from '@/api/requests';
 import type { ReactionType } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
@@ -19,7 +21,15 @@ import {
 } from '@/platform/pushNotifications';
 import { useAppDispatch } from '@/store';
 import { setDeviceToken } from '@/store/auth/operations';
-import { COLORS, IconButton, SIZES, positionStyles, spacingStyles, typographyStyles } from '@/ui';
+import {
+  COLORS,
+  IconButton,
+  QuietNote,
+  SIZES,
+  positionStyles,
+  spacingStyles,
+  typographyStyles,
+} from '@/ui';
 
 import { Preloader } from './Preloader';
 import { NOBODY_NEARBY_TEXT, useLongWait } from './useLongWait';
@@ -27,6 +37,7 @@ import { ProfileCard } from './ProfileCard';
 import { SafetyButton, profilePagePadding } from './SafetyButton';
 import {
   LIKED_YOU_LABEL,
+  reactionNote,
   WAIT_FOR_CANDIDATES_MS,
   focusAction,
   hasLikedMember,
@@ -106,19 +117,45 @@ export function PotentialMatchScreen() {
     };
   }, [dispatch]);
 
-  const react = useCallback(
-    async (type: ReactionType, errorTag: string) => {
-      if (!candidate) return;
+  // A reaction tapped while the connection is down is kept, and goes once it is back; one that
+  // fails says so over the buttons. Neither is ever dropped without a word.
+  const [held, setHeld] = useState<ReactionType | null>(null);
+  const [failed, setFailed] = useState<ReactionType | null>(null);
+
+  const send = useCallback(
+    async (type: ReactionType, partnerId: number) => {
       try {
-        await createEntity({ partnerId: candidate.id, type });
+        await createEntity({ partnerId, type });
       } catch (error) {
-        Logger.error(errorTag, error);
+        Logger.error(type === 'liked' ? 'Like error' : 'Dislike error', error);
+        const failure = failureOf(error, connection.state() === 'online');
+        setHeld(failure === 'wait' ? type : null);
+        setFailed(failure === 'failed' ? type : null);
+        // The candidate is no more (a deleted account): on to the next one.
+        if (failure === 'closed') await fetchEntities();
         return;
       }
+      setHeld(null);
+      setFailed(null);
       await fetchEntities();
     },
-    [candidate, createEntity, fetchEntities],
+    [createEntity, fetchEntities],
   );
+
+  const react = useCallback(
+    (type: ReactionType) => {
+      if (!candidate || held) return;
+      setFailed(null);
+      if (connection.state() !== 'online') setHeld(type);
+      else void send(type, candidate.id);
+    },
+    [candidate, held, send],
+  );
+
+  const sendHeld = useEffectEvent(() => {
+    if (held && candidate && connection.state() === 'online') void send(held, candidate.id);
+  });
+  useEffect(() => connection.subscribe(() => sendHeld()), []);
 
   const openSafety = () => {
     if (!candidate) return;
@@ -152,14 +189,22 @@ export function PotentialMatchScreen() {
           />
         ) : null}
       </ScrollView>
+      {showsCard && (held ?? failed) ? (
+        <QuietNote
+          text={reactionNote(held ? 'held' : 'failed', (held ?? failed)!)}
+          style={styles.reactionNote}
+          testID="reaction-note"
+        />
+      ) : null}
       {showsCard ? (
         <LinearGradient colors={BAR_GRADIENT} style={[positionStyles.rowCenter, styles.buttonBar]}>
           <IconButton
             icon={icons.ic_dislike}
             iconWidth={84}
             iconHeight={84}
-            style={spacingStyles.mR40}
-            onPress={() => void react('disliked', 'Dislike error')}
+            style={[spacingStyles.mR40, held && styles.waiting]}
+            onPress={() => react('disliked')}
+            disabled={held !== null}
             accessibilityLabel="Dislike"
             testID="dislike-button"
           />
@@ -167,8 +212,9 @@ export function PotentialMatchScreen() {
             icon={icons.ic_like}
             iconWidth={88}
             iconHeight={88}
-            style={spacingStyles.mB4}
-            onPress={() => void react('liked', 'Like error')}
+            style={[spacingStyles.mB4, held && styles.waiting]}
+            onPress={() => react('liked')}
+            disabled={held !== null}
             accessibilityLabel="Like"
             testID="like-button"
           />
@@ -187,6 +233,8 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: COLORS.WHITE },
   safetyRow: { minHeight: SIZES.headerHeight },
   likedLabel: { color: COLORS.WHITE, textAlign: 'center' },
+  reactionNote: { position: 'absolute', bottom: BUTTON_BAR_HEIGHT },
+  waiting: { opacity: 0.5 },
   buttonBar: {
     position: 'absolute',
     left: 0,

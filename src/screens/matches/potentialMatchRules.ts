@@ -1,4 +1,4 @@
-import type { Page, User } from '@/api/types';
+import type { Page, ReactionType, User } from '@/api/types';
 
 /** How often the screen asks again while there is nobody to show. */
 export const WAIT_FOR_CANDIDATES_MS = 2000;
@@ -59,4 +59,12 @@ export function readRequestedId(value: unknown): number | undefined {
 /** True when the candidate has already liked the member. */
 export function hasLikedMember(candidate: Pick<User, 'reaction'>): boolean {
   return candidate.reaction === 'liked';
+}
+
+/** What the screen says of a reaction that waits for the connection, or that failed. */
+export function reactionNote(state: 'held' | 'failed', type: ReactionType): string {
+  const what = type === 'liked' ? 'like' : 'pass';
+  return state === 'held'
+    ? `Your ${what} will be sent once the connection is back.`
+    : `Your ${what} was not sent. Tap again to try once more.`;
 }

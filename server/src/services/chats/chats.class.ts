@@ -2,7 +2,7 @@ import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Id } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 
-import type { Chat, ChatData, Message, Page } from '../../contract';
+import { CHAT_CLOSED, type Chat, type ChatData, type Message, type Page } from '../../contract';
 import type { CallParams, ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
@@ -31,15 +31,17 @@ export async function isMatch(db: Knex, a: number, b: number): Promise<boolean> 
   return Number(likes[0]?.count ?? 0) === 2;
 }
 
+/** The refusal of anything in a chat that has closed, with the reason the app reads. */
+export const chatClosed = (): Forbidden =>
+  new Forbidden('This chat is closed', { reason: CHAT_CLOSED });
+
 /** The chat if `me` is one of its two members and neither has reported the other. */
 export async function openChatOf(db: Knex, chatId: number, me: number): Promise<ChatRow> {
   const chat: ChatRow | undefined = await db('chats').where({ id: chatId }).first();
   if (!chat || (chat.userAId !== me && chat.userBId !== me)) {
     throw new NotFound('No such chat');
   }
-  if (await isBlockedPair(db, chat.userAId, chat.userBId)) {
-    throw new Forbidden('This chat is closed');
-  }
+  if (await isBlockedPair(db, chat.userAId, chat.userBId)) throw chatClosed();
   return chat;
 }
 

@@ -1,8 +1,9 @@
-import { Conflict, Forbidden, NotFound } from '@feathersjs/errors';
+import { Conflict, NotFound } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
 import type { Db } from '../../db/knex';
 import { rememberChatMembers } from '../chats/chatMembers';
+import { chatClosed } from '../chats/chats.class';
 import { type StoredMessage as Message, writeChatMessage } from './chatMessageWrite';
 
 export const MESSAGE_COLUMNS = ['id', 'chatId', 'authorId', 'text', 'createdAt', 'clientId'];
@@ -38,7 +39,7 @@ export async function storeMessageOnce(db: Db, message: Omit<Message, 'id'>): Pr
   try {
     const write = await writeChatMessage(db, message);
     if (write.kind === 'no-chat') throw new NotFound('No such chat');
-    if (write.kind === 'closed') throw new Forbidden('This chat is closed');
+    if (write.kind === 'closed') throw chatClosed();
     rememberChatMembers(db, message.chatId, write.members);
     return write.kind === 'stored' ? write.message : replay(write.message, message);
   } catch (error) {

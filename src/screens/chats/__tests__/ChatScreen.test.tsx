@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import type { Message, Page } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
@@ -8,9 +8,11 @@ import { showAlert } from '@/platform/alert';
 import {
   createdListeners,
   dropAndSignInAgain,
+  dropConnection,
   emitCreated,
   fakeService,
   resetFakeServices,
+  signInAgain,
 } from '@/testing/fakeBackend';
 import { deferred } from '@/testing/deferred';
 import {
@@ -29,7 +31,8 @@ import {
 jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
-const NOT_SENT = 'Message not sent. Tap send to try again.';
+const NOT_SENT = 'Not sent. Tap to try again.';
+const WAITING = 'Waiting for the connection…';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NEWEST_QUERY = { chatId: CHAT.id, $limit: 50, $sort: { createdAt: -1 } };
 
@@ -52,7 +55,10 @@ function listedTexts(): string[] {
   const host = screen.getByTestId('message-list') as unknown as { unstable_fiber: Fiber };
   for (let fiber: Fiber | null = host.unstable_fiber; fiber; fiber = fiber.return) {
     const data = fiber.memoizedProps?.data;
-    if (Array.isArray(data)) return (data as Message[]).map((item) => item.text);
+    if (Array.isArray(data)) {
+      type Row = { kind: 'held'; message: Message } | { kind: 'unsent'; outgoing: Message };
+      return (data as Row[]).map((row) => (row.kind === 'held' ? row.message : row.outgoing).text);
+    }
   }
   throw new Error('no list data found');
 }
@@ -246,85 +252,179 @@ describe('sending', () => {
     else expect(sendButton()).toBeDisabled();
   });
 
-  it('sends the text without white space at its ends, inner lines kept, then clears the field', async () => {
-    await showChat(page([]));
-    messages().create.mockResolvedValueOnce(message(1, false));
-    await type('  hi\n\nthere \n');
-    await fireEvent.press(sendButton());
-    await step();
-    expect(messages().create).toHaveBeenCalledWith(
-      { chatId: CHAT.id, text: 'hi\n\nthere', clientId: expect.stringMatching(UUID) },
-      {},
-    );
-    expect(screen.getByTestId('chat-input').props.value).toBe('');
-    // It shows once its "created" event arrives.
-    expect(texts()).toEqual([]);
-    await step(() => emitCreated(message(1, false)));
-    expect(bubbles()).toEqual(['me: message 1']);
-  });
-
-  it('sent again after a failure carries the same client id; the next message gets a new one', async () => {
-    await showChat(page([]));
-    messages()
-      .create.mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(message(1, false))
-      .mockResolvedValueOnce(message(2, false));
-    await type('hello');
-    await fireEvent.press(sendButton());
-    await step();
-    await fireEvent.press(sendButton());
-    await step();
-    await type('next');
-    await fireEvent.press(sendButton());
-    await step();
-    const ids = messages().create.mock.calls.map(
-      ([data]) => (data as { clientId: string }).clientId,
-    );
-    expect(ids[0]).toMatch(UUID);
-    expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).not.toBe(ids[0]);
-  });
-
-  it('takes at most 500 characters', async () => {
-    await showChat(page([]));
-    expect(screen.getByTestId('chat-input').props.maxLength).toBe(500);
-  });
-
-  it('is off while a send runs', async () => {
+  it('sends the text without white space at its ends, inner lines kept, and clears the field at once', async () => {
     await showChat(page([]));
     const sent = deferred<Message>();
     messages().create.mockReturnValueOnce(sent.promise);
-    await type('hi');
+    await type('  hi\n\nthere \n');
     await fireEvent.press(sendButton());
-    expect(sendButton()).toBeDisabled();
-    await step(() => sent.resolve(message(1, false)));
-    await type('again');
-    expect(sendButton()).toBeEnabled();
+    expect(messages().create).toHaveBeenCalledWith({
+      chatId: CHAT.id,
+      text: 'hi\n\nthere',
+      clientId: expect.stringMatching(UUID),
+    });
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    // On its way: drawn at once, paler, and without a note while it goes.
+    expect(texts()).toEqual(['hi\n\nthere']);
+    expect(screen.getByTestId('unsent-sending')).toBeOnTheScreen();
+    // Answered: the server's message, once, whether or not its event comes too.
+    await step(() => sent.resolve({ ...message(1, false), text: 'hi\n\nthere' }));
+    await step(() => emitCreated({ ...message(1, false), text: 'hi\n\nthere' }));
+    expect(bubbles()).toEqual(['me: hi\n\nthere']);
+    expect(screen.queryByTestId(/^unsent-/)).toBeNull();
   });
 
-  it('that fails keeps the text and says so under the field, until the text changes or a send succeeds', async () => {
+  it('written while the connection is down wait, then go once each, in order, when it is back', async () => {
     await showChat(page([]));
-    messages().create.mockRejectedValueOnce(new Error('offline'));
+    let id = 0;
+    messages().create.mockImplementation(async (data: { text: string; clientId: string }) => ({
+      ...message((id += 1), false),
+      text: data.text,
+      clientId: data.clientId,
+    }));
+    await step(() => dropConnection());
+    expect(screen.getByText('Connecting…')).toBeOnTheScreen();
+    for (const text of ['one', 'two', 'three']) {
+      await type(text);
+      await fireEvent.press(sendButton());
+    }
+    expect(messages().create).not.toHaveBeenCalled();
+    expect(texts()).toEqual(['three', 'two', 'one']);
+    expect(screen.getAllByTestId('unsent-waiting')).toHaveLength(3);
+    expect(screen.getAllByText(WAITING)).toHaveLength(1);
+
+    await step(() => signInAgain());
+    const sends = messages().create.mock.calls.map(
+      ([data]) => data as { text: string; clientId: string },
+    );
+    expect(sends.map((data) => data.text)).toEqual(['one', 'two', 'three']);
+    expect(new Set(sends.map((data) => data.clientId)).size).toBe(3);
+    expect(bubbles()).toEqual(['me: three', 'me: two', 'me: one']);
+    expect(screen.queryByTestId(/^unsent-/)).toBeNull();
+    expect(screen.queryByText('Connecting…')).toBeNull();
+  });
+
+  it('lost as the connection drops goes again with the same client id once it is back', async () => {
+    await showChat(page([]));
+    messages()
+      .create.mockImplementationOnce(async () => {
+        dropConnection();
+        throw new Error('Timeout of 30000ms exceeded');
+      })
+      .mockResolvedValueOnce(message(1, false));
+    await type('hello');
+    await fireEvent.press(sendButton());
+    await step();
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    await step(() => signInAgain());
+    const [first, again] = messages().create.mock.calls.map(
+      ([data]) => (data as { clientId: string }).clientId,
+    );
+    expect(again).toBe(first);
+    expect(texts()).toEqual(['message 1']);
+  });
+
+  it('that fails while connected says so on the message, and a tap sends it again with the same id', async () => {
+    await showChat(page([]));
+    messages()
+      .create.mockRejectedValueOnce(new Error('Timeout of 30000ms exceeded'))
+      .mockResolvedValueOnce(message(1, false));
     await type('hello');
     await fireEvent.press(sendButton());
     await step();
     expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
-    expect(screen.getByTestId('chat-input').props.value).toBe('hello');
     expect(showAlert).not.toHaveBeenCalled();
-
-    await type('hello!');
-    expect(screen.queryByText(NOT_SENT)).toBeNull();
-
-    messages()
-      .create.mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(message(1, false));
-    await fireEvent.press(sendButton());
-    await step();
-    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
-    await fireEvent.press(sendButton());
-    await step();
-    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    // The field is free for the next message meanwhile.
     expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+    await fireEvent.press(screen.getByTestId('unsent-failed'));
+    await step();
+    const [first, again] = messages().create.mock.calls.map(
+      ([data]) => (data as { clientId: string }).clientId,
+    );
+    expect(again).toBe(first);
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect(texts()).toEqual(['message 1']);
+  });
+
+  it('grows the field with its lines, and makes it one line again once sent', async () => {
+    await showChat(page([]));
+    messages().create.mockResolvedValueOnce(message(1, false));
+    const height = () => StyleSheet.flatten(screen.getByTestId('chat-input').props.style).height;
+    const oneLine = height();
+    await type('one\ntwo\nthree');
+    await fireEvent(screen.getByTestId('chat-input'), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 200, height: 80 } },
+    });
+    expect(height()).toBe(80);
+    await fireEvent.press(sendButton());
+    expect(height()).toBe(oneLine);
+  });
+
+  it('takes at most 500 characters, and counts them from 400 on', async () => {
+    await showChat(page([]));
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(500);
+    await type('x'.repeat(399));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await type('x'.repeat(400));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('400/500');
+  });
+});
+
+describe('a chat that has closed', () => {
+  const closedError = Object.assign(new Error('This chat is closed'), {
+    name: 'Forbidden',
+    code: 403,
+    data: { reason: 'chat-closed' },
+  });
+  const goneError = Object.assign(new Error('No such chat'), { name: 'NotFound', code: 404 });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a send refused as closed (a block)',
+      async () => {
+        messages().create.mockRejectedValueOnce(closedError);
+        await type('still there?');
+        await fireEvent.press(sendButton());
+        await step();
+      },
+    ],
+    [
+      'a send to a chat that is gone (an account deleted)',
+      async () => {
+        messages().create.mockRejectedValueOnce(goneError);
+        await type('still there?');
+        await fireEvent.press(sendButton());
+        await step();
+      },
+    ],
+    [
+      'a fetch refused as closed',
+      async () => {
+        messages().find.mockRejectedValueOnce(closedError);
+        await comeToForeground();
+      },
+    ],
+    [
+      'the server’s word that it closed, while it is open',
+      () => step(() => void fakeService('chats').emit('removed', { id: CHAT.id })),
+    ],
+  ])('says so and takes nothing more after %s', async (_case, closeIt) => {
+    await showChat(page([message(2, true)]));
+    await closeIt();
+    expect(screen.getByTestId('chat-closed')).toHaveTextContent(/This conversation is closed/);
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+    expect(sendButton()).toBeDisabled();
+    // What was held stays to read.
+    expect(texts()).toContain('message 2');
+  });
+
+  it('stays open when another chat closes', async () => {
+    await showChat(page([message(2, true)]));
+    await step(() => void fakeService('chats').emit('removed', { id: CHAT.id + 1 }));
+    expect(screen.queryByTestId('chat-closed')).toBeNull();
+    await type('hi');
+    expect(sendButton()).toBeEnabled();
   });
 });
 

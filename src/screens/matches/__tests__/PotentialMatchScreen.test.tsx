@@ -8,7 +8,7 @@ import * as push from '@/platform/pushNotifications';
 import { showAlert } from '@/platform/alert';
 
 import { deferred } from '@/testing/deferred';
-import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import { dropConnection, fakeService, resetFakeServices, signInAgain } from '@/testing/fakeBackend';
 import { currentRoute, renderDashboard, step } from '@/testing/renderDashboard';
 
 import { NOBODY_NEARBY_TEXT } from '../useLongWait';
@@ -122,7 +122,7 @@ describe('candidates', () => {
   it.each([
     ['like', 'like-button', 'Like error'],
     ['dislike', 'dislike-button', 'Dislike error'],
-  ])('a failed %s changes nothing and can be tried again', async (_c, button, tag) => {
+  ])('a failed %s keeps the card, says so, and can be tried again', async (_c, button, tag) => {
     answerFinds(page(member(1)), page(member(2)));
     const failure = new Error('offline');
     reactions().create.mockRejectedValueOnce(failure).mockResolvedValueOnce({});
@@ -136,10 +136,12 @@ describe('candidates', () => {
     expect(screen.getByText('Member1')).toBeTruthy();
     expect(users().find).toHaveBeenCalledTimes(1);
     expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reaction-note')).toHaveTextContent(/was not sent. Tap again/);
 
     await fireEvent.press(screen.getByTestId(button));
     await step(() => undefined);
     expect(screen.getByText('Member2')).toBeTruthy();
+    expect(screen.queryByTestId('reaction-note')).toBeNull();
   });
 
   it('opens the safety screen for the candidate, but not while searching', async () => {
@@ -161,6 +163,48 @@ describe('candidates', () => {
     await fireEvent.press(screen.getByTestId('safety-button'));
     expect(currentRoute()?.name).toBe(MATCHES_ROUTES.SAFETY);
     expect(currentRoute()?.params).toEqual({ user: member(2) });
+  });
+});
+
+describe('a reaction while the connection is down', () => {
+  it.each([
+    ['like', 'liked', 'Your like will be sent once the connection is back.'],
+    ['dislike', 'disliked', 'Your pass will be sent once the connection is back.'],
+  ])(
+    'a %s is kept, said, and sent once when the connection is back',
+    async (button, type, note) => {
+      answerFinds(page(member(1)), page(member(2)));
+      reactions().create.mockResolvedValue({});
+      await renderDashboard();
+      await step(() => dropConnection());
+      await fireEvent.press(screen.getByTestId(`${button}-button`));
+      await fireEvent.press(screen.getByTestId(`${button}-button`));
+      expect(reactions().create).not.toHaveBeenCalled();
+      expect(screen.getByTestId('reaction-note')).toHaveTextContent(note);
+      expect(screen.getByText('Member1')).toBeTruthy();
+
+      await step(() => signInAgain());
+      expect(reactions().create.mock.calls).toEqual([[{ partnerId: 1, type }, {}]]);
+      expect(screen.getByText('Member2')).toBeTruthy();
+      expect(screen.queryByTestId('reaction-note')).toBeNull();
+    },
+  );
+
+  it('one lost as the connection drops is kept and goes again once it is back', async () => {
+    answerFinds(page(member(1)), page(member(2)));
+    reactions()
+      .create.mockImplementationOnce(async () => {
+        dropConnection();
+        throw new Error('Timeout of 30000ms exceeded');
+      })
+      .mockResolvedValueOnce({});
+    await renderDashboard();
+    await fireEvent.press(screen.getByTestId('like-button'));
+    await step();
+    expect(screen.getByTestId('reaction-note')).toHaveTextContent(/will be sent/);
+    await step(() => signInAgain());
+    expect(reactions().create).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Member2')).toBeTruthy();
   });
 });
 
