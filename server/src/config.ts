@@ -23,6 +23,8 @@ export type Settings = {
   dataDir: string;
   /** Where uploaded and generated pictures are kept. */
   uploadsDir: string;
+  /** Bytes of uploads held at once across the process. */
+  uploadBytesInFlight: number;
   /** postgres://… to use PostgreSQL; empty for the SQLite file in the data folder. */
   databaseUrl: string;
   /** redis://… to share events between several server processes; empty for one process. */
@@ -195,6 +197,19 @@ function publicUrlOf(value: string | undefined, isDevelopment: boolean): string 
   return text;
 }
 
+/** The largest upload, in MiB: the budget of uploads in flight holds at least one. */
+const LARGEST_UPLOAD_MB = 41;
+
+function uploadBytesInFlightOf(value: string | undefined): number {
+  const megabytes = positiveNumber(value, 100);
+  if (megabytes < LARGEST_UPLOAD_MB) {
+    throw new Error(
+      `UPLOADS_IN_FLIGHT_MB must be at least ${LARGEST_UPLOAD_MB}, the largest upload`,
+    );
+  }
+  return Math.floor(megabytes * 2 ** 20);
+}
+
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
@@ -231,6 +246,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || (trustedProxies.length > 0 ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    uploadBytesInFlight: uploadBytesInFlightOf(env.UPLOADS_IN_FLIGHT_MB),
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,

@@ -11,11 +11,14 @@ import type { Context, Next } from 'koa';
 import type { ServerContext } from './context';
 import { imagesOf, refreshCompleteness } from './members';
 import { reencode } from './pictureDecoding';
+import { type UploadLimits, uploadLimits } from './uploadLimits';
 
 export const UPLOAD_PATH = '/api/v1/uploads';
 export const PICTURES_PATH = '/uploads/';
 export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** The longest upload request: the largest files, and room for the form's parts around them. */
+export const MAX_UPLOAD_REQUEST_BYTES = 41 * 1024 * 1024;
 /** Names the server gives pictures: nothing else is ever served from the folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
@@ -81,6 +84,7 @@ function multerMessage(error: { code?: string; message: string }): string {
 
 /** POST /api/v1/uploads and GET /uploads/<name>. */
 export function uploadRoutes(ctx: ServerContext, authentication: () => AuthenticationService) {
+  const limits = uploadLimits(ctx.settings.uploadBytesInFlight, MAX_UPLOAD_REQUEST_BYTES);
   return async (koaCtx: Context, next: Next): Promise<void> => {
     if (koaCtx.path === UPLOAD_PATH) {
       if (koaCtx.method !== 'POST') {
@@ -89,7 +93,7 @@ export function uploadRoutes(ctx: ServerContext, authentication: () => Authentic
         return;
       }
       // Refusals and failures are answered by the HTTP error boundary.
-      await handleUpload(ctx, authentication(), koaCtx);
+      await handleUpload(ctx, authentication(), koaCtx, limits);
       return;
     }
     if (koaCtx.path.startsWith(PICTURES_PATH) && ['GET', 'HEAD'].includes(koaCtx.method)) {
@@ -115,6 +119,7 @@ async function handleUpload(
   ctx: ServerContext,
   authentication: AuthenticationService,
   koaCtx: Context,
+  limits: UploadLimits,
 ): Promise<void> {
   const header = koaCtx.get('authorization');
   const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -133,6 +138,29 @@ async function handleUpload(
   if (!koaCtx.is('multipart/form-data')) {
     throw new BadRequest('Send the pictures as multipart/form-data');
   }
+  // The bytes the request says it brings; one without a length may bring the most there is.
+  const declared = Number(koaCtx.get('content-length'));
+  const bytes =
+    Number.isSafeInteger(declared) && declared > 0 ? declared : MAX_UPLOAD_REQUEST_BYTES;
+  let release: () => void;
+  try {
+    release = limits.take(userId, bytes);
+  } catch (error) {
+    const wait = (error as { data?: { retryAfterSeconds?: number } }).data?.retryAfterSeconds;
+    if (wait) koaCtx.set('Retry-After', String(wait));
+    throw error;
+  }
+  // A client gone before its upload was read leaves nothing held.
+  koaCtx.res.once('close', release);
+  try {
+    await storeUpload(ctx, koaCtx, userId);
+  } finally {
+    release();
+  }
+}
+
+/** Reads, checks and stores the pictures of an upload, and answers them. */
+async function storeUpload(ctx: ServerContext, koaCtx: Context, userId: number): Promise<void> {
   try {
     await multipart(koaCtx, async () => {});
   } catch (error) {

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
@@ -154,4 +155,84 @@ it.each([
   '/uploads/x.jpg',
 ])('serves nothing else from the data folder: %s', async (path) => {
   expect((await fetch(server.url + path)).status).toBe(404);
+});
+
+describe('uploads at the same time', () => {
+  // Room for one largest upload and a little more.
+  let busy: TestServer;
+  const members: Member[] = [];
+  beforeAll(async () => {
+    busy = await startTestServer({ UPLOADS_IN_FLIGHT_MB: '41' });
+    for (let n = 0; n < 3; n += 1) members.push(await signUp(busy));
+  });
+  afterAll(async () => {
+    for (const one of members) one.close();
+    await busy.stop();
+  });
+
+  /** An upload that says it brings `declared` bytes and sends only its first part's head. */
+  function heldUpload(who: Member, declared: number) {
+    const { hostname, port } = new URL(busy.url);
+    const boundary = 'held-upload';
+    const req = request({
+      host: hostname,
+      port,
+      method: 'POST',
+      path: '/api/v1/uploads',
+      headers: {
+        Authorization: `Bearer ${who.auth.accessToken}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': String(declared),
+      },
+    });
+    req.on('error', () => undefined);
+    const answered = new Promise<{ status: number; retryAfter?: string }>((resolve) =>
+      req.on('response', (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] });
+      }),
+    );
+    req.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    return { answered, abort: () => req.destroy() };
+  }
+
+  async function upload(who: Member) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(await picture('jpeg'))]), 'p.jpg');
+    const response = await fetch(`${busy.url}/api/v1/uploads`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${who.auth.accessToken}` },
+      body: form,
+    });
+    await response.arrayBuffer();
+    return { status: response.status, retryAfter: response.headers.get('retry-after') };
+  }
+
+  const MB = 2 ** 20;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  it('take one of each member at a time, and no more bytes at once than the server holds', async () => {
+    const [a, b, c] = members as [Member, Member, Member];
+    const first = heldUpload(a, 30 * MB);
+    await settle();
+    // The member's second upload waits for the first; so does one that does not fit.
+    expect(await upload(a)).toEqual({ status: 429, retryAfter: '5' });
+    const tooMuch = heldUpload(b, 30 * MB);
+    expect(await tooMuch.answered).toEqual({ status: 503, retryAfter: '5' });
+    // What fits goes through beside it.
+    expect(await upload(c)).toMatchObject({ status: 201 });
+    // A client gone mid-upload holds nothing any more.
+    first.abort();
+    await settle();
+    expect(await upload(a)).toMatchObject({ status: 201 });
+    expect(await upload(b)).toMatchObject({ status: 201 });
+  });
+
+  it('refuses an upload longer than the largest there is before reading it', async () => {
+    const long = heldUpload(members[0]!, 42 * MB);
+    expect(await long.answered).toMatchObject({ status: 413 });
+    long.abort();
+  });
 });
