@@ -113,6 +113,9 @@ async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEv
   };
 
   const app: ServerApp = koa(feathers<ServiceTypes>());
+  // What fails on a connection after its answer (a client gone in the middle of a request)
+  // goes to the log, not as a stack on the console.
+  app.on('error', (error: Error) => log.debug({ error: error.message }, 'connection error'));
   app.use(requestLog(log));
   // Error answers are made inside delivery, so they too get its headers and `no-store`.
   app.use(delivery(settings));

@@ -246,18 +246,19 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
       ...sandbox.requests.map((request) => request.token),
       ...fcm.requests.map((request) => request.message.token),
     ];
-    /** Sends a message to `member` and waits until the partner's own answer was pushed. */
+    /**
+     * Sends a message to one member of the pair and waits until `expected` were pushed, and a
+     * moment more for any push that should not be.
+     */
     const messageTo = async (
       pair: Awaited<ReturnType<typeof matchedPair>>,
       to: 'a' | 'b',
-      text: string,
+      expected: string[],
     ) => {
-      const [from, them] = to === 'a' ? [pair.b, pair.a] : [pair.a, pair.b];
-      await from.service('messages').create({ chatId: pair.chat.id, text });
-      // The answer is pushed to the sender's phones: by then the first message was handled.
-      await them.service('messages').create({ chatId: pair.chat.id, text: 'answer' });
-      await waitFor(() => pushedTo().length >= 3);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const from = to === 'a' ? pair.b : pair.a;
+      await from.service('messages').create({ chatId: pair.chat.id, text: 'hello' });
+      await waitFor(() => expected.every((token) => pushedTo().includes(token)));
+      await new Promise((resolve) => setTimeout(resolve, 200));
     };
 
     it('is the member’s who registered it last: a phone that changes hands stops getting the former member’s pushes', async () => {
@@ -279,14 +280,13 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
           .pluck('userId'),
       ).toEqual([next.a.user.id]);
 
-      await messageTo(first, 'a', 'for the first member');
-      expect(pushedTo()).not.toContain(first.tokens.a.android);
-      expect(pushedTo()).toEqual(
-        expect.arrayContaining([first.tokens.a.ios, first.tokens.a.sandbox]),
-      );
+      await messageTo(first, 'a', [first.tokens.a.ios, first.tokens.a.sandbox]);
+      expect(pushedTo().sort()).toEqual([first.tokens.a.ios, first.tokens.a.sandbox].sort());
       for (const standIn of [production, sandbox, fcm]) standIn.requests.length = 0;
-      await messageTo(next, 'a', 'for the next member');
-      expect(pushedTo()).toContain(first.tokens.a.android);
+      await messageTo(next, 'a', [first.tokens.a.android]);
+      expect(pushedTo().sort()).toEqual(
+        [...Object.values(next.tokens.a), first.tokens.a.android].sort(),
+      );
     });
 
     it('is forgotten when its member signs out, on every phone of theirs', async () => {
@@ -323,13 +323,8 @@ describe('push notifications through local stand-ins of Apple and Firebase', () 
       const reply = await service.create({ type: 'ios', token: hexToken('f'), sandbox: false });
       expect(reply.deviceTokens).toEqual([pair.tokens.a.android, ...extra.slice(1), hexToken('f')]);
 
-      await messageTo(pair, 'a', 'to five phones');
-      expect(
-        pushedTo()
-          .filter((token) => reply.deviceTokens.includes(token))
-          .sort(),
-      ).toEqual([...reply.deviceTokens].sort());
-      expect(pushedTo()).toHaveLength(5 + 3);
+      await messageTo(pair, 'a', reply.deviceTokens);
+      expect(pushedTo().sort()).toEqual([...reply.deviceTokens].sort());
     });
   });
 

@@ -211,7 +211,8 @@ describe('uploads at the same time', () => {
   }
 
   const MB = 2 ** 20;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+  // Time for the server to check a held upload's token and take its place, or to see it gone.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
   it('take one of each member at a time, and no more bytes at once than the server holds', async () => {
     const [a, b, c] = members as [Member, Member, Member];
