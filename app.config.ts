@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: { package: 'com.zelvy.dating', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single', name: 'Dating', backgroundColor: '#FFFFFF' },
+  // Code shared by the screens fetched later is fetched with them, not with the first screen.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-font',
     // The token is kept without a biometric lock: no Face ID text.

@@ -103,7 +103,7 @@ async function serveBlankExport(): Promise<{ url: string; close(): Promise<void>
   };
 }
 
-test('on a slow link the welcome screen comes compressed and before its fonts', async ({
+test('on a slow link a splash shows at once, then the welcome screen, compressed and before its fonts', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(240_000);
@@ -120,8 +120,24 @@ test('on a slow link the welcome screen comes compressed and before its fonts', 
     }),
   );
 
+  // The page's splash: when it left the page, to compare with when the welcome screen came.
+  await page.addInitScript(() => {
+    let seen = false;
+    new MutationObserver((_changes, observer) => {
+      const isThere = document.getElementById('splash') !== null;
+      seen ||= isThere;
+      if (seen && !isThere) {
+        (window as unknown as { splashGoneAt: number }).splashGoneAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const appMs = await timeUntilVisible(page, '/', 'Sign in with Google');
   await expect(visible(page.getByRole('button', { name: 'Sign in with Google' }))).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const splashGoneAt = await page.evaluate(
+    () => (window as unknown as { splashGoneAt?: number }).splashGoneAt ?? Number.NaN,
+  );
 
   const scripts = answers.filter((answer) => /\.js(\?|$)/.test(answer.url));
   expect(scripts.length).toBeGreaterThan(0);
@@ -144,6 +160,10 @@ test('on a slow link the welcome screen comes compressed and before its fonts', 
     ),
   }));
   expect(timing.firstPaint).toBeLessThan(timing.fontsDone);
+  // Not a blank page meanwhile: the splash is drawn from the page itself long before the app's
+  // code has arrived, and it stays until the welcome screen is there.
+  expect(timing.firstPaint).toBeLessThan(appMs / 2);
+  expect(splashGoneAt).toBeGreaterThanOrEqual(appMs);
   await context.close();
 
   // The yardstick, under the same throttle: a blank Expo export with the same libraries.

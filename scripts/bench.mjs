@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Benchmarks, each beside a baseline measured in the same run: the web app's bundle and
-// fonts (`npm run bench -- web`); the candidate search against a find of one member by
-// primary key on the demo world plus 100,000 generated members, then message delivery
-// (`npm run bench -- search`).
-// With no argument both run. Prints figures; not a test.
+// fonts (`npm run bench -- web`); Lighthouse on the first screens against a blank Expo app
+// (`-- lighthouse`); the candidate search against a find of one member by primary key on the
+// demo world plus 100,000 generated members, then message delivery (`-- search`).
+// With no argument all run. Prints figures; not a test.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,14 @@ if (wants('web')) {
     cwd: root,
   });
   if (web.status !== 0) process.exit(web.status ?? 1);
+}
+if (wants('lighthouse')) {
+  const result = spawnSync(
+    join(root, 'server', 'node_modules', '.bin', 'tsx'),
+    [join(root, 'scripts', 'bench', 'lighthouse.mjs')],
+    { stdio: 'inherit', cwd: root },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 if (wants('search')) {
   const result = spawnSync(

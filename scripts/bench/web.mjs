@@ -53,7 +53,7 @@ try {
   console.log(`  app, fetched later  ${kb(app.later.gzip)}  (${kb(app.later.raw)} raw)`);
   console.log(`  blank Expo baseline ${kb(baseline.first.gzip)}  (${kb(baseline.first.raw)} raw)`);
   console.log(
-    `  ratio               ${(app.first.gzip / baseline.first.gzip).toFixed(3)} (at most 1.3)`,
+    `  ratio               ${(app.first.gzip / baseline.first.gzip).toFixed(3)} (at most 1.2)`,
   );
   console.log('\nFonts, three weights');
   console.log(

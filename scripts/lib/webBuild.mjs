@@ -35,6 +35,7 @@ function webBuildIsStale(root, dist) {
     'app.config.ts',
     'metro.config.js',
     'assets',
+    'public',
     'package.json',
   ].map((name) => newest(join(root, name)));
   return Math.max(...sources) > statSync(built).mtimeMs;

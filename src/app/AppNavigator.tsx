@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { hideSplash } from '@/platform/splashScreen';
+import { hideSplash, SPLASH_WAITS_FOR_FIRST_SCREEN } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
@@ -10,7 +10,7 @@ import { appManifest } from './appManifest';
 import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
-import { DashboardEntry } from './navigators/DashboardEntry';
+import { DashboardEntry, preloadDashboard } from './navigators/DashboardEntry';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
 import { useSessionEnd } from './useSessionEnd';
 
@@ -25,6 +25,7 @@ const documentTitle = { formatter: () => appManifest.displayName };
 export function AppNavigator() {
   const dispatch = useAppDispatch();
   const isAuth = useTypedSelector((state) => state.auth.isAuth);
+  const memberId = useTypedSelector((state) => state.auth.user.id);
   const [isStartingUp, setStartingUp] = useState(true);
   useSessionEnd();
   useSignOutWhenAccountDeleted();
@@ -38,11 +39,16 @@ export function AppNavigator() {
       .finally(() => {
         if (isMounted) setStartingUp(false);
       });
-    hideSplash();
+    if (!SPLASH_WAITS_FOR_FIRST_SCREEN) hideSplash();
     return () => {
       isMounted = false;
     };
   }, [dispatch]);
+
+  // A signed-in member is on the way to the dashboard, through the questionnaire or not.
+  useEffect(() => {
+    if (memberId) preloadDashboard();
+  }, [memberId]);
 
   useEffect(() => () => setReadyNavigation(false), []);
 
@@ -54,7 +60,10 @@ export function AppNavigator() {
       theme={navigationTheme}
       documentTitle={documentTitle}
       linking={linkingFor(isAuth)}
-      onReady={() => setReadyNavigation(true)}
+      onReady={() => {
+        setReadyNavigation(true);
+        hideSplash();
+      }}
     >
       {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}
     </NavigationContainer>

@@ -3,6 +3,7 @@ import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { getUserToken } from '@/api/backend';
 import { SENTRY_DSN } from '@/config';
 import { AlertHost } from '@/platform/alert';
 import { initCrashReporter, wrapRoot } from '@/platform/crashReporter';
@@ -12,12 +13,17 @@ import { store } from '@/store';
 import { useAppFonts } from '@/ui';
 
 import { AppNavigator } from './AppNavigator';
+import { preloadDashboard } from './navigators/DashboardEntry';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
 import { WebFrame } from './WebFrame';
 
 // The splash stays until the fonts are in and the navigator has drawn its first frame.
 keepSplashVisible();
 initCrashReporter(SENTRY_DSN);
+// A stored token makes the dashboard likely: its code is fetched beside the sign-in.
+void getUserToken()
+  .then((token) => token && preloadDashboard())
+  .catch(() => undefined);
 
 function AppRootContent() {
   const fontsReady = useAppFonts();

@@ -1,4 +1,3 @@
-import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import inter400 from '@/assets/fonts/Inter-400.woff2';
@@ -13,12 +12,35 @@ import { SF_PRO_DISPLAY_BOLD, SF_PRO_DISPLAY_MEDIUM, SF_PRO_DISPLAY_REGULAR } fr
  */
 export const WEB_FONT_WAIT_MS = 100;
 
-// Inter cut down to the characters the app shows (scripts/webFonts.mjs), as WOFF2.
-const WEB_FONTS = {
-  [SF_PRO_DISPLAY_REGULAR]: { uri: inter400, display: FontDisplay.SWAP },
-  [SF_PRO_DISPLAY_MEDIUM]: { uri: inter500, display: FontDisplay.SWAP },
-  [SF_PRO_DISPLAY_BOLD]: { uri: inter700, display: FontDisplay.SWAP },
-};
+// Inter cut down to the characters the app shows (scripts/webFonts.mjs), as WOFF2; in the
+// web build each import is the file's address.
+const WEB_FONTS = [
+  [SF_PRO_DISPLAY_REGULAR, inter400],
+  [SF_PRO_DISPLAY_MEDIUM, inter500],
+  [SF_PRO_DISPLAY_BOLD, inter700],
+] as const;
+
+const loading = new WeakMap<FontFaceSet, Promise<unknown>>();
+
+/**
+ * Registers the faces with the browser's own font loader, once per document: the browser
+ * needs no font library for what it does by itself.
+ */
+function loadWebFonts(): Promise<unknown> {
+  const known = loading.get(document.fonts);
+  if (known) return known;
+  const faces = Promise.all(
+    WEB_FONTS.map(([family, address]) => {
+      const face = new FontFace(family, `url(${String(address)}) format("woff2")`, {
+        display: 'swap',
+      });
+      document.fonts.add(face);
+      return face.load();
+    }),
+  );
+  loading.set(document.fonts, faces);
+  return faces;
+}
 
 /**
  * Starts loading the app's faces. True once they are in, or after a short moment, whichever
@@ -32,7 +54,7 @@ export function useAppFonts(): boolean {
       if (isMounted) setReady(true);
     };
     const timer = setTimeout(draw, WEB_FONT_WAIT_MS);
-    loadAsync(WEB_FONTS).then(draw, draw);
+    loadWebFonts().then(draw, draw);
     return () => {
       isMounted = false;
       clearTimeout(timer);

@@ -45,6 +45,7 @@ jest.mock('@/platform/crashReporter', () => ({
 jest.mock('@/platform/splashScreen', () => ({
   keepSplashVisible: jest.fn(),
   hideSplash: jest.fn(),
+  SPLASH_WAITS_FOR_FIRST_SCREEN: false,
 }));
 
 const authenticate = serviceClient.authenticate as jest.Mock;
@@ -121,6 +122,34 @@ describe('start-up sign-in', () => {
     await act(async () => finish(signedIn(completeMember)));
     expect(await screen.findByTestId('placeholder-Matches_Potencial_Match')).toBeOnTheScreen();
     expect(authenticate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a splash that waits for the first screen (the web page’s)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'the welcome screen',
+      () => Promise.reject(new Error('No accessToken found in storage')),
+      'Onbouradig_Welcome',
+    ],
+    ['the dashboard', () => Promise.resolve(signedIn(completeMember)), 'Matches_Potencial_Match'],
+  ])('stays up through the sign-in and lifts once %s is drawn', async (_, reply, route) => {
+    const splash = jest.requireMock<{ SPLASH_WAITS_FOR_FIRST_SCREEN: boolean }>(
+      '@/platform/splashScreen',
+    );
+    jest.replaceProperty(splash, 'SPLASH_WAITS_FOR_FIRST_SCREEN', true);
+    let settle: () => void = () => undefined;
+    authenticate.mockReturnValue(
+      new Promise((resolve, reject) => (settle = () => reply().then(resolve, reject))),
+    );
+    await renderApp();
+    expect(hideSplash).not.toHaveBeenCalled();
+
+    await act(async () => settle());
+    expect(await screen.findByTestId(`placeholder-${route}`)).toBeOnTheScreen();
+    expect(hideSplash).toHaveBeenCalled();
   });
 });
 

@@ -1,20 +1,23 @@
-import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
-import { AboutScreen } from '@/screens/onboarding/AboutScreen';
-import { AgreementScreen } from '@/screens/onboarding/AgreementScreen';
-import { BirthdateScreen } from '@/screens/onboarding/BirthdateScreen';
-import { EducationScreen } from '@/screens/onboarding/EducationScreen';
-import { GenderScreen } from '@/screens/onboarding/GenderScreen';
-import { InterestScreen } from '@/screens/onboarding/InterestScreen';
-import { JobScreen } from '@/screens/onboarding/JobScreen';
-import { LocationScreen } from '@/screens/onboarding/LocationScreen';
-import { NameScreen } from '@/screens/onboarding/NameScreen';
-import { PhotosScreen } from '@/screens/onboarding/PhotosScreen';
 import { WelcomeScreen } from '@/screens/onboarding/WelcomeScreen';
 
 import type { OnbourdingParamList } from '../navigationTypes';
 import { ONBOURDING_ROUTES, type OnbourdingRouteName } from '../routes';
+import {
+  AboutScreen,
+  AgreementScreen,
+  BirthdateScreen,
+  EducationScreen,
+  GenderScreen,
+  InterestScreen,
+  JobScreen,
+  LocationScreen,
+  NameScreen,
+  PhotosScreen,
+  preloadQuestionnaire,
+} from './QuestionnaireSteps';
 
 const Stack = createNativeStackNavigator<OnbourdingParamList>();
 
@@ -48,6 +51,8 @@ export function OnbourdingNavigator({
 }: {
   initialRouteName?: OnbourdingRouteName;
 }) {
+  // The steps a new member goes on to are fetched once the first screen is up.
+  useEffect(preloadQuestionnaire, []);
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {ONBOARDING_STEPS.map(({ name, component }) => (

@@ -4,8 +4,12 @@ import { processColor } from 'react-native';
 import { COLORS } from '@/ui/colors';
 
 import { icons, type IconComponent } from '../icons';
+import { iconDefinitions } from '../icons/definitions';
+import { imageDefinitions } from '../images/definitions';
 import { images } from '../images';
+import { SvgPicture as BrowserSvgPicture } from '../svg/SvgPicture.web';
 import { heartPath, mapPath, roundedRectPath } from '../svg/geometry';
+import type { PictureDefinition } from '../svg/types';
 
 function bounds(d: string) {
   const points = [...d.matchAll(/(-?\d*\.?\d+) (-?\d*\.?\d+)/g)].map((m): [number, number] => [
@@ -40,6 +44,39 @@ describe('drawn pictures', () => {
     const { toJSON } = await render(<icons.ic_heart_active width={24} height={24} color={color} />);
     const payload = JSON.stringify({ type: 0, payload: processColor(expected) });
     expect(JSON.stringify(toJSON())).toContain(`"fill":${payload}`);
+  });
+});
+
+describe('drawn pictures in the browser', () => {
+  type Node = { type: string; props: Record<string, unknown>; children: Node[] | null };
+  const nodes = (node: Node): Node[] => [node, ...(node.children ?? []).flatMap(nodes)];
+  const draw = async (definition: PictureDefinition, color?: string) =>
+    nodes(
+      (
+        await render(
+          <BrowserSvgPicture definition={definition} width={40} height={30} color={color} />,
+        )
+      ).toJSON() as unknown as Node,
+    );
+
+  it('draws the logo with the browser’s own SVG elements, its gradient included', async () => {
+    const drawn = await draw(imageDefinitions.logo);
+    expect(drawn[0]?.props).toMatchObject({ width: 40, height: 30, viewBox: '0 0 80 80' });
+    expect(drawn.map((node) => node.type)).toEqual([
+      'svg',
+      'defs',
+      'linearGradient',
+      'stop',
+      'stop',
+      'rect',
+      'path',
+    ]);
+    expect(drawn.find((node) => node.type === 'rect')?.props.fill).toBe('url(#logoAccent)');
+  });
+
+  it('paints an icon’s own colour in the colour given', async () => {
+    const drawn = await draw(iconDefinitions.ic_heart_active, '#123456');
+    expect(drawn.some((node) => node.props.fill === '#123456')).toBe(true);
   });
 });
 

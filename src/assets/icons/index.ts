@@ -1,4 +1,4 @@
-import { pictureComponents } from '../svg/SvgPicture';
+import { pictureComponents } from '../svg/pictureComponents';
 import { iconDefinitions, type IconName } from './definitions';
 
 export type { IconComponent } from '../svg/types';

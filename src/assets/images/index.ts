@@ -1,4 +1,4 @@
-import { pictureComponents } from '../svg/SvgPicture';
+import { pictureComponents } from '../svg/pictureComponents';
 import { imageDefinitions, type ImageName } from './definitions';
 
 export { WELCOME_IMAGE_SIZE } from './definitions';

@@ -112,6 +112,9 @@ export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSl
             <Image
               source={{ uri: photo.path }}
               priority="high"
+              // The first photo is the card's largest picture: the browser fetches it at once
+              // instead of waiting to see that it is on screen.
+              loading={photoIndex === 0 ? 'eager' : 'lazy'}
               contentFit="cover"
               transition={150}
               style={styles.photo}

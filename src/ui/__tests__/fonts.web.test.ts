@@ -1,32 +1,63 @@
+/**
+ * @jest-environment jsdom
+ */
 import { act, renderHook } from '@testing-library/react-native';
-import { loadAsync } from 'expo-font';
 
 import { deferred } from '@/testing/deferred';
 
 import { useAppFonts, WEB_FONT_WAIT_MS } from '../fonts.web';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(), FontDisplay: { SWAP: 'swap' } }));
+type Face = { family: string; source: string; display?: string };
 
-const loadAsyncMock = jest.mocked(loadAsync);
+let faces: Face[] = [];
+let added: Face[] = [];
+let loads: ReturnType<typeof deferred<void>>;
 
-beforeEach(() => jest.useFakeTimers());
+// jsdom has no font loader: a stand-in for the browser's FontFace, and a new document.fonts
+// for each test, as a new page has.
+beforeEach(() => {
+  jest.useFakeTimers();
+  faces = [];
+  added = [];
+  loads = deferred<void>();
+  class FakeFontFace {
+    face: Face;
+    constructor(family: string, source: string, descriptors: { display?: string }) {
+      this.face = { family, source, display: descriptors.display };
+      faces.push(this.face);
+    }
+    load() {
+      return loads.promise;
+    }
+  }
+  Object.assign(globalThis, { FontFace: FakeFontFace });
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { add: (face: FakeFontFace) => added.push(face.face) },
+  });
+});
 afterEach(() => jest.useRealTimers());
 
 describe('useAppFonts in the browser', () => {
-  it('asks for the three subset faces under the app’s font names, swapped in when they arrive', async () => {
-    loadAsyncMock.mockReturnValue(new Promise(() => {}));
+  it('registers the three subset faces under the app’s font names, swapped in when they arrive', async () => {
     await renderHook(() => useAppFonts());
-    const faces = loadAsyncMock.mock.calls[0]?.[0] as Record<string, { display: string }>;
-    expect(Object.keys(faces)).toEqual([
+    expect(faces.map((face) => face.family)).toEqual([
       'SFProDisplay-Regular',
       'SFProDisplay-Medium',
       'SFProDisplay-Bold',
     ]);
-    expect(Object.values(faces).map((face) => face.display)).toEqual(['swap', 'swap', 'swap']);
+    expect(faces.every((face) => /^url\(.+\) format\("woff2"\)$/.test(face.source))).toBe(true);
+    expect(faces.map((face) => face.display)).toEqual(['swap', 'swap', 'swap']);
+    expect(added).toEqual(faces);
+  });
+
+  it('registers the faces once however often the root is drawn again', async () => {
+    await renderHook(() => useAppFonts());
+    await renderHook(() => useAppFonts());
+    expect(added).toHaveLength(3);
   });
 
   it('draws with the fallback face when the faces take longer than a short moment', async () => {
-    loadAsyncMock.mockReturnValue(new Promise(() => {}));
     const { result } = await renderHook(() => useAppFonts());
     expect(result.current).toBe(false);
     await act(async () => jest.advanceTimersByTime(WEB_FONT_WAIT_MS));
@@ -34,13 +65,11 @@ describe('useAppFonts in the browser', () => {
   });
 
   it.each([
-    ['loaded', (fonts: ReturnType<typeof deferred<void>>) => fonts.resolve()],
-    ['failed', (fonts: ReturnType<typeof deferred<void>>) => fonts.reject(new Error('offline'))],
+    ['loaded', () => loads.resolve()],
+    ['failed', () => loads.reject(new Error('offline'))],
   ])('draws at once when the faces have %s', async (_outcome, settle) => {
-    const fonts = deferred<void>();
-    loadAsyncMock.mockReturnValue(fonts.promise);
     const { result } = await renderHook(() => useAppFonts());
-    await act(async () => settle(fonts));
+    await act(async () => settle());
     expect(result.current).toBe(true);
   });
 });
