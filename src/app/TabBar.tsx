@@ -46,32 +46,35 @@ export function TabBar() {
   if (!isTabBarShown(chrome, isAndroid, isKeyboardHidden)) return null;
 
   return (
-    <View
-      style={[positionStyles.flexRow, styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
-      accessibilityRole="tablist"
-      testID="tab-bar"
-    >
-      {TAB_BAR_ITEMS.map((item) => {
-        const isActive = isTabBarItemActive(item, chrome);
-        const Icon = icons[isActive ? item.activeIcon : item.icon];
-        return (
-          <Pressable
-            key={item.key}
-            style={styles.item}
-            hitSlop={HIT_SLOT_DEFAULT}
-            onPress={() => NavigationService.navigate(item.route)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: isActive }}
-            // The browser reads the attribute form only.
-            aria-selected={isActive}
-            testID={`tab-${item.key}${isActive ? '-active' : ''}`}
-          >
-            <Icon width={ICON_SIZE} height={ICON_SIZE} />
-            <WebHitArea hitSlop={HIT_SLOT_DEFAULT} />
-          </Pressable>
-        );
-      })}
+    // The page's navigation landmark around the list of tabs.
+    <View role="navigation" aria-label="Tabs">
+      <View
+        style={[positionStyles.flexRow, styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="tab-bar"
+      >
+        {TAB_BAR_ITEMS.map((item) => {
+          const isActive = isTabBarItemActive(item, chrome);
+          const Icon = icons[isActive ? item.activeIcon : item.icon];
+          return (
+            <Pressable
+              key={item.key}
+              style={styles.item}
+              hitSlop={HIT_SLOT_DEFAULT}
+              onPress={() => NavigationService.navigate(item.route)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected: isActive }}
+              // The browser reads the attribute form only.
+              aria-selected={isActive}
+              testID={`tab-${item.key}${isActive ? '-active' : ''}`}
+            >
+              <Icon width={ICON_SIZE} height={ICON_SIZE} />
+              <WebHitArea hitSlop={HIT_SLOT_DEFAULT} />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

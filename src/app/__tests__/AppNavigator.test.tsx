@@ -200,3 +200,27 @@ describe('after start-up', () => {
     expect(isReadyNavigation()).toBe(false);
   });
 });
+
+describe("the dashboard's tabs", () => {
+  // The browser's side, the inert attribute, is checked by the keyboard journey.
+  it("hide a tab left behind from the phones' screen readers, and only that one", async () => {
+    authenticate.mockResolvedValue(signedIn(completeMember));
+    await renderApp();
+    await screen.findByTestId('placeholder-Matches_Potencial_Match');
+    await act(async () =>
+      NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, { screen: CHAT_ROUTES.CHAT_LIST }),
+    );
+
+    const hidden = screen.getByTestId('tab-scene-hidden', { includeHiddenElements: true });
+    expect(hidden.props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(hidden).toContainElement(
+      screen.getByTestId('placeholder-Matches_Potencial_Match', { includeHiddenElements: true }),
+    );
+    const shown = screen.getByTestId('tab-scene-shown');
+    expect(shown.props).toMatchObject({ role: 'main', importantForAccessibility: 'auto' });
+    expect(shown).toContainElement(screen.getByTestId('placeholder-Chat_List'));
+  });
+});

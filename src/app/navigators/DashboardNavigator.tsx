@@ -20,6 +20,7 @@ import type {
 } from '../navigationTypes';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES, PROFILE_ROUTES } from '../routes';
 import { TabBar } from '../TabBar';
+import { renderTabScene } from '../scenes';
 import { chromeOptions } from '../tabBarRules';
 
 const Tabs = createBottomTabNavigator<DashboardParamList>();
@@ -116,6 +117,7 @@ function DashboardTabs() {
       tabBar={renderTabBar}
       backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{ headerShown: false }}
+      screenLayout={renderTabScene}
     >
       <Tabs.Screen
         name={DASHBOARD_ROOT_ROUTES.PROFILE}

@@ -5,6 +5,7 @@ import { WelcomeScreen } from '@/screens/onboarding/WelcomeScreen';
 
 import type { OnbourdingParamList } from '../navigationTypes';
 import { ONBOURDING_ROUTES, type OnbourdingRouteName } from '../routes';
+import { renderStepScene } from '../scenes';
 import {
   AboutScreen,
   AgreementScreen,
@@ -54,7 +55,11 @@ export function OnbourdingNavigator({
   // The steps a new member goes on to are fetched once the first screen is up.
   useEffect(preloadQuestionnaire, []);
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      screenLayout={renderStepScene}
+    >
       {ONBOARDING_STEPS.map(({ name, component }) => (
         <Stack.Screen
           key={name}
