@@ -25,7 +25,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
   },
   android: { package: 'com.zelvy.dating', versionCode: Number(buildNumber) },
-  web: { bundler: 'metro', output: 'single', name: 'Dating', backgroundColor: '#FFFFFF' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Dating',
+    description:
+      'Zelvy Dating: meet people nearby. Like, match and chat with the ones who like you back.',
+    backgroundColor: '#FFFFFF',
+  },
   // Code shared by the screens fetched later is fetched with them, not with the first screen.
   experiments: { chunking: { mode: 'granular' } },
   plugins: [

@@ -12,6 +12,7 @@ export const page = (title: string, body: string, script = ''): string => `<!doc
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Dating</title>
+<meta name="description" content="${title} of Zelvy Dating, the app to meet, match and chat with people nearby.">
 <style>
   body { font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; color: #1f2430; margin: 0; }
   main { max-width: 680px; margin: 0 auto; padding: 24px 20px 48px; }

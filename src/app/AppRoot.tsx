@@ -10,7 +10,7 @@ import { initCrashReporter, wrapRoot } from '@/platform/crashReporter';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { keepSplashVisible } from '@/platform/splashScreen';
 import { store } from '@/store';
-import { useAppFonts } from '@/ui';
+import { installFocusRing, useAppFonts } from '@/ui';
 
 import { AppNavigator } from './AppNavigator';
 import { preloadDashboard } from './navigators/DashboardEntry';
@@ -20,6 +20,7 @@ import { WebFrame } from './WebFrame';
 // The splash stays until the fonts are in and the navigator has drawn its first frame.
 keepSplashVisible();
 initCrashReporter(SENTRY_DSN);
+installFocusRing();
 // A stored token makes the dashboard likely: its code is fetched beside the sign-in.
 void getUserToken()
   .then((token) => token && preloadDashboard())

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/ui/colors';
+import { modalName } from '@/ui/modalName';
 import { SIZES } from '@/ui/sizes';
 import { typographyStyles } from '@/ui/typography';
 
@@ -15,8 +16,11 @@ export type { AlertButton, AlertButtonStyle } from './types';
 type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
-/** The usual warning red of a destructive action; the palette has no red of its own. */
-const DESTRUCTIVE_RED = '#E5342F';
+/**
+ * The usual warning red of a destructive action, deep enough to read on white (5.6:1); the
+ * palette has no red of its own.
+ */
+const DESTRUCTIVE_RED = '#C62828';
 const DIALOG_WIDTH = 270;
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
 
@@ -66,6 +70,7 @@ export function AlertHost() {
       transparent
       visible
       animationType="fade"
+      {...modalName(alert.title)}
       onRequestClose={() => {
         const button = dismissalButton(alert.buttons);
         if (button) close(alert, button);
@@ -147,6 +152,6 @@ const styles = StyleSheet.create({
   separatorLeft: { borderLeftWidth: SIZES.hairline, borderLeftColor: COLORS.GREY_LIGHT },
   separatorTop: { borderTopWidth: SIZES.hairline, borderTopColor: COLORS.GREY_LIGHT },
   buttonPressed: { backgroundColor: COLORS.GREY },
-  buttonText: { color: COLORS.REDDISH_PINK, textAlign: 'center' },
+  buttonText: { color: COLORS.REDDISH_PINK_DEEP, textAlign: 'center' },
   destructiveText: { color: DESTRUCTIVE_RED },
 });

@@ -28,4 +28,6 @@ export {
   type MetricsOs,
 } from './metrics';
 export { useAppFonts } from './fonts';
+export { installFocusRing } from './focusRing';
+export { modalName } from './modalName';
 export * from './controls';

@@ -48,6 +48,7 @@ function identityPage(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Development sign-in</title>
+<meta name="description" content="Development sign-in of Zelvy Dating: a demo member or a new e-mail.">
 <style>
   body { font: 16px/1.4 system-ui, sans-serif; margin: 0; color: #1f2430; }
   main { max-width: 480px; margin: 0 auto; padding: 20px; }
@@ -57,7 +58,7 @@ function identityPage(
   button { font-size: 16px; padding: 10px 14px; margin-top: 12px; cursor: pointer; }
   ul { list-style: none; padding: 0; }
   li button { width: 100%; text-align: left; margin-top: 6px; }
-  .email { color: #6b7280; font-size: 14px; }
+  .email { color: #4b5563; font-size: 14px; }
   #status { color: #b91c1c; min-height: 1.4em; }
 </style>
 </head>

@@ -23,7 +23,13 @@ const NATIVE_SVG: SvgElements = {
   Text,
 };
 
+/** Hidden from the phones' screen readers. */
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+};
+
 /** Draws a picture definition with react-native-svg, scaled to fit the given size. */
 export function SvgPicture(props: SvgPictureProps) {
-  return drawPicture(NATIVE_SVG, props);
+  return drawPicture(NATIVE_SVG, props, HIDDEN);
 }

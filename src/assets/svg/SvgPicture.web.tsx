@@ -13,7 +13,10 @@ const BROWSER_SVG: SvgElements = {
   Text: 'text',
 };
 
+/** Hidden from screen readers, and never a Tab stop. */
+const HIDDEN = { 'aria-hidden': true, focusable: 'false' };
+
 /** Draws a picture definition with the browser's SVG elements, scaled to fit the given size. */
 export function SvgPicture(props: SvgPictureProps) {
-  return drawPicture(BROWSER_SVG, props);
+  return drawPicture(BROWSER_SVG, props, HIDDEN);
 }

@@ -70,11 +70,19 @@ function drawShape(e: SvgElements, shape: Shape, index: number, color: string) {
   }
 }
 
-/** Draws a picture definition with the given elements, scaled to fit the given size. */
-export function drawPicture(e: SvgElements, { definition, width, height, color }: SvgPictureProps) {
+/**
+ * Draws a picture definition with the given elements, scaled to fit the given size.
+ * Pictures are art or the face of a control that carries its own name, so screen readers
+ * pass over them: `hidden` says so in the elements' own terms.
+ */
+export function drawPicture(
+  e: SvgElements,
+  { definition, width, height, color }: SvgPictureProps,
+  hidden: object,
+) {
   const ink = color ?? definition.color;
   return (
-    <e.Svg width={width} height={height} viewBox={definition.viewBox}>
+    <e.Svg width={width} height={height} viewBox={definition.viewBox} {...hidden}>
       {definition.gradients?.length ? (
         <e.Defs>
           {definition.gradients.map((g) => (

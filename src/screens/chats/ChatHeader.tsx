@@ -2,15 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '@/api/types';
 import { icons } from '@/assets/icons';
-import {
-  COLORS,
-  HIT_SLOT_DEFAULT,
-  IconButton,
-  SIZES,
-  positionStyles,
-  spacingStyles,
-  typographyStyles,
-} from '@/ui';
+import { COLORS, IconButton, SIZES, positionStyles, spacingStyles, typographyStyles } from '@/ui';
 
 import { firstPhoto } from './chatRules';
 import { CHAT_SIZES } from './chatSizes';
@@ -47,15 +39,9 @@ export function ChatHeader({ partner, onBack, onOpenProfile }: Props) {
           <Arrow width={CHAT_SIZES.arrowWidth} height={CHAT_SIZES.arrowHeight} />
         </View>
       </View>
+      {/* Under the press area, which names and opens the profile for photo and name alike. */}
       {photo ? (
-        <Pressable
-          onPress={onOpenProfile}
-          hitSlop={HIT_SLOT_DEFAULT}
-          accessibilityLabel="Partner photo"
-          testID="chat-header-photo"
-        >
-          <RoundPhoto uri={photo} size={CHAT_SIZES.headerPhoto} />
-        </Pressable>
+        <RoundPhoto uri={photo} size={CHAT_SIZES.headerPhoto} testID="chat-header-photo" />
       ) : (
         <View style={styles.photoSlot} />
       )}

@@ -19,8 +19,8 @@ export function ChatItem({ chat, onPress }: Props) {
     <Pressable
       style={[positionStyles.rowFill, styles.row]}
       onPress={() => onPress(chat)}
+      // Named by what it shows, the partner's name and then the last message.
       accessibilityRole="button"
-      accessibilityLabel={`Chat with ${chat.user.name ?? ''}`}
       testID={`chat-item-${chat.id}`}
     >
       {photo ? (

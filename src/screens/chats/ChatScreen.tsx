@@ -14,7 +14,7 @@ import { NavigationService } from '@/app/NavigationService';
 import type { ChatsStackParamList } from '@/app/navigationTypes';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES } from '@/app/routes';
 import { KeyboardAvoidingContainer } from '@/platform/keyboard';
-import { COLORS, layoutStyles, positionStyles } from '@/ui';
+import { COLORS, LiveAnnouncement, layoutStyles, positionStyles } from '@/ui';
 
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
@@ -23,6 +23,7 @@ import {
   canSend,
   heldMessages,
   isOwnMessage,
+  messageCaption,
   sendableText,
   withArrivedMessages,
   withLiveMessage,
@@ -30,6 +31,7 @@ import {
 import { CHAT_SIZES } from './chatSizes';
 import { MessageBubble } from './MessageBubble';
 import { useOpenChatPresence } from './openChatPresence';
+import { readingOrder, useListKeys } from './readingOrder';
 import { useAppActive } from './useAppActive';
 
 type ChatRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.CHAT>;
@@ -61,6 +63,10 @@ export function ChatScreen() {
   const [unsent, setUnsent] = useState(() => messageOutbox.of(chat.id));
   const [closedHere, setClosed] = useState(false);
   const isConnecting = useConnectionState() === 'connecting';
+  // The partner's newest message, said once it arrives.
+  const [announcement, setAnnouncement] = useState('');
+  const listRef = useRef<FlatList<Row>>(null);
+  useListKeys(listRef);
 
   const { fetchEntities, loadMoreEntities, updateDataResponse } = finder;
 
@@ -89,8 +95,11 @@ export function ChatScreen() {
         for (const arrived of collectors.current) arrived.push(message);
         return next;
       });
+      if (message.chatId === chat.id && !isOwnMessage(message, partner)) {
+        setAnnouncement(`${partner.name ?? ''}: ${message.text}`);
+      }
     },
-    [chat.id, updateDataResponse],
+    [chat.id, partner, updateDataResponse],
   );
 
   // The listener runs exactly while the screen has focus.
@@ -177,19 +186,22 @@ export function ChatScreen() {
       >
         <View style={positionStyles.fill}>
           <FlatList
+            ref={listRef}
             inverted
-            data={listRows(heldMessages(finder.dataRespons), unsent)}
+            data={readingOrder.order(listRows(heldMessages(finder.dataRespons), unsent))}
             keyExtractor={keyOf}
             renderItem={({ item }) =>
               item.kind === 'held' ? (
                 <MessageBubble
                   text={item.message.text}
                   isYou={isOwnMessage(item.message, partner)}
+                  caption={messageCaption(item.message, partner)}
                 />
               ) : (
                 <MessageBubble
                   text={item.outgoing.text}
                   isYou
+                  caption="You"
                   unsent={item.outgoing.state}
                   onRetry={() => messageOutbox.retry(item.outgoing.clientId)}
                   // Only the newest of the messages that wait says why.
@@ -199,9 +211,16 @@ export function ChatScreen() {
             }
             onEndReached={loadOlder}
             onEndReachedThreshold={0.01}
-            ListFooterComponent={<View style={styles.topSpace} />}
-            contentContainerStyle={styles.list}
+            {...readingOrder.listProps}
+            {...(readingOrder.topSpaceIsHeader
+              ? { ListHeaderComponent: topSpace }
+              : { ListFooterComponent: topSpace })}
+            contentContainerStyle={[styles.list, readingOrder.listProps.contentContainerStyle]}
             style={styles.listView}
+            // The keyboard can reach the list to scroll it; a screen reader hears its name.
+            focusable
+            role="region"
+            accessibilityLabel={`Messages with ${partner.name ?? ''}`}
             testID="message-list"
           />
           <ChatHeader
@@ -210,6 +229,7 @@ export function ChatScreen() {
             onOpenProfile={openProfile}
           />
         </View>
+        <LiveAnnouncement message={announcement} />
         <ChatInput
           value={input}
           onChangeText={setInput}
@@ -240,3 +260,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: CHAT_SIZES.messageInset },
   topSpace: { height: CHAT_SIZES.listTopSpace },
 });
+
+/** Room above the oldest message, under the header laid over the list. */
+const topSpace = <View style={styles.topSpace} />;

@@ -42,7 +42,7 @@ function SectionTitle({ children }: { children: string }) {
     <TitleText
       fontSize={CHAT_SIZES.sectionTitleSize}
       lineHeight={CHAT_SIZES.sectionTitleLineHeight}
-      accessibilityRole="header"
+      level={2}
     >
       {children}
     </TitleText>

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OutgoingState } from '@/api/messageOutbox';
-import { COLORS, SCREEN_WIDTH, typographyStyles } from '@/ui';
+import { COLORS, SCREEN_WIDTH, ScreenReaderText, typographyStyles } from '@/ui';
 
 import { CHAT_SIZES } from './chatSizes';
 
@@ -14,6 +14,8 @@ export const UNSENT_NOTES: Record<Exclude<OutgoingState, 'sending'>, string> = {
 type Props = {
   text: string;
   isYou: boolean;
+  /** Who wrote it and when, read before the text ("Kasey at 14:05"). */
+  caption: string;
   /** An own message not answered yet: drawn paler, with a note while it waits or failed. */
   unsent?: OutgoingState;
   /** Sends a failed message again. */
@@ -22,14 +24,23 @@ type Props = {
   quiet?: boolean;
 };
 
-/** One message: the member's own on the right in the accent, the partner's on the left in grey. */
-export function MessageBubble({ text, isYou, unsent, onRetry, quiet = false }: Props) {
+const isWeb = Platform.OS === 'web';
+
+/**
+ * One message: the member's own on the right in the accent, the partner's on the left in
+ * grey. A screen reader hears who wrote it and when, then the text: in the browser from a
+ * hidden line before the text, on a phone as the bubble's one label.
+ */
+export function MessageBubble({ text, isYou, caption, unsent, onRetry, quiet = false }: Props) {
   const note = unsent && unsent !== 'sending' && !quiet ? UNSENT_NOTES[unsent] : undefined;
   const bubble = (
     <View
       style={[styles.bubble, isYou ? styles.own : styles.theirs, unsent && styles.unsent]}
+      accessible={!isWeb}
+      accessibilityLabel={isWeb ? undefined : `${caption}: ${text}`}
       testID={isYou ? 'bubble-own' : 'bubble-partner'}
     >
+      {isWeb ? <ScreenReaderText>{`${caption}:`}</ScreenReaderText> : null}
       <Text
         style={[typographyStyles.bodyR17, styles.text, isYou ? styles.ownText : styles.theirText]}
       >

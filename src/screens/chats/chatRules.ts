@@ -44,6 +44,20 @@ export const canSend = (input: string): boolean => !isBlankText(sendableText(inp
 export const isOwnMessage = (message: Message, partner: Pick<User, 'id'>): boolean =>
   message.authorId !== partner.id;
 
+/** Two digits, as a clock shows minutes. */
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * Who wrote a message and when, in the phone's time zone, as a screen reader says it before
+ * the text: "Kasey at 14:05", "You at 9:30". A time that cannot be read is left out.
+ */
+export function messageCaption(message: Message, partner: Pick<User, 'id' | 'name'>): string {
+  const who = isOwnMessage(message, partner) ? 'You' : partner.name || 'Your match';
+  const at = new Date(message.createdAt);
+  if (Number.isNaN(at.getTime())) return who;
+  return `${who} at ${at.getHours()}:${twoDigits(at.getMinutes())}`;
+}
+
 /** The first picture of a member, or none. */
 export const firstPhoto = (user: Pick<User, 'images'> | undefined): string | undefined =>
   user?.images?.[0]?.path || undefined;

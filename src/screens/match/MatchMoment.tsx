@@ -10,6 +10,7 @@ import {
   COLORS,
   HIT_SLOT_DEFAULT,
   MainButton,
+  modalName,
   TitleText,
   positionStyles,
   spacingStyles,
@@ -24,9 +25,9 @@ export const KEEP_LOOKING = 'Keep looking';
 const PHOTO_SIZE = 136;
 const PHOTO_RING = 4;
 const PHOTO_OVERLAP = 24;
-/** The accent pink deepening towards the foot, where the white actions sit. */
-const DEEP_PINK = '#B0174F';
-const BACKDROP = [COLORS.REDDISH_PINK, DEEP_PINK] as const;
+/** A deep pink darkening towards the foot, where the white actions sit; white reads on both. */
+const DEEPEST_PINK = '#B0174F';
+const BACKDROP = [COLORS.REDDISH_PINK_DEEP, DEEPEST_PINK] as const;
 
 type Props = {
   member: User;
@@ -40,11 +41,23 @@ type Props = {
 function Photo({ user, label }: { user: User; label: string }) {
   const path = user.images?.[0]?.path;
   return (
-    <View style={styles.photoRing} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View style={styles.photoRing}>
       {path ? (
-        <Image source={{ uri: path }} style={styles.photo} contentFit="cover" priority="high" />
+        <Image
+          source={{ uri: path }}
+          style={styles.photo}
+          contentFit="cover"
+          priority="high"
+          accessible
+          accessibilityLabel={label}
+        />
       ) : (
-        <View style={[styles.photo, styles.noPhoto]} />
+        <View
+          style={[styles.photo, styles.noPhoto]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+        />
       )}
     </View>
   );
@@ -74,6 +87,7 @@ export function MatchMoment({
       transparent
       statusBarTranslucent
       animationType="fade"
+      {...modalName(`${MATCH_TITLE} with ${name}`)}
       onRequestClose={onKeepLooking}
     >
       <LinearGradient

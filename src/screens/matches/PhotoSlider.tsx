@@ -31,14 +31,19 @@ const PHOTO_RADIUS = RADIUS.tile;
 const ARROW_SIZE = 26;
 const ARROW_INSET = 12;
 const INFO_BAR_HEIGHT = 34;
-const INFO_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.4)';
+/** Dark enough that its white label reads at 4.5:1 even over the whitest photo. */
+const INFO_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
 const INDICATOR_BACKGROUND = 'rgba(255, 255, 255, 0.45)';
 
 export type PhotoSliderProps = {
   photoList: Picture[];
   wrapStyle?: StyleProp<ViewStyle>;
+  /** Whose photos these are, for their names: "Photo 2 of Kasey". */
+  ownerName?: string;
   /** Run on a tap on the middle half of a photo. */
   onPress?: () => void;
+  /** What the middle press area does, for screen readers and the keyboard. */
+  pressLabel?: string;
   /** Content of the bar over the bottom of the photos; no bar without it. */
   children?: ReactNode;
 };
@@ -67,7 +72,14 @@ function SliderArrow({ side, onPress }: { side: keyof typeof ARROWS; onPress: ()
 }
 
 /** A page-by-page carousel of photos with arrows, a page indicator and an optional info bar. */
-export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSliderProps) {
+export function PhotoSlider({
+  photoList,
+  wrapStyle,
+  ownerName,
+  onPress,
+  pressLabel,
+  children,
+}: PhotoSliderProps) {
   const [index, setIndex] = useState(0);
   const scrollRef = useRef<ScrollViewInstance>(null);
   const count = photoList.length;
@@ -119,16 +131,34 @@ export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSl
               transition={150}
               style={styles.photo}
               accessibilityIgnoresInvertColors
+              accessible
+              accessibilityLabel={photoName(photoIndex, ownerName)}
             />
             {onPress ? (
-              <Pressable onPress={onPress} style={styles.middle} testID="photo-slider-middle" />
+              <Pressable
+                onPress={onPress}
+                accessibilityRole="button"
+                accessibilityLabel={pressLabel}
+                // One stop for the whole slider: the press area of the photo in view.
+                focusable={photoIndex === index}
+                style={styles.middle}
+                testID="photo-slider-middle"
+              />
             ) : null}
-            {hasInfo ? <View style={styles.infoBar}>{children}</View> : null}
-            {arrows.prev ? <SliderArrow side="prev" onPress={() => moveTo(index - 1)} /> : null}
-            {arrows.next ? <SliderArrow side="next" onPress={() => moveTo(index + 1)} /> : null}
+            {hasInfo ? (
+              // Each photo carries the bar; a screen reader reads the one in view.
+              <View style={styles.infoBar} {...hiddenUnless(photoIndex === index)}>
+                {children}
+              </View>
+            ) : null}
           </View>
         ))}
       </ScrollView>
+      {/* One pair of arrows over the pager, not one on every photo: one Tab stop each. */}
+      <View style={styles.arrowsOver} pointerEvents="box-none">
+        {arrows.prev ? <SliderArrow side="prev" onPress={() => moveTo(index - 1)} /> : null}
+        {arrows.next ? <SliderArrow side="next" onPress={() => moveTo(index + 1)} /> : null}
+      </View>
       {count > 1 ? (
         <View style={[positionStyles.rowCenter, styles.indicator]} pointerEvents="none">
           {photoList.map((photo, dotIndex) => (
@@ -143,6 +173,18 @@ export function PhotoSlider({ photoList, wrapStyle, onPress, children }: PhotoSl
     </View>
   );
 }
+
+const photoName = (index: number, ownerName?: string) =>
+  ownerName ? `Photo ${index + 1} of ${ownerName}` : `Photo ${index + 1}`;
+
+const hiddenUnless = (isShown: boolean) =>
+  isShown
+    ? {}
+    : ({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
 
 const styles = StyleSheet.create({
   area: { width: '100%', height: PHOTO_SLIDER_HEIGHT },
@@ -174,6 +216,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     ...(isIOs ? { borderTopWidth: 20, borderTopColor: 'transparent' } : null),
+  },
+  arrowsOver: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: PHOTO_SLIDER_WIDTH,
+    height: PHOTO_SLIDER_HEIGHT,
   },
   arrowLane: {
     position: 'absolute',

@@ -25,13 +25,13 @@ export function ProfileCard({ user, sliderInfo }: ProfileCardProps) {
         {ageLine(user.birthday)}
       </BodyText>
       {Array.isArray(user.images) ? (
-        <PhotoSlider photoList={user.images} wrapStyle={spacingStyles.mT16}>
+        <PhotoSlider photoList={user.images} ownerName={user.name} wrapStyle={spacingStyles.mT16}>
           {sliderInfo}
         </PhotoSlider>
       ) : null}
       {profileSections(user).map((section) => (
         <View key={section.title} style={spacingStyles.mT24}>
-          <TitleText fontSize={26} lineHeight={31}>
+          <TitleText fontSize={26} lineHeight={31} level={2}>
             {section.title}
           </TitleText>
           <BodyText fontSize={20} lineHeight={24} style={spacingStyles.mT8}>

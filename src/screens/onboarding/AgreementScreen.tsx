@@ -9,10 +9,9 @@ import { patchUser } from '@/store/auth/operations';
 import {
   BodyText,
   COLORS,
-  GrownTouchable,
-  HIT_SLOT_DEFAULT,
   MainButton,
   ScreenHeader,
+  TextLink,
   TitleText,
   layoutStyles,
   positionStyles,
@@ -65,16 +64,15 @@ export function AgreementScreen() {
           {GUIDELINES.reportTitle}
         </TitleText>
         <BodyText>{GUIDELINES.report}</BodyText>
-        <GrownTouchable
-          accessibilityRole="link"
-          hitSlop={HIT_SLOT_DEFAULT}
+        <TextLink
+          url={SITE_URL + GUIDELINES_PATH}
           onPress={() => void openUrl(SITE_URL + GUIDELINES_PATH)}
           style={spacingStyles.mT20}
         >
           <TitleText fontSize={18} color={COLORS.REDDISH_PINK} accessibilityRole="text">
             {GUIDELINES.link}
           </TitleText>
-        </GrownTouchable>
+        </TextLink>
         <MainButton
           title="I agree"
           isLoading={isLoading}

@@ -14,7 +14,6 @@ import {
 import { BodyText, FieldNote, ScreenHeader, TitleText, spacingStyles } from '@/ui';
 
 import { DateField } from './DateField';
-import { fieldStyles } from './fieldStyles';
 import { OnboardingStep } from './OnboardingStep';
 
 export const BIRTHDATE_HINT =
@@ -52,12 +51,7 @@ export function BirthdateScreen() {
     <OnboardingStep avoidKeyboard onContinue={onContinue} disabled={!accepted}>
       <ScreenHeader onBackPress={() => NavigationService.goBack()} />
       <TitleText>Date of birth</TitleText>
-      <DateField
-        value={text}
-        onChangeText={setText}
-        autoFocus
-        style={[spacingStyles.mT25, fieldStyles.bare]}
-      />
+      <DateField value={text} onChangeText={setText} autoFocus style={spacingStyles.mT25} />
       <FieldNote
         note={problem && problem !== 'incomplete' ? BIRTHDATE_NOTES[problem] : undefined}
         style={spacingStyles.mT10}

@@ -85,7 +85,6 @@ export function TextStep({ config }: { config: TextStepConfig }) {
         onSubmitEditing={config.multiline ? dismissKeyboard : undefined}
         style={[
           withBack ? spacingStyles.mT24 : spacingStyles.mT25,
-          fieldStyles.bare,
           config.tall && fieldStyles.tall,
         ]}
       />

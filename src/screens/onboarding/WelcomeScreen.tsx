@@ -37,11 +37,10 @@ import {
   APPLE_BTN_WIDTH,
   BodyText,
   COLORS,
-  GrownTouchable,
-  HIT_SLOT_DEFAULT,
   SCREEN_HEIGHT,
   SCREEN_WIDTH,
   SIZES,
+  TextLink,
   TitleText,
   largeTitleFontSize,
   layoutStyles,
@@ -221,21 +220,19 @@ export function WelcomeScreen() {
             {agreementLeadIn(signInKind)}
           </Text>
           <View style={positionStyles.rowCenter}>
-            <GrownTouchable
-              accessibilityRole="link"
-              hitSlop={HIT_SLOT_DEFAULT}
+            <TextLink
+              url={SITE_URL + USER_AGREEMENT_PATH}
               onPress={() => void openUrl(SITE_URL + USER_AGREEMENT_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}>User Agreement </Text>
-            </GrownTouchable>
+            </TextLink>
             <Text style={[typographyStyles.bodyR14, styles.note]}>and</Text>
-            <GrownTouchable
-              accessibilityRole="link"
-              hitSlop={HIT_SLOT_DEFAULT}
+            <TextLink
+              url={SITE_URL + PRIVACY_POLICY_PATH}
               onPress={() => void openUrl(SITE_URL + PRIVACY_POLICY_PATH)}
             >
               <Text style={[typographyStyles.bodyR14, styles.link]}> Privacy Policy.</Text>
-            </GrownTouchable>
+            </TextLink>
           </View>
         </View>
       </View>

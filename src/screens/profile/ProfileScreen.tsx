@@ -111,12 +111,14 @@ export function ProfileScreen() {
       </BodyText>
       <PhotoSlider
         photoList={shownPhotos(selectedImages, user.images)}
+        ownerName={user.name}
         wrapStyle={spacingStyles.mT24}
         onPress={pickPhotos}
+        pressLabel="Change photos"
       />
       {PROFILE_FIELDS.map((config) => (
         <View key={config.field} style={spacingStyles.mT32}>
-          <TitleText fontSize={26} lineHeight={31}>
+          <TitleText fontSize={26} lineHeight={31} level={2}>
             {config.heading}
           </TitleText>
           <ProfileTextField

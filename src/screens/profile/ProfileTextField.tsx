@@ -74,7 +74,5 @@ const styles = StyleSheet.create({
     padding: 0,
     paddingTop: 0,
     marginTop: TOP_GAP,
-    // The browser's focus ring would frame a field that is meant to have no frame.
-    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
   },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -15,6 +15,12 @@ import { spacingStyles } from '../spacing';
 import { typographyStyles } from '../typography';
 
 const ROW_PADDING = 16;
+
+/**
+ * True inside a row that acts as a whole: a link there is part of the row's one control,
+ * not a second one (a screen reader and the Tab key meet the row once, named by its texts).
+ */
+export const InsidePressableRow = createContext(false);
 
 export interface SettingsItemProps {
   label?: string;
@@ -59,13 +65,8 @@ export function SettingsItem({
   );
   if (onPress) {
     return (
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={label || undefined}
-        onPress={onPress}
-        style={rowStyle}
-      >
-        {content}
+      <TouchableOpacity accessibilityRole="button" onPress={onPress} style={rowStyle}>
+        <InsidePressableRow.Provider value>{content}</InsidePressableRow.Provider>
       </TouchableOpacity>
     );
   }

@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import {
   StyleSheet,
   Text,
@@ -15,6 +16,7 @@ import { positionStyles } from '../position';
 import { SIZES } from '../sizes';
 import { typographyStyles } from '../typography';
 import { GrownTouchable } from './HitArea';
+import { InsidePressableRow } from './SettingsItem';
 
 export interface SettingsLinkProps extends Omit<TouchableOpacityProps, 'hitSlop'> {
   title: string;
@@ -32,7 +34,27 @@ export function SettingsLink({
   style,
   ...pressableProps
 }: SettingsLinkProps) {
+  const isInsideRow = useContext(InsidePressableRow);
   const Arrow = icons.icDisclosure11;
+  const content = (
+    <>
+      {title ? <Text style={[typographyStyles.bodyR17, { color }]}>{title}</Text> : null}
+      {withArrow ? (
+        <View testID="settings-link-arrow" style={title ? styles.arrowAfterText : null}>
+          <Arrow width={SIZES.disclosureIcon} height={SIZES.disclosureIcon} />
+        </View>
+      ) : null}
+    </>
+  );
+  // In a row that acts as a whole, with the same action, a tap on the link is a tap on
+  // the row: the link draws its look only.
+  if (isInsideRow) {
+    return (
+      <View style={[positionStyles.rowFill, style]} testID={pressableProps.testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <GrownTouchable
       accessibilityRole="button"
@@ -41,12 +63,7 @@ export function SettingsLink({
       hitSlop={HIT_SLOT_DEFAULT}
       style={[positionStyles.rowFill, style]}
     >
-      {title ? <Text style={[typographyStyles.bodyR17, { color }]}>{title}</Text> : null}
-      {withArrow ? (
-        <View testID="settings-link-arrow" style={title ? styles.arrowAfterText : null}>
-          <Arrow width={SIZES.disclosureIcon} height={SIZES.disclosureIcon} />
-        </View>
-      ) : null}
+      {content}
     </GrownTouchable>
   );
 }

@@ -1,6 +1,5 @@
 import { useState, type Ref } from 'react';
 import {
-  Platform,
   StyleSheet,
   TextInput,
   type TextInputContentSizeChangeEvent,
@@ -54,7 +53,6 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  // The browser's focus ring would draw a box around a field that is meant to look borderless.
-  text: { color: COLORS.BLACK, ...Platform.select({ web: { outlineWidth: 0 } }) },
+  text: { color: COLORS.BLACK },
   grows: { flexShrink: 1 },
 });

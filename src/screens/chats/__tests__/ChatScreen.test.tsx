@@ -163,6 +163,33 @@ describe('live messages', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('each message says who wrote it and when, in the phone’s time', async () => {
+    const at = (hours: number, minutes: number) =>
+      new Date(2026, 11, 1, hours, minutes).toISOString();
+    await showChat(
+      page([
+        { ...message(2, true), createdAt: at(14, 5) },
+        { ...message(1, false), createdAt: at(9, 30) },
+      ]),
+    );
+    const labels = screen
+      .getAllByTestId(/^bubble-/)
+      .map((bubble) => bubble.props.accessibilityLabel);
+    expect(labels).toEqual([`${PARTNER.name} at 14:05: message 2`, 'You at 9:30: message 1']);
+  });
+
+  it('the partner’s new messages are said as they arrive, the member’s own are not', async () => {
+    await showChat(page([message(2, true)]));
+    await step(() => emitCreated(message(3, false)));
+    expect(screen.queryByText(/: message 3$/)).toBeNull();
+    await step(() => emitCreated(message(4, true)));
+    expect(screen.getByText(`${PARTNER.name}: message 4`)).toBeOnTheScreen();
+    await step(() => emitCreated(message(5, true, 99)));
+    expect(screen.queryByText(/: message 5$/)).toBeNull();
+  });
+});
+
 describe('the open chat', () => {
   const openChats = () => fakeService('open-chats');
   const said = () => [
@@ -429,9 +456,10 @@ describe('a chat that has closed', () => {
 });
 
 describe('the header', () => {
-  it('goes back, and opens the partner’s profile from the photo', async () => {
+  it('goes back, and opens the partner’s profile from the area over photo and name', async () => {
     await showChat(page([]));
-    await fireEvent.press(screen.getByTestId('chat-header-photo'));
+    expect(screen.getByTestId('chat-header-photo')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('chat-header-profile'));
     expect(currentRoute()).toMatchObject({ name: 'Match_Profile', params: { user: PARTNER } });
     await step(() => NavigationService.goBack());
     await fireEvent.press(screen.getByTestId('back-button'));

@@ -87,12 +87,30 @@ describe('PhotoSlider', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('puts its content in the info bar over the photos', async () => {
+  it('puts its content in the info bar over the photos, read out once', async () => {
     await render(
       <PhotoSlider photoList={photos(2)}>
         <Text>Already liked you</Text>
       </PhotoSlider>,
     );
-    expect(screen.getAllByText('Already liked you')).toHaveLength(2);
+    expect(screen.getAllByText('Already liked you', { includeHiddenElements: true })).toHaveLength(
+      2,
+    );
+    expect(screen.getAllByText('Already liked you')).toHaveLength(1);
+  });
+
+  it('names each photo by its place and owner, and has one pair of arrows', async () => {
+    await render(
+      <PhotoSlider photoList={photos(3)} ownerName="Kasey" onPress={jest.fn()} pressLabel="Edit" />,
+    );
+    expect(screen.getByLabelText('Photo 2 of Kasey')).toBeOnTheScreen();
+    await settleOn(1);
+    expect(screen.getAllByTestId('photo-slider-prev')).toHaveLength(1);
+    expect(screen.getAllByTestId('photo-slider-next')).toHaveLength(1);
+    // The press area of the photo in view alone takes the keyboard's focus.
+    const focusable = screen
+      .getAllByRole('button', { name: 'Edit' })
+      .map((area) => area.props.focusable);
+    expect(focusable).toEqual([false, true, false]);
   });
 });

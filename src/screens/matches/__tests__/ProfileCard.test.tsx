@@ -34,7 +34,7 @@ describe('ProfileCard', () => {
     expect(screen.getByText('Rosalind')).toBeTruthy();
     expect(screen.getByText('Age: 36')).toBeTruthy();
     expect(screen.getAllByTestId('photo-slider-photo')).toHaveLength(2);
-    expect(screen.getAllByText('Already liked you')).toHaveLength(2);
+    expect(screen.getAllByText('Already liked you')).toHaveLength(1);
     const headings = ['About', 'Education', 'Job'].map((title) => screen.getByText(title));
     expect(headings).toHaveLength(3);
     expect(screen.getByText('Climbing and coffee')).toBeTruthy();

@@ -48,6 +48,23 @@ describe('SettingsItem', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a label and a value', 'I’m interested in', 'Women', 'I’m interested in Women'],
+    ['a link alone', undefined, 'Sign out', 'Sign out'],
+  ])('holding a link with %s is one button, named by its texts', async (_, label, title, name) => {
+    const onPress = jest.fn();
+    await render(
+      <SettingsItem label={label} onPress={onPress}>
+        <SettingsLink title={title} withArrow onPress={onPress} testID="link" />
+      </SettingsItem>,
+    );
+
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+    await fireEvent.press(screen.getByTestId('link'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it.each`
     position           | props                                         | top   | bottom | separator
     ${'on its own'}    | ${{}}                                         | ${11} | ${11}  | ${false}
