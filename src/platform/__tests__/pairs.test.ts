@@ -19,6 +19,7 @@ const PAIRS: [string, () => object, () => object][] = [
   ['appInfo', () => require('../appInfo'), () => require('../appInfo.web')],
   ['keyboard', () => require('../keyboard'), () => require('../keyboard.web')],
   ['splashScreen', () => require('../splashScreen'), () => require('../splashScreen.web')],
+  ['sheetDialog', () => require('../sheetDialog'), () => require('../sheetDialog.web')],
 ];
 
 // Helpers that only the web form needs may be exported beside the pair's shared names.

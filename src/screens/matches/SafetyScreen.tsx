@@ -10,6 +10,7 @@ import type { MatchesStackParamList } from '@/app/navigationTypes';
 import { MATCHES_ROUTES } from '@/app/routes';
 import { Logger } from '@/logger';
 import { showAlert } from '@/platform/alert';
+import { nameOpenSheet } from '@/platform/sheetDialog';
 import {
   COLORS,
   ScreenHeader,
@@ -65,6 +66,9 @@ export function SafetyScreen() {
     showActionSheetWithOptions(
       {
         ...REPORT_REASON_SHEET,
+        // In a modal: the keyboard's focus moves into the sheet, stays there, and returns
+        // to "Report" when it closes.
+        useModal: true,
         textStyle: typographyStyles.bodyR17,
         titleTextStyle: styles.sheetTitle,
         cancelButtonTintColor: COLORS.BLUE_GREY2,
@@ -74,6 +78,7 @@ export function SafetyScreen() {
         if (reason) void act(SafetyReportType.Report, reason);
       },
     );
+    nameOpenSheet(REPORT_REASON_SHEET.title);
   };
   const block = () => void act(SafetyReportType.Block);
 

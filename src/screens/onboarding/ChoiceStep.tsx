@@ -36,6 +36,7 @@ export function ChoiceStep({ title, items, initial, onContinue }: ChoiceStepProp
         selectedItem={selected}
         onSelectItem={onSelectItem}
         containerStyle={spacingStyles.mT25}
+        label={title}
       />
     </OnboardingStep>
   );

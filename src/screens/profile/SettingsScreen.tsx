@@ -6,6 +6,7 @@ import { NavigationService } from '@/app/NavigationService';
 import { Logger } from '@/logger';
 import { showAlert } from '@/platform/alert';
 import { getAppVersion } from '@/platform/appInfo';
+import { nameOpenSheet } from '@/platform/sheetDialog';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { deleteAccount } from '@/store/auth/accountDeletion';
 import { patchUser, signOut } from '@/store/auth/operations';
@@ -31,6 +32,8 @@ import {
 const WEB_ACTIVE_THUMB = { activeThumbColor: COLORS.WHITE } as object;
 
 const SHEET_TEXT = { ...typographyStyles.bodyR17, color: COLORS.BLACK };
+/** The interest row's label, which also names its sheet for screen readers. */
+const INTEREST_ROW_LABEL = 'I’m interested in';
 
 /** The version line sits this close under the last row. */
 const VERSION_GAP = 6;
@@ -51,13 +54,15 @@ export function SettingsScreen() {
     (state) => state.auth.user.isNotificationsEnabled,
   );
 
-  const chooseInterest = () =>
+  const chooseInterest = () => {
     showActionSheetWithOptions(
       {
         options: [...INTEREST_SHEET_OPTIONS],
         cancelButtonIndex: INTEREST_SHEET_OPTIONS.indexOf(CANCEL_OPTION),
         // Drawn by the library on Android and the web; iOS shows its own sheet.
         showSeparators: true,
+        // In a modal: the keyboard's focus moves into the sheet and comes back to the row.
+        useModal: true,
         textStyle: SHEET_TEXT,
       },
       (index) => {
@@ -68,6 +73,8 @@ export function SettingsScreen() {
         );
       },
     );
+    nameOpenSheet(INTEREST_ROW_LABEL);
+  };
 
   // The switch shows the record: it moves when the answer is in, and stays on a failure.
   const toggleNotifications = () => {
@@ -105,7 +112,7 @@ export function SettingsScreen() {
     >
       <ScreenHeader title="Settings" onBackPress={() => NavigationService.goBack()} />
       <View style={spacingStyles.mT24}>
-        <SettingsItem label="I’m interested in" isBorderBottom onPress={chooseInterest}>
+        <SettingsItem label={INTEREST_ROW_LABEL} isBorderBottom onPress={chooseInterest}>
           <SettingsLink
             title={getInterestLabel(interestedIn) ?? ''}
             withArrow

@@ -1,9 +1,11 @@
+import type { Ref } from 'react';
 import {
   StyleSheet,
   Text,
   TouchableOpacity,
   type StyleProp,
   type TouchableOpacityProps,
+  type TouchableOpacityInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -15,6 +17,7 @@ export interface ChoiceButtonProps extends TouchableOpacityProps {
   isActive: boolean;
   title: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<TouchableOpacityInstance>;
 }
 
 /** One choice of a `ChoiceList`. */

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { COLORS } from '../../colors';
 import { ChoiceButton } from '../ChoiceButton';
 import { ChoiceList, type ChoiceListItem } from '../ChoiceList';
+import { choiceKeyTarget } from '../choiceKeys';
 
 const items: ChoiceListItem[] = [
   { label: 'Woman', value: 'woman' },
@@ -78,5 +79,44 @@ describe('ChoiceButton', () => {
     await render(<ChoiceButton isActive title="Man" style={{ backgroundColor: 'blue' }} />);
 
     expect(StyleSheet.flatten(screen.getByRole('radio').props.style).backgroundColor).toBe('blue');
+  });
+});
+
+describe('ChoiceList for the keyboard', () => {
+  it.each`
+    case                         | selectedItem | stops
+    ${'without a selection'}     | ${undefined} | ${[true, false, false]}
+    ${'with the third selected'} | ${'c'}       | ${[false, false, true]}
+  `('is one named Tab stop $case', async ({ selectedItem, stops }) => {
+    const three = [...items, { label: 'Other', value: 'c' }];
+    await render(
+      <ChoiceList
+        itemList={three}
+        selectedItem={three.find((item) => item.value === selectedItem)}
+        onSelectItem={jest.fn()}
+        label="I am a"
+      />,
+    );
+    expect(screen.getByLabelText('I am a').props.accessibilityRole).toBe('radiogroup');
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.focusable)).toEqual(stops);
+  });
+
+  it.each`
+    key             | from | to
+    ${'ArrowDown'}  | ${0} | ${1}
+    ${'ArrowRight'} | ${1} | ${2}
+    ${'ArrowDown'}  | ${2} | ${0}
+    ${'ArrowUp'}    | ${0} | ${2}
+    ${'ArrowLeft'}  | ${2} | ${1}
+    ${' '}          | ${1} | ${1}
+    ${'Enter'}      | ${1} | ${undefined}
+    ${'Tab'}        | ${1} | ${undefined}
+  `('$key from choice $from of three goes to $to', ({ key, from, to }) => {
+    expect(choiceKeyTarget(key, from, 3)).toBe(to);
+  });
+
+  it('has no target outside the group', () => {
+    expect(choiceKeyTarget('ArrowDown', -1, 3)).toBeUndefined();
+    expect(choiceKeyTarget('ArrowDown', 0, 0)).toBeUndefined();
   });
 });
