@@ -14,9 +14,13 @@ import {
   write,
 } from './support/chat';
 import { createMember, drawPortrait } from './support/member';
+import { takeAxeViolations } from './support/axe';
 import { takePolicyViolations } from './support/policy';
 
-test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
+test.afterEach(() => {
+  expect(takePolicyViolations()).toEqual([]);
+  expect(takeAxeViolations()).toEqual([]);
+});
 
 let portraits: [Buffer, Buffer, Buffer];
 test.beforeAll(async ({ browser }) => {

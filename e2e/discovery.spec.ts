@@ -11,6 +11,7 @@ import {
   signInBrowser,
   type Member,
 } from './support/member';
+import { checkScreen, takeAxeViolations } from './support/axe';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 import { waitForStillPage } from './support/stillPage';
@@ -31,6 +32,7 @@ const searching = (page: Page) => visible(page.getByText(SEARCHING));
 async function shot(page: Page, name: string) {
   await waitForStillPage(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await checkScreen(page, name);
 }
 
 /** The last part of a picture's address: the stored file, the same whoever asks for it. */
@@ -137,7 +139,10 @@ async function open(browser: Browser, member: Member) {
   return { context, page, finds };
 }
 
-test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
+test.afterEach(() => {
+  expect(takePolicyViolations()).toEqual([]);
+  expect(takeAxeViolations()).toEqual([]);
+});
 
 let portrait: Buffer;
 test.beforeAll(async ({ browser }) => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkScreen, takeAxeViolations } from './support/axe';
 import { openApp, write } from './support/chat';
 import { createCouple } from './support/member';
 
@@ -30,7 +31,10 @@ async function shot(page: Page, name: string) {
     )
     .toBe(true);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await checkScreen(page, name);
 }
+
+test.afterEach(() => expect(takeAxeViolations()).toEqual([]));
 
 test('a like returned opens "It\'s a match" for both at once, and leads to the chat', async ({
   browser,

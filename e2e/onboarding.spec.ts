@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { User } from '../src/api/types';
+import { checkScreen, takeAxeViolations } from './support/axe';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
 
@@ -37,6 +38,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   const path = join(SHOTS, `${testInfo.title.split(':')[0]}-${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+  await checkScreen(page, name);
 }
 
 async function newPhonePage(browser: Browser, position: 'granted' | 'refused') {
@@ -49,7 +51,10 @@ async function newPhonePage(browser: Browser, position: 'granted' | 'refused') {
   return { context, page: await context.newPage() };
 }
 
-test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
+test.afterEach(() => {
+  expect(takePolicyViolations()).toEqual([]);
+  expect(takeAxeViolations()).toEqual([]);
+});
 
 /** Presses "Continue" of the step whose title shows, once it is enabled. */
 async function continueFrom(page: Page) {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { User } from '../src/api/types';
+import { checkScreen, takeAxeViolations } from './support/axe';
 import { createMember, drawPortrait, signInBrowser } from './support/member';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
 import { waitForStillPage } from './support/stillPage';
@@ -21,7 +22,10 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+  await checkScreen(page, name);
 }
+
+test.afterEach(() => expect(takeAxeViolations()).toEqual([]));
 
 /** The addresses of the photos the profile's slider draws, in order. */
 const sliderPhotos = (page: Page) =>

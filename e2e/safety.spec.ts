@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { createMember, drawPortrait, signInBrowser } from './support/member';
+import { checkScreen, takeAxeViolations } from './support/axe';
 import { takePolicyViolations, watchPolicy } from './support/policy';
 import { sheetSettled } from './support/sheet';
 import { signInThroughIdentityPage } from './support/signIn';
@@ -15,7 +16,10 @@ const BANNED = 'This account has been banned';
 
 mkdirSync(SHOTS, { recursive: true });
 
-test.afterEach(() => expect(takePolicyViolations()).toEqual([]));
+test.afterEach(() => {
+  expect(takePolicyViolations()).toEqual([]);
+  expect(takeAxeViolations()).toEqual([]);
+});
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
@@ -89,6 +93,7 @@ test('a reported fake profile is banned by a moderator and signed out for good',
     await expect(page.getByText(reason, { exact: true })).toBeInViewport({ ratio: 1 });
   }
   await page.screenshot({ path: join(SHOTS, 'report-reason-sheet.png') });
+  await checkScreen(page, 'report-reason-sheet');
   await page.getByText('Fake profile', { exact: true }).click();
   const thanks = page.getByRole('alertdialog', { name: 'Thank you for reporting!' });
   await expect(thanks).toBeVisible();
@@ -121,6 +126,7 @@ test('a reported fake profile is banned by a moderator and signed out for good',
   // Once the dialog has faded in.
   await expect.poll(() => fredPage.evaluate(() => document.getAnimations().length)).toBe(0);
   await fredPage.screenshot({ path: join(SHOTS, 'sign-in-refused.png') });
+  await checkScreen(fredPage, 'sign-in-refused');
   await (await bannedAlert(fredPage)).getByRole('button', { name: 'OK' }).click();
   await expect(signInButton).toBeVisible();
 

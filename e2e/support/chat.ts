@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Chat, Message } from '../../src/api/types';
 import { signInBrowser, type Member } from './member';
+import { checkScreen } from './axe';
 import { watchPolicy } from './policy';
 
 export const SHOTS = process.env.CHAT_SHOTS ?? join(__dirname, '..', '..', 'test-results', 'chat');
@@ -99,4 +100,5 @@ export async function shot(page: Page, name: string): Promise<void> {
     )
     .toBe(true);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await checkScreen(page, name);
 }
