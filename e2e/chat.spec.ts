@@ -81,6 +81,16 @@ test('two matched members chat live, and both chat lists show the last message',
   await expect
     .poll(() => bubbleTexts(a.page))
     .toEqual(['me: Hello Ben!', 'them: Hi Ann, nice to meet you']);
+  // A screen reader reads the chat in the order shown, hears who wrote each message and
+  // when, and is told of Ben's message as it arrives.
+  expect(await visible(a.page.getByTestId('bubble-text')).allInnerTexts()).toEqual([
+    'Hello Ben!',
+    'Hi Ann, nice to meet you',
+  ]);
+  await expect(visible(a.page.getByTestId('bubble-partner'))).toContainText(/Ben at \d+:\d\d:/);
+  await expect(
+    a.page.locator('[aria-live="polite"]').filter({ hasText: 'Ben: Hi Ann, nice to meet you' }),
+  ).toHaveCount(1);
   await shot(a.page, 'chat');
 
   for (const side of [a, b]) await visible(side.page.getByTestId('back-button')).click();

@@ -72,7 +72,7 @@ test('a like returned opens "It\'s a match" for both at once, and leads to the c
   const chat = a.page.getByTestId('chat-screen').filter({ visible: true });
   await expect(chat.getByTestId('chat-header-name')).toHaveText('Ben');
   await write(a.page, 'Hi Ben!');
-  await expect(chat.getByTestId('bubble-own')).toHaveText('Hi Ben!');
+  await expect(chat.getByTestId('bubble-own').getByTestId('bubble-text')).toHaveText('Hi Ben!');
   const stored = await anna.backend
     .service('messages')
     .find({ query: { chatId: chats.data[0]!.id, $limit: 50 } });

@@ -18,7 +18,7 @@ export const FIXED_COLOUR_PAIRS: readonly { text: string; on: string; where: str
   {
     text: '#ff3077',
     on: '#f4f5f8',
-    where: '"Report", "Block", "Sign out" and "Delete account" on their rows (3.2:1)',
+    where: '"Report", "Block" and "Sign out" on their rows (3.2:1)',
   },
   { text: '#ff3077', on: '#ffffff', where: 'the guidelines step’s link (3.5:1)' },
 ];

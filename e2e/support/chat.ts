@@ -68,7 +68,8 @@ export async function bubbleTexts(page: Page): Promise<string[]> {
   const entries = await bubbles.evaluateAll((nodes) =>
     nodes.map((node) => ({
       who: node.getAttribute('data-testid') === 'bubble-own' ? 'me' : 'them',
-      text: (node as HTMLElement).innerText.trim(),
+      // The text as drawn, without the line that tells a screen reader who wrote it.
+      text: (node.querySelector('[data-testid="bubble-text"]') as HTMLElement).innerText.trim(),
       top: node.getBoundingClientRect().top,
     })),
   );

@@ -43,6 +43,7 @@ export function MessageBubble({ text, isYou, caption, unsent, onRetry, quiet = f
       {isWeb ? <ScreenReaderText>{`${caption}:`}</ScreenReaderText> : null}
       <Text
         style={[typographyStyles.bodyR17, styles.text, isYou ? styles.ownText : styles.theirText]}
+        testID="bubble-text"
       >
         {text}
       </Text>

@@ -9,7 +9,12 @@ export const readingOrder = {
   /** The messages in the order the list takes them: newest first. */
   order: <T>(newestFirst: T[]): T[] => newestFirst,
   /** Extra settings of the list. */
-  listProps: {} as { disableVirtualization?: boolean; contentContainerStyle?: ViewStyle },
+  listProps: {} as {
+    disableVirtualization?: boolean;
+    initialNumToRender?: number;
+    maxToRenderPerBatch?: number;
+    contentContainerStyle?: ViewStyle;
+  },
   /** Whether the space above the oldest message is the list's header (else its footer). */
   topSpaceIsHeader: false,
 };

@@ -5,13 +5,16 @@ import type { FlatList, ViewStyle } from 'react-native';
  * The browser draws an inverted list by flipping it, so its document would hold the newest
  * message first and a screen reader would read the chat backwards. Here the list gets the
  * messages oldest first and lays its content out in reverse: drawn as before, newest at the
- * bottom, and read top to bottom. The reversed layout needs every loaded cell drawn (older
- * pages still come one at a time as the member scrolls up).
+ * bottom, and read top to bottom. The reversed layout needs every loaded cell drawn, and
+ * drawn at once: cells added later would land above what is shown, and the browser would
+ * keep the older ones in view. Older pages still come one at a time as the member scrolls up.
  */
 export const readingOrder = {
   order: <T>(newestFirst: T[]): T[] => [...newestFirst].reverse(),
   listProps: {
     disableVirtualization: true,
+    initialNumToRender: Number.MAX_SAFE_INTEGER,
+    maxToRenderPerBatch: Number.MAX_SAFE_INTEGER,
     contentContainerStyle: { flexDirection: 'column-reverse' } as ViewStyle,
   },
   topSpaceIsHeader: true,

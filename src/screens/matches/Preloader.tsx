@@ -16,7 +16,7 @@ export function Preloader({ label, note }: PreloaderProps) {
   return (
     <View style={[positionStyles.absoluteCenter, styles.panel]} testID="preloader">
       <View style={positionStyles.rowCenter}>
-        <ActivityIndicator size="small" color={COLORS.BLUE_GREY} />
+        <ActivityIndicator size="small" color={COLORS.BLUE_GREY} accessibilityLabel="Searching" />
         {label ? <Text style={[typographyStyles.bodyR17, styles.label]}>{label}</Text> : null}
       </View>
       {note ? (

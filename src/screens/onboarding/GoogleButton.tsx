@@ -42,7 +42,7 @@ export function GoogleButton({
         <Icon width={GOOGLE_ICON_SIZE} height={GOOGLE_ICON_SIZE} />
       </View>
       {isLoading ? (
-        <ActivityIndicator color={COLORS.BLACK} />
+        <ActivityIndicator color={COLORS.BLACK} accessibilityLabel="Signing in" />
       ) : (
         <Text style={[typographyStyles.bodyR18, styles.label]}>Sign in with Google</Text>
       )}

@@ -25,7 +25,13 @@ export function Uploader({ image, onPress, style, accessibilityLabel }: Uploader
       style={[styles.tile, style]}
     >
       {image ? (
-        <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        // The tile's own name says which photo it is; the picture adds nothing to read.
+        <Image
+          source={{ uri: image }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <Camera width={CAMERA_ICON_SIZE} height={CAMERA_ICON_SIZE} />
       )}

@@ -202,7 +202,11 @@ export function WelcomeScreen() {
           ) : null}
           {isLoading ? (
             <View style={[styles.busy, { height: busyHeight }]}>
-              <ActivityIndicator color={COLORS.BLACK} testID="sign-in-busy" />
+              <ActivityIndicator
+                color={COLORS.BLACK}
+                accessibilityLabel="Signing in"
+                testID="sign-in-busy"
+              />
             </View>
           ) : signInKind === 'apple' ? (
             <TouchableOpacity

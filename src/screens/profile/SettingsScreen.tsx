@@ -138,7 +138,7 @@ export function SettingsScreen() {
       <SettingsItem onPress={confirmDeletion} style={spacingStyles.mT24}>
         <SettingsLink
           title="Delete account"
-          color={COLORS.REDDISH_PINK}
+          color={COLORS.REDDISH_PINK_DEEP}
           onPress={confirmDeletion}
         />
       </SettingsItem>

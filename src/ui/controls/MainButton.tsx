@@ -46,7 +46,11 @@ export function MainButton({
       style={[styles.button, disabled && styles.disabled, style]}
     >
       {isLoading ? (
-        <ActivityIndicator color={COLORS.WHITE} testID="main-button-spinner" />
+        <ActivityIndicator
+          color={COLORS.WHITE}
+          accessibilityLabel={`${title}, busy`}
+          testID="main-button-spinner"
+        />
       ) : (
         <Text style={[typographyStyles.bodyR22, styles.title, textStyle]}>{title}</Text>
       )}

@@ -42,7 +42,7 @@ const findQueries = () => messages().find.mock.calls.map(([params]) => params.qu
 /** The texts of the bubbles from the newest (next to the input) up, with their sides. */
 const bubbles = () =>
   screen
-    .queryAllByTestId(/^bubble-/)
+    .queryAllByTestId(/^bubble-(own|partner)$/)
     .map(
       (bubble) =>
         `${bubble.props.testID === 'bubble-own' ? 'me' : 'partner'}: ${within(bubble).getByText(/.*/).props.children}`,
@@ -174,7 +174,7 @@ describe('for a screen reader', () => {
       ]),
     );
     const labels = screen
-      .getAllByTestId(/^bubble-/)
+      .getAllByTestId(/^bubble-(own|partner)$/)
       .map((bubble) => bubble.props.accessibilityLabel);
     expect(labels).toEqual([`${PARTNER.name} at 14:05: message 2`, 'You at 9:30: message 1']);
   });
