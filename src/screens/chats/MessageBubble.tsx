@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OutgoingState } from '@/api/messageOutbox';
-import { COLORS, SCREEN_WIDTH, ScreenReaderText, typographyStyles } from '@/ui';
+import { COLORS, SCREEN_WIDTH, SIZES, ScreenReaderText, typographyStyles } from '@/ui';
 
 import { CHAT_SIZES } from './chatSizes';
 
@@ -42,7 +42,12 @@ export function MessageBubble({ text, isYou, caption, unsent, onRetry, quiet = f
     >
       {isWeb ? <ScreenReaderText>{`${caption}:`}</ScreenReaderText> : null}
       <Text
-        style={[typographyStyles.bodyR17, styles.text, isYou ? styles.ownText : styles.theirText]}
+        style={[
+          typographyStyles.bodyR17,
+          styles.text,
+          isYou ? styles.ownText : styles.theirText,
+          unsent && styles.unsentText,
+        ]}
         testID="bubble-text"
       >
         {text}
@@ -80,8 +85,14 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end', backgroundColor: COLORS.REDDISH_PINK },
   theirs: { alignSelf: 'flex-start', backgroundColor: COLORS.GREY },
-  // Not the server's yet: paler than the messages it holds.
-  unsent: { opacity: 0.55 },
+  // Not the server's yet: paler than the messages it holds, an outline of the accent whose
+  // text still reads at 5.3:1 (white on a faded accent would not).
+  unsent: {
+    backgroundColor: COLORS.WHITE,
+    borderWidth: SIZES.hairline,
+    borderColor: COLORS.REDDISH_PINK,
+  },
+  unsentText: { color: COLORS.REDDISH_PINK_DEEP },
   unsentColumn: { alignItems: 'flex-end' },
   text: { textAlign: 'left', lineHeight: CHAT_SIZES.lineHeight },
   ownText: { color: COLORS.WHITE },

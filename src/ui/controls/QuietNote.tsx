@@ -31,7 +31,9 @@ export function QuietNote({ text, busy = false, style, testID }: QuietNoteProps)
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      {busy ? <ActivityIndicator size="small" color={COLORS.BLUE_GREY2} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={COLORS.BLUE_GREY2} accessibilityLabel="Busy" />
+      ) : null}
       <Text style={[typographyStyles.bodyR13, styles.text, spacingStyles.pH6]}>{text}</Text>
     </View>
   );
