@@ -4,8 +4,9 @@
 // PostgreSQL, browser journeys on one process and through nginx on several. Stops at the
 // first failing step.
 //
-// PostgreSQL and Redis come from TEST_DATABASE_URL and TEST_REDIS_URL, or are started here
-// from this machine's packages for the run. Steps whose engine is missing are skipped and
+// PostgreSQL, Redis and an S3-compatible stand-in come from TEST_DATABASE_URL, TEST_REDIS_URL
+// and TEST_S3_URL, or are started here for the run: the first two from this machine's
+// packages, the stand-in (s3rver) from the server's development packages. Steps whose engine is missing are skipped and
 // named at the end; with CI set, a missing engine fails the run instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import {
   findNginx,
   findPostgresBin,
   findRedis,
+  findS3rver,
   startTestEngines,
   stopEnginesIn,
 } from './lib/engines.mjs';
@@ -48,7 +50,8 @@ const steps = [
   // A fresh clone starts with an empty transform cache: a file's first test then also
   // compiles React Native's modules, which on a busy machine outlasts jest's 5 s default.
   { name: 'app', command: 'npx', args: ['jest', '--ci', '--testTimeout=20000'] },
-  // The two-process tests of the suite run on Redis in both passes.
+  // The two-process tests of the suite run on Redis in both passes. The second pass is the
+  // deployment of several machines: PostgreSQL, Redis and the pictures in a bucket.
   {
     name: 'server',
     command: 'npm',
@@ -60,7 +63,7 @@ const steps = [
     command: 'npm',
     args: ['--prefix', 'server', 'test', '--silent'],
     needs: ['postgres'],
-    uses: ['redis'],
+    uses: ['redis', 's3'],
   },
   { name: 'e2e', command: 'npx', args: ['playwright', 'test'] },
   {
@@ -68,6 +71,7 @@ const steps = [
     command: 'npx',
     args: ['playwright', 'test', '--config', 'playwright.cluster.config.ts'],
     needs: ['postgres', 'redis', 'nginx'],
+    uses: ['s3'],
   },
 ];
 
@@ -94,6 +98,12 @@ const ENGINES = {
     installed: () => findRedis() !== null,
     install: 'apt-get install redis-server',
   },
+  s3: {
+    label: 'the S3 stand-in',
+    setting: 'TEST_S3_URL',
+    installed: () => findS3rver() !== null,
+    install: 'npm --prefix server install',
+  },
   nginx: {
     label: 'nginx',
     installed: () => findNginx() !== null,
@@ -102,11 +112,15 @@ const ENGINES = {
 };
 
 const wanted = new Set(chosen.flatMap((step) => [...(step.needs ?? []), ...(step.uses ?? [])]));
-const urls = { postgres: process.env.TEST_DATABASE_URL, redis: process.env.TEST_REDIS_URL };
+const urls = {
+  postgres: process.env.TEST_DATABASE_URL,
+  redis: process.env.TEST_REDIS_URL,
+  s3: process.env.TEST_S3_URL,
+};
 const missing = new Map();
 
 // Engines named by a setting are used as they are; the others are started for this run.
-const toStart = ['postgres', 'redis'].filter((name) => wanted.has(name) && !urls[name]);
+const toStart = ['postgres', 'redis', 's3'].filter((name) => wanted.has(name) && !urls[name]);
 for (const name of [...toStart, ...(wanted.has('nginx') ? ['nginx'] : [])]) {
   const engine = ENGINES[name];
   if (!engine.installed()) {
@@ -137,6 +151,7 @@ if (startable.length > 0) {
   const started = await startTestEngines(engineDir, {
     postgres: startable.includes('postgres'),
     redis: startable.includes('redis'),
+    s3: startable.includes('s3'),
   }).catch(async (error) => {
     await stopEngines();
     throw error;
@@ -150,9 +165,11 @@ function stepEnv(step) {
   const env = { ...process.env };
   delete env.TEST_DATABASE_URL;
   delete env.TEST_REDIS_URL;
+  delete env.TEST_S3_URL;
   const engines = [...(step.needs ?? []), ...(step.uses ?? [])];
   if (engines.includes('postgres') && urls.postgres) env.TEST_DATABASE_URL = urls.postgres;
   if (engines.includes('redis') && urls.redis) env.TEST_REDIS_URL = urls.redis;
+  if (engines.includes('s3') && urls.s3) env.TEST_S3_URL = urls.s3;
   return env;
 }
 

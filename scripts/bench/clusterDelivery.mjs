@@ -72,7 +72,7 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
   }
   const dir = mkdtempSync(join(tmpdir(), 'dating-bench-cluster-'));
   try {
-    const engines = await startTestEngines(dir);
+    const engines = await startTestEngines(dir, { s3: false });
     const env = {
       NODE_ENV: 'development',
       SEED_DEMO: '0',

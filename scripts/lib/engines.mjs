@@ -1,6 +1,6 @@
-// PostgreSQL and Redis as plain processes on loopback, for tests and for trying several
-// server processes locally: no service manager, a data folder of their own, a random
-// password each, stopped by process id.
+// PostgreSQL, Redis and an S3-compatible stand-in as plain processes on loopback, for tests
+// and for trying several server processes locally: no service manager, a data folder of
+// their own, a random password each (the stand-in knows one fixed key), stopped by process id.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -53,6 +53,20 @@ export function findPostgresBin() {
 
 export const findRedis = () => findExecutable('redis-server');
 export const findNginx = () => findExecutable('nginx');
+
+/** The S3-compatible stand-in's program (s3rver, a development package of the server), or null. */
+export function findS3rver() {
+  try {
+    const require = createRequire(join(root, 'server', 'package.json'));
+    const bin = join(dirname(require.resolve('s3rver/package.json')), 'bin', 's3rver.js');
+    return existsSync(bin) ? bin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stand-in's one account: it refuses any other key id and checks no V4 signature. */
+const S3RVER_KEY = 'S3RVER';
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export async function freePort() {
@@ -212,12 +226,14 @@ export async function startPostgres({ dir, port, durable = false }) {
   };
 }
 
-/** A Redis server on a port of 127.0.0.1 that keeps nothing on disk. */
-export async function startRedis({ dir, port }) {
+/**
+ * A Redis server on a port of 127.0.0.1 that keeps nothing on disk. Started again with the
+ * same port and password, it is the same server to its clients, as after a restart.
+ */
+export async function startRedis({ dir, port, password = randomBytes(18).toString('base64url') }) {
   const redis = findRedis();
   if (!redis) throw new Error('Redis is not installed (apt-get install redis-server)');
   mkdirSync(dir, { recursive: true });
-  const password = randomBytes(18).toString('base64url');
   const logFile = join(dir, 'redis.log');
   const pidFile = join(dir, 'redis.pid');
   const child = startDetached(
@@ -248,16 +264,40 @@ export async function startRedis({ dir, port }) {
   };
 }
 
+/**
+ * An S3-compatible server (s3rver) on a port of 127.0.0.1, keeping its buckets in `dir`.
+ * Its URL carries the key: http://KEY:SECRET@127.0.0.1:PORT.
+ */
+export async function startS3({ dir, port }) {
+  const s3rver = findS3rver();
+  if (!s3rver) throw new Error('s3rver is not installed (npm --prefix server install)');
+  mkdirSync(join(dir, 'data'), { recursive: true });
+  const logFile = join(dir, 's3rver.log');
+  const child = startDetached(
+    process.execPath,
+    [s3rver, '-d', join(dir, 'data'), '-a', '127.0.0.1', '-p', String(port), '--no-vhost-buckets'],
+    logFile,
+  );
+  writeFileSync(join(dir, 's3rver.pid'), String(child.pid));
+  await waitUntil(() => portAccepts(port), { what: 's3rver', logFile, child });
+  return {
+    pid: child.pid,
+    url: `http://${S3RVER_KEY}:${S3RVER_KEY}@127.0.0.1:${port}`,
+    stop: () => stopProcess(child.pid, 'SIGTERM'),
+  };
+}
+
 /** Stops the engines started in `dir` by an earlier process, from their pid files. */
 export async function stopEnginesIn(dir) {
   const postgres = postmasterState(join(dir, 'postgres', 'data'));
   if (postgres) await stopProcess(postgres.pid, 'SIGINT');
-  const redisPid = join(dir, 'redis', 'redis.pid');
-  if (existsSync(redisPid)) await stopProcess(Number(readFileSync(redisPid, 'utf8')), 'SIGTERM');
+  for (const pidFile of [join(dir, 'redis', 'redis.pid'), join(dir, 's3', 's3rver.pid')]) {
+    if (existsSync(pidFile)) await stopProcess(Number(readFileSync(pidFile, 'utf8')), 'SIGTERM');
+  }
 }
 
-/** Starts PostgreSQL and Redis for the tests in `dir`; answers their URLs. */
-export async function startTestEngines(dir, { postgres = true, redis = true } = {}) {
+/** Starts PostgreSQL, Redis and the S3 stand-in for the tests in `dir`; answers their URLs. */
+export async function startTestEngines(dir, { postgres = true, redis = true, s3 = true } = {}) {
   const started = {};
   mkdirSync(dir, { recursive: true });
   // A temporary folder is private to its owner; the postgres user must pass through it.
@@ -271,6 +311,7 @@ export async function startTestEngines(dir, { postgres = true, redis = true } = 
     }
     if (redis)
       started.redis = await startRedis({ dir: join(dir, 'redis'), port: await freePort() });
+    if (s3) started.s3 = await startS3({ dir: join(dir, 's3'), port: await freePort() });
   } catch (error) {
     await stopEnginesIn(dir);
     throw error;
@@ -302,5 +343,59 @@ export async function freshDatabase(adminUrl, prefix = 'dating') {
   return {
     url: url.toString(),
     drop: () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
+  };
+}
+
+/** A server's settings for keeping its pictures in `bucket` on the S3 server of `s3Url`. */
+export function bucketSettings(s3Url, bucket) {
+  const url = new URL(s3Url);
+  return {
+    S3_BUCKET: bucket,
+    S3_ENDPOINT: url.origin,
+    S3_REGION: 'us-east-1',
+    S3_ACCESS_KEY_ID: decodeURIComponent(url.username),
+    S3_SECRET_ACCESS_KEY: decodeURIComponent(url.password),
+    S3_FORCE_PATH_STYLE: 'true',
+  };
+}
+
+/**
+ * A new empty bucket on the S3 server of `s3Url` (through the server's own client library):
+ * the settings that point a server at it, and how to remove it with all it holds.
+ */
+export async function freshBucket(s3Url, prefix = 'dating') {
+  const require = createRequire(join(root, 'server', 'package.json'));
+  const s3 = require('@aws-sdk/client-s3');
+  // Bucket names: lower-case letters, digits and hyphens, at most 63.
+  const name = `${prefix}-${process.pid}-${Date.now()}-${randomBytes(3).toString('hex')}`;
+  const env = bucketSettings(s3Url, name);
+  const client = new s3.S3Client({
+    endpoint: env.S3_ENDPOINT,
+    region: env.S3_REGION,
+    forcePathStyle: true,
+    credentials: { accessKeyId: env.S3_ACCESS_KEY_ID, secretAccessKey: env.S3_SECRET_ACCESS_KEY },
+  });
+  await client.send(new s3.CreateBucketCommand({ Bucket: name }));
+  return {
+    env,
+    async drop() {
+      try {
+        let token;
+        do {
+          const page = await client.send(
+            new s3.ListObjectsV2Command({ Bucket: name, ContinuationToken: token }),
+          );
+          await Promise.all(
+            (page.Contents ?? []).map(({ Key }) =>
+              client.send(new s3.DeleteObjectCommand({ Bucket: name, Key })),
+            ),
+          );
+          token = page.IsTruncated ? page.NextContinuationToken : undefined;
+        } while (token);
+        await client.send(new s3.DeleteBucketCommand({ Bucket: name }));
+      } finally {
+        client.destroy();
+      }
+    },
   };
 }

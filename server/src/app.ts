@@ -42,6 +42,8 @@ import { clientAddress, proxyHeaderWarning, rateLimitHooks } from './rateLimits'
 import type { RedisEvents } from './redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
+import { openPictureStore } from './storage/openPictureStore';
+import type { PictureStore } from './storage/pictureStore';
 import { deleteAccountRoutes } from './services/account-deletion/deleteAccountPage';
 import { memberSockets } from './services/account-deletion/memberSockets';
 import { answerEveryCall, exactServicePaths } from './transportGuards';
@@ -82,27 +84,37 @@ export async function createServer(
   const log = createLogger(settings.logLevel, logDestination);
   const db = given ?? createDb(settings);
   let shared: RedisEvents | null = null;
+  let pictures: PictureStore | null = null;
   try {
     await withStartupLock(db, () => migrateLatest(db));
     // Loaded only when configured: a single process has no Redis code at all.
     if (settings.redisUrl) {
       shared = await (await import('./redisEvents')).connectRedisEvents(settings.redisUrl, log);
     }
-    return { ...(await assemble(settings, db, log, shared)), shared };
+    pictures = await openPictureStore(settings);
+    return { ...(await assemble(settings, db, log, shared, pictures)), shared };
   } catch (error) {
     // A server that does not start leaves no connection open behind it.
     await shared?.close();
+    await pictures?.close();
     if (!given) await db.destroy();
     throw error;
   }
 }
 
 /** Services, sign-in, socket and routes on a migrated database. */
-async function assemble(settings: Settings, db: Db, log: Logger, shared: RedisEvents | null) {
+async function assemble(
+  settings: Settings,
+  db: Db,
+  log: Logger,
+  shared: RedisEvents | null,
+  pictures: PictureStore,
+) {
   const ctx: ServerContext = {
     settings,
     db,
     log,
+    pictures,
     pictureUrl: (params) => {
       const base = pictureBase(settings, params?.headers);
       return (fileName) => `${base}/uploads/${fileName}`;
@@ -299,6 +311,7 @@ export async function startServer(
         server.closeAllConnections();
       });
       await shared?.close();
+      await ctx.pictures.close();
       await ctx.db.destroy();
     },
   };

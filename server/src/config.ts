@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './rateLimits';
+import { type S3Settings, loadS3Settings } from './storage/s3Settings';
 
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
@@ -21,10 +22,12 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
-  /** Where uploaded and generated pictures are kept. */
+  /** Where uploaded and generated pictures are kept without a bucket. */
   uploadsDir: string;
   /** Bytes of uploads held at once across the process. */
   uploadBytesInFlight: number;
+  /** The S3-compatible bucket that keeps the pictures instead, when S3_BUCKET is set. */
+  s3: S3Settings | null;
   /** postgres://… to use PostgreSQL; empty for the SQLite file in the data folder. */
   databaseUrl: string;
   /** redis://… to share events between several server processes; empty for one process. */
@@ -247,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     uploadBytesInFlight: uploadBytesInFlightOf(env.UPLOADS_IN_FLIGHT_MB),
+    s3: loadS3Settings(env),
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,

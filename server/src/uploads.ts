@@ -1,7 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { AuthenticationService } from '@feathersjs/authentication';
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors';
@@ -11,7 +8,11 @@ import type { Context, Next } from 'koa';
 import type { ServerContext } from './context';
 import { imagesOf, refreshCompleteness } from './members';
 import { reencode } from './pictureDecoding';
+import { internals } from './errorBoundary';
+import type { PictureStore } from './storage/pictureStore';
 import { type UploadLimits, uploadLimits } from './uploadLimits';
+
+export { isStoredPictureName } from './storage/pictureStore';
 
 export const UPLOAD_PATH = '/api/v1/uploads';
 export const PICTURES_PATH = '/uploads/';
@@ -19,20 +20,26 @@ export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** The longest upload request: the largest files, and room for the form's parts around them. */
 export const MAX_UPLOAD_REQUEST_BYTES = 41 * 1024 * 1024;
-/** Names the server gives pictures: nothing else is ever served from the folder. */
-const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
-
-/** A name the server may have given a picture, and so may remove from the folder. */
-export const isStoredPictureName = (name: string): boolean => SAFE_NAME.test(name);
 
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
 
 /** Stores a JPEG under a generated name and answers the name. */
-export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<string> {
-  await mkdir(uploadsDir, { recursive: true });
+export async function storePicture(pictures: PictureStore, jpeg: Buffer): Promise<string> {
   const fileName = `${randomUUID()}.jpg`;
-  await writeFile(join(uploadsDir, fileName), jpeg);
+  await pictures.put(fileName, jpeg);
   return fileName;
+}
+
+/**
+ * Removes pictures that no row names any more. The change that let them go is already
+ * stored, so a failure here is logged and leaves them behind rather than failing it.
+ */
+export async function removePictures(ctx: ServerContext, fileNames: string[]): Promise<void> {
+  try {
+    await ctx.pictures.remove(fileNames);
+  } catch (error) {
+    ctx.log.error({ pictures: fileNames.length, ...internals(error) }, 'pictures not removed');
+  }
 }
 
 /** Makes `fileNames` the member's pictures, in order, and removes the files of the old ones. */
@@ -52,12 +59,9 @@ export async function replacePictures(
     return previous;
   });
   await refreshCompleteness(ctx.db, userId);
-  await Promise.all(
-    old.map(({ fileName }) =>
-      SAFE_NAME.test(fileName)
-        ? rm(join(ctx.settings.uploadsDir, fileName), { force: true })
-        : null,
-    ),
+  await removePictures(
+    ctx,
+    old.map(({ fileName }) => fileName),
   );
 }
 
@@ -97,10 +101,8 @@ export function uploadRoutes(ctx: ServerContext, authentication: () => Authentic
       return;
     }
     if (koaCtx.path.startsWith(PICTURES_PATH) && ['GET', 'HEAD'].includes(koaCtx.method)) {
-      const name = koaCtx.path.slice(PICTURES_PATH.length);
-      const path = join(ctx.settings.uploadsDir, name);
-      const found = SAFE_NAME.test(name) ? await stat(path).catch(() => null) : null;
-      if (!found?.isFile()) {
+      const found = await ctx.pictures.open(koaCtx.path.slice(PICTURES_PATH.length));
+      if (!found) {
         koaCtx.status = 404;
         koaCtx.body = { name: 'NotFound', message: 'No such picture', code: 404 };
         return;
@@ -108,7 +110,12 @@ export function uploadRoutes(ctx: ServerContext, authentication: () => Authentic
       koaCtx.set('Cache-Control', 'public, max-age=31536000, immutable');
       koaCtx.type = 'image/jpeg';
       koaCtx.length = found.size;
-      koaCtx.body = koaCtx.method === 'HEAD' ? null : createReadStream(path);
+      if (koaCtx.method === 'HEAD') {
+        found.body.destroy();
+        koaCtx.body = null;
+      } else {
+        koaCtx.body = found.body;
+      }
       return;
     }
     await next();
@@ -174,7 +181,7 @@ async function storeUpload(ctx: ServerContext, koaCtx: Context, userId: number):
   const jpegs: Buffer[] = [];
   for (const file of files) jpegs.push(await reencode(file.buffer));
   const fileNames: string[] = [];
-  for (const jpeg of jpegs) fileNames.push(await storePicture(ctx.settings.uploadsDir, jpeg));
+  for (const jpeg of jpegs) fileNames.push(await storePicture(ctx.pictures, jpeg));
   await replacePictures(ctx, userId, fileNames);
   const pictureUrl = ctx.pictureUrl({ headers: koaCtx.headers });
   const pictures = (await imagesOf(ctx.db, [userId], pictureUrl)).get(userId) ?? [];

@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { type AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 
 import { SignJWT, exportJWK, exportPKCS8, generateKeyPair } from 'jose';
 
@@ -83,14 +81,18 @@ async function neighbours<N extends number>(count: N): Promise<Tuple<N, AppMembe
   return members as Tuple<N, AppMember>;
 }
 
-/** Photos with real files in the server's picture folder. */
+/** Photos stored in the server's picture store (its folder or its bucket). */
 async function givePhotos(member: Member, count: number): Promise<string[]> {
-  const dir = server.ctx.settings.uploadsDir;
-  mkdirSync(dir, { recursive: true });
   const names = Array.from({ length: count }, (_, index) => `m${member.user.id}-p${index}.jpg`);
-  for (const name of names) writeFileSync(join(dir, name), 'jpeg bytes');
+  for (const name of names) await server.ctx.pictures.put(name, Buffer.from('jpeg bytes'));
   await replacePictures(server.ctx, member.user.id, names);
-  return names.map((name) => join(dir, name));
+  return names;
+}
+
+/** Whether each picture is still in the store. */
+async function stored(names: string[]): Promise<boolean[]> {
+  const present = new Set(await server.ctx.pictures.list());
+  return names.map((name) => present.has(name));
 }
 
 const react = (from: Member, to: Member, type: ReactionType) =>
@@ -201,9 +203,9 @@ describe('deleting one’s own account', () => {
 
     const after = await rowsOf(gone.user.id, [chat.id]);
     expect(after).toEqual(Object.fromEntries(Object.keys(before).map((table) => [table, 0])));
-    expect(files.map(existsSync)).toEqual([false, false]);
+    expect(await stored(files)).toEqual([false, false]);
     // Nobody else loses anything of their own.
-    expect(partnerFiles.map(existsSync)).toEqual([true]);
+    expect(await stored(partnerFiles)).toEqual([true]);
     expect(await server.ctx.db('users').where({ id: partner.user.id }).first('id')).toBeTruthy();
   });
 
@@ -223,7 +225,7 @@ describe('deleting one’s own account', () => {
       });
     });
     expect(await rowsOf(gone.user.id, [chat.id])).toEqual(before);
-    expect(files.map(existsSync)).toEqual([true]);
+    expect(await stored(files)).toEqual([true]);
     expect(gone.toldOfDeletion()).toBe(0);
     expect(gone.socket.connected).toBe(true);
   });

@@ -1,5 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
-
 import sharp from 'sharp';
 import { type Socket, io } from 'socket.io-client';
 
@@ -57,8 +55,7 @@ const TABLES = ['users', 'images', 'reactions', 'chats', 'messages', 'device_tok
 async function everyTable(): Promise<Record<string, unknown[]>> {
   const tables: Record<string, unknown[]> = {};
   for (const table of TABLES) tables[table] = await server.ctx.db(table).orderBy('id');
-  const folder = server.ctx.settings.uploadsDir;
-  tables.files = existsSync(folder) ? readdirSync(folder).sort() : [];
+  tables.files = (await server.ctx.pictures.list()).sort();
   return tables;
 }
 

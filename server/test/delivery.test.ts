@@ -74,7 +74,7 @@ beforeAll(async () => {
   })
     .jpeg()
     .toBuffer();
-  picturePath = `/uploads/${await storePicture(server.ctx.settings.uploadsDir, jpeg)}`;
+  picturePath = `/uploads/${await storePicture(server.ctx.pictures, jpeg)}`;
 });
 
 afterAll(async () => {

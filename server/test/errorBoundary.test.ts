@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { SERVER_ERROR_MESSAGE, scrubbed } from '../src/errorBoundary';
+import { folderPictureStore } from '../src/storage/folderStore';
 import { type Member, type TestServer, signUp, startTestServer } from './support/world';
 
 /**
@@ -88,8 +89,8 @@ it('answers a failing upload route with a fixed GeneralError, without the path t
   // The pictures folder cannot be made: a file stands where it should be.
   const blocked = join(server.dataDir, 'blocked');
   writeFileSync(blocked, 'not a folder');
-  const uploadsDir = server.ctx.settings.uploadsDir;
-  server.ctx.settings.uploadsDir = join(blocked, 'uploads');
+  const pictures = server.ctx.pictures;
+  server.ctx.pictures = folderPictureStore(join(blocked, 'uploads'));
   lines.length = 0;
   try {
     const form = new FormData();
@@ -113,7 +114,7 @@ it('answers a failing upload route with a fixed GeneralError, without the path t
     );
     expect(logged()).toContainEqual(expect.objectContaining({ msg: 'request', status: 500 }));
   } finally {
-    server.ctx.settings.uploadsDir = uploadsDir;
+    server.ctx.pictures = pictures;
   }
 });
 

@@ -1,7 +1,9 @@
 import { createServer } from 'node:net';
 
+import sharp from 'sharp';
+
 import { SESSION_ENDED_EVENT } from '../../src/api/safety';
-import type { Chat, Message, User, UserPatch } from '../../src/api/types';
+import type { Chat, Message, Picture, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
   type TestServer,
@@ -270,6 +272,37 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
     } finally {
       closeClient(fresh);
     }
+  });
+
+  it('serves a picture uploaded through one process from the other, until it is replaced', async () => {
+    const member = await signUpComplete(first);
+    open.push(member);
+    const upload = async (server: TestServer, colour: string): Promise<Picture[]> => {
+      const form = new FormData();
+      const jpeg = await sharp({
+        create: { width: 40, height: 30, channels: 3, background: colour },
+      })
+        .jpeg()
+        .toBuffer();
+      form.append('file', new Blob([new Uint8Array(jpeg)]), 'sad');
+      const response = await fetch(`${server.url}/api/v1/uploads`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${member.auth.accessToken}` },
+        body: form,
+      });
+      expect(response.status).toBe(201);
+      return (await response.json()) as Picture[];
+    };
+    const pictureOn = (server: TestServer, picture?: Picture) =>
+      fetch(`${server.url}/uploads/${picture?.path.split('/').pop() ?? ''}`);
+    const [uploaded] = await upload(first, '#ff0000');
+    const served = await pictureOn(second, uploaded);
+    expect(served.status).toBe(200);
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(40);
+
+    // Replaced through the second process: gone from the first too.
+    await upload(second, '#00ff00');
+    expect((await pictureOn(first, uploaded)).status).toBe(404);
   });
 
   it('sends no push for a chat open on a connection of another process, and sends once it closes', async () => {

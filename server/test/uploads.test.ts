@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import type { AppendFilePart } from '../../src/api/upload';
 import { createSendFile } from '../../src/api/upload';
 import type { User } from '../../src/api/types';
+import { heldPictures } from './support/bucket';
 import { type Member, type TestServer, signUp, startTestServer } from './support/world';
 
 let server: TestServer;
@@ -112,11 +113,20 @@ it('stores the pictures in order as JPEG at most 1000 px wide, without metadata,
   ).toBe(1000);
   const own = (await member.usersService.get(member.user.id)) as User;
   expect(own.images).toEqual(reply);
+  const nameOf = (picture: { path: string }) => picture.path.split('/').pop() ?? '';
+  // In the bucket when one is set, else in the folder; never in both.
+  const held = () => heldPictures(server.ctx.settings);
+  const where = server.ctx.settings.s3 ? 'bucket' : 'folder';
+  expect(await held()).toEqual({
+    folder: where === 'folder' ? reply.map(nameOf).sort() : [],
+    bucket: where === 'bucket' ? reply.map(nameOf).sort() : [],
+  });
 
-  // A second upload replaces the list.
+  // A second upload replaces the list, and the replaced pictures are removed.
   const next = await sendFile()([{ path: files.webp }]);
   expect(((await member.usersService.get(member.user.id)) as User).images).toEqual(next);
   expect((await fetch(reply[0]!.path)).status).toBe(404);
+  expect((await held())[where]).toEqual(next.map(nameOf));
 });
 
 it.each<[string, () => Promise<{ status: number; body: { name?: string } }>, number]>([

@@ -59,11 +59,18 @@ function required(name: 'TEST_DATABASE_URL' | 'TEST_REDIS_URL' | 'E2E_CLUSTER_PO
 
 /**
  * Two server processes in development (demo world, development sign-in) on a new
- * PostgreSQL database and the Redis of TEST_REDIS_URL, behind nginx on E2E_CLUSTER_PORT.
+ * PostgreSQL database and the Redis of TEST_REDIS_URL, behind nginx on E2E_CLUSTER_PORT;
+ * their pictures in a new bucket of the S3 server of TEST_S3_URL, when one is given.
  */
 export async function startTestCluster(): Promise<TestCluster> {
   const { cluster: clusters, engines, webBuild } = await libraries();
   const database = await engines.freshDatabase(required('TEST_DATABASE_URL'), 'dating_e2e');
+  const s3Url = process.env.TEST_S3_URL;
+  const bucket = s3Url ? await engines.freshBucket(s3Url, 'dating-e2e') : null;
+  const dropAll = async () => {
+    await database.drop();
+    await bucket?.drop();
+  };
   const runDir = mkdtempSync(join(tmpdir(), 'dating-cluster-e2e-'));
   const distDir = webBuild.ensureWebBuild(root);
   let cluster: Cluster;
@@ -83,10 +90,11 @@ export async function startTestCluster(): Promise<TestCluster> {
         // A sender keeps writing while a process goes down: more than a member may in a minute.
         MESSAGES_PER_MINUTE: '100000',
         MESSAGES_PER_CHAT_PER_MINUTE: '100000',
+        ...bucket?.env,
       },
     });
   } catch (error) {
-    await database.drop();
+    await dropAll();
     throw error;
   }
   const routes = await clusters.routeCookies(cluster.url, cluster.processes);
@@ -95,7 +103,7 @@ export async function startTestCluster(): Promise<TestCluster> {
     routes,
     async stopAll() {
       await cluster.stop();
-      await database.drop();
+      await dropAll();
       rmSync(runDir, { recursive: true, force: true });
     },
   };

@@ -225,7 +225,7 @@ export async function seedDemoWorld(
     const id = typeof first === 'number' ? first : first.id;
     const fileNames: string[] = [];
     for (let photo = 0; photo < profile.photoCount; photo += 1) {
-      fileNames.push(await storePicture(ctx.settings.uploadsDir, await demoPhoto(faker)));
+      fileNames.push(await storePicture(ctx.pictures, await demoPhoto(faker)));
     }
     await db('images').insert(
       fileNames.map((fileName, position) => ({ userId: id, fileName, position })),

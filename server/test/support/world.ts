@@ -10,6 +10,7 @@ import knex from 'knex';
 import { type RunningServer, startServer } from '../../src/app';
 import { loadSettings } from '../../src/config';
 import { replacePictures } from '../../src/uploads';
+import { freshBucket } from './bucket';
 
 export const CENTRE = { lat: 34.061926, lng: -118.354514 };
 
@@ -117,9 +118,10 @@ export function serverForTests(env: Record<string, string> = {}): {
 }
 
 /**
- * The server in-process on a free port, with a fresh SQLite database in a temporary folder.
- * With `shareWith`, a second process of the same deployment: the other server's data folder
- * and database, which stay that server's to remove.
+ * The server in-process on a free port, with a fresh SQLite database in a temporary folder
+ * (or PostgreSQL, above), its pictures in that folder or, with TEST_S3_URL, in a new bucket.
+ * With `shareWith`, a second process of the same deployment: the other server's data folder,
+ * database and bucket, which stay that server's to remove.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
@@ -129,6 +131,7 @@ export async function startTestServer(
   const shared = options.shareWith?.ctx.settings;
   const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'dating-server-test-'));
   const database = shared ? null : await freshPostgres();
+  const bucket = shared ? null : await freshBucket();
   const settings = loadSettings({
     DATABASE_URL: shared?.databaseUrl ?? database?.url ?? '',
     NODE_ENV: 'development',
@@ -139,13 +142,16 @@ export async function startTestServer(
     SEED_DEMO: '0',
     DIST_DIR: join(dataDir, 'no-dist'),
     INTERNAL_PORT: '0',
+    ...bucket?.env,
     ...env,
   });
+  if (shared) settings.s3 = shared.s3;
   let running: RunningServer;
   try {
     running = await startServer(settings, { port: 0, host: '127.0.0.1', logDestination });
   } catch (error) {
     await database?.drop();
+    await bucket?.drop();
     if (!shared) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -155,6 +161,7 @@ export async function startTestServer(
     async stop() {
       await running.close();
       await database?.drop();
+      await bucket?.drop();
       if (!shared) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,3 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import { GeneralError } from '@feathersjs/errors';
 
 import { revokeAppleToken } from '../../auth/appleTokens';
@@ -8,7 +5,7 @@ import type { ServerContext } from '../../context';
 import { internals, isDeliberate } from '../../errorBoundary';
 import type { UserRow } from '../../members';
 import { identityHash, identityOf, keepWhatSafetyNeeds } from '../../moderation/keptIdentities';
-import { isStoredPictureName } from '../../uploads';
+import { removePictures } from '../../uploads';
 
 /** What a member is told of a deletion that failed part way. */
 export const DELETION_FAILED = 'The account could not be deleted. Nothing was changed.';
@@ -39,11 +36,7 @@ export async function deleteMember(ctx: ServerContext, id: number): Promise<bool
   }
   if (!removed) return false;
   ctx.log.info({ memberId: id }, 'member deleted');
-  await Promise.all(
-    removed.fileNames
-      .filter(isStoredPictureName)
-      .map((fileName) => rm(join(ctx.settings.uploadsDir, fileName), { force: true })),
-  );
+  await removePictures(ctx, removed.fileNames);
   await revokeAppleSignIn(ctx, removed);
   return true;
 }
