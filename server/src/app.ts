@@ -82,7 +82,7 @@ export async function createServer(
   logDestination?: DestinationStream,
 ) {
   const log = createLogger(settings.logLevel, logDestination);
-  const db = given ?? createDb(settings);
+  const db = given ?? createDb(settings, log);
   let shared: RedisEvents | null = null;
   let pictures: PictureStore | null = null;
   try {

@@ -1,13 +1,12 @@
-import { FeathersError, GeneralError } from '@feathersjs/errors';
+import { FeathersError, GeneralError, Unavailable } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 import type { Context, Next } from 'koa';
 import type { Logger } from 'pino';
 
+import { DATABASE_ERROR, isUnreachable } from './db/unreachable';
+
 /** What a client is told of any failure that is not a deliberate refusal. */
 export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server';
-
-/** Where the Knex adapter keeps the database error it turned into a Feathers error. */
-const DATABASE_ERROR = Symbol.for('@feathersjs/knex/error');
 
 /**
  * A Feathers error thrown on purpose: a refusal (4xx) or a failure the code named itself. A
@@ -18,9 +17,19 @@ export const isDeliberate = (error: unknown): error is FeathersError =>
   Number.isInteger(error.code) &&
   !(DATABASE_ERROR in (error as object));
 
-/** The error a client may see: a deliberate one as it is, anything else a fixed GeneralError. */
+/** What a client is told while the database (or the picture store) cannot be reached. */
+export const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable: try again in a moment';
+
+/**
+ * The error a client may see: a deliberate one as it is; a database that cannot be reached
+ * a fixed Unavailable (503: the same call, repeated, may succeed soon); anything else a fixed
+ * GeneralError.
+ */
 export function clientError(error: unknown): FeathersError {
-  return isDeliberate(error) ? error : new GeneralError(SERVER_ERROR_MESSAGE);
+  if (isDeliberate(error)) return error;
+  return isUnreachable(error)
+    ? new Unavailable(UNAVAILABLE_MESSAGE)
+    : new GeneralError(SERVER_ERROR_MESSAGE);
 }
 
 /**

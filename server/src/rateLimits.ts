@@ -94,10 +94,12 @@ function limiter(
 ): RateLimiterAbstract {
   const memory = new RateLimiterMemory({ keyPrefix, points, duration });
   if (!redis) return memory;
-  // While Redis is out of reach, each process goes on counting on its own.
+  // While Redis is out of reach, each process goes on counting on its own, at once rather
+  // than after the client's queue has waited out its time.
   return new RateLimiterRedis({
     storeClient: redis,
     useRedisPackage: true,
+    rejectIfRedisNotReady: true,
     keyPrefix: `dating:${keyPrefix}`,
     points,
     duration,

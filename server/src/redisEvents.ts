@@ -42,6 +42,36 @@ export type RedisEvents = EventRelay & {
 };
 
 /**
+ * The adapter publishes without waiting for the answer. While Redis is away each publish
+ * waits in the client's queue and then fails, and a failure nobody catches would end the
+ * process: each is caught here instead, and the first of an outage logged. Its event is lost
+ * for the other processes; their members catch up when their app reads again.
+ */
+function keepPublishesFromFailingLoudly(
+  pub: ReturnType<typeof createClient>,
+  address: string,
+  log: Logger,
+): void {
+  const publish = pub.publish.bind(pub);
+  let told = false;
+  pub.on('ready', () => {
+    told = false;
+  });
+  const quiet = (...args: Parameters<typeof publish>) =>
+    publish(...args).catch((error: Error) => {
+      if (!told) {
+        told = true;
+        log.warn(
+          { redis: address, error: error.message },
+          'redis publish failed: events do not reach the other processes until it is back',
+        );
+      }
+      return 0;
+    });
+  Object.defineProperty(pub, 'publish', { value: quiet, configurable: true, writable: true });
+}
+
+/**
  * Connects to Redis (a publishing and a subscribing client) and builds the Socket.IO Redis
  * adapter. Throws when Redis cannot be reached at start, so a misconfigured process stops
  * instead of running alone; later outages are logged and retried.
@@ -95,6 +125,8 @@ export async function connectRedisEvents(url: string, log: Logger): Promise<Redi
   }
   started = true;
   log.info({ redis: address }, 'redis adapter connected');
+
+  keepPublishesFromFailingLoudly(pub, address, log);
 
   let io: Server | null = null;
   const receivers: Parameters<EventRelay['receive']>[0][] = [];

@@ -56,6 +56,19 @@ describe('the messages of a chat', () => {
     }
     expect(held.map((m) => m.text)).toEqual(Array.from({ length: 123 }, (_, i) => `m${123 - i}`));
   });
+
+  it('leave the chat on the newest of them when both members send many at once', async () => {
+    const [a, b, chat] = await matchedPair();
+    await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        (n % 2 ? a : b).service('messages').create({ chatId: chat.id, text: `at once ${n}` }),
+      ),
+    );
+    const [listed] = (await a.service('chats').find({ query: { $limit: 50 } })).data.filter(
+      (each) => each.id === chat.id,
+    );
+    expect(listed?.lastMessage?.id).toBe((await newestPage(a, chat.id)).data[0]?.id);
+  });
 });
 
 describe('the living demo', () => {

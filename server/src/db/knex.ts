@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import knex, { type Knex } from 'knex';
+import type { Logger } from 'pino';
+
+import { scrubbed } from '../errorBoundary';
 
 import { checkpointInBackground } from './backgroundCheckpoints';
 import { migrations } from './migrations';
@@ -9,10 +12,30 @@ import { keepCompiledStatements } from './statementCache';
 
 export type Db = Knex;
 
-/** PostgreSQL when a database URL is given, else the SQLite file in the data folder. */
-export function createDb(options: { databaseUrl: string; dataDir: string }): Db {
+/** Knex's own warnings (a connection lost, one that could not be made) as log lines. */
+function knexLog(log: Logger): Knex.Config['log'] {
+  const line = (level: 'warn' | 'error' | 'debug') => (message: unknown) =>
+    log[level]({ message: scrubbed(String(message)).slice(0, 500) }, 'database driver');
+  return {
+    warn: line('warn'),
+    error: line('error'),
+    deprecate: line('warn'),
+    debug: line('debug'),
+  };
+}
+
+/**
+ * PostgreSQL when a database URL is given, else the SQLite file in the data folder. With a
+ * log, the driver's warnings go there instead of to the console.
+ */
+export function createDb(options: { databaseUrl: string; dataDir: string }, log?: Logger): Db {
   if (options.databaseUrl) {
-    return knex({ client: 'pg', connection: options.databaseUrl, pool: { min: 0, max: 10 } });
+    return knex({
+      client: 'pg',
+      connection: options.databaseUrl,
+      pool: { min: 0, max: 10 },
+      ...(log ? { log: knexLog(log) } : {}),
+    });
   }
   mkdirSync(options.dataDir, { recursive: true });
   const filename = join(options.dataDir, 'dating.sqlite');

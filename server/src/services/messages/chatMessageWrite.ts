@@ -150,7 +150,10 @@ function writeOnSqlite(db: Db, message: NewMessage): Promise<MessageWrite> {
 }
 
 // PostgreSQL: the checks, the insert and the chat's move in one statement (data-modifying
-// parts of a WITH run atomically), prepared once per connection under its name.
+// parts of a WITH run atomically), prepared once per connection under its name. Two messages
+// of one chat written at once may lock the chat in the other order than they were made: the
+// chat only moves on to a message that comes later in the chat's order (time, then id),
+// never back to an earlier one.
 
 type PgClient = {
   query(config: { name: string; text: string; values: unknown[] }): Promise<{ rows: PgRow[] }>;
@@ -180,6 +183,8 @@ const PG_WRITE = {
   ), moved AS (
     UPDATE chats SET "lastMessageId" = inserted.id, "updatedAt" = $4::varchar
     FROM inserted WHERE chats.id = $1::integer
+      AND (chats."lastMessageId" IS NULL
+        OR (chats."updatedAt", chats."lastMessageId") < ($4::varchar, inserted.id))
   )
   SELECT chat."userAId", chat."userBId", chat.closed,
     (SELECT id FROM inserted) AS "insertedId",
