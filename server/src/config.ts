@@ -213,6 +213,20 @@ function uploadBytesInFlightOf(value: string | undefined): number {
   return Math.floor(megabytes * 2 ** 20);
 }
 
+/** Where the server keeps its data: the database and the pictures. */
+export type StorageSettings = Pick<Settings, 'dataDir' | 'uploadsDir' | 's3' | 'databaseUrl'>;
+
+/** The storage settings alone, for the tools that need no more (the backup and its restore). */
+export function loadStorageSettings(env: Env = process.env): StorageSettings {
+  const dataDir = dataDirOf(env);
+  return {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    s3: loadS3Settings(env),
+    databaseUrl: env.DATABASE_URL ?? '',
+  };
+}
+
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
   const isDevelopment = isDevelopmentEnv(env);
@@ -247,11 +261,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: positiveNumber(env.PORT, 3030),
     // Behind a proxy, only the proxy needs to reach the server.
     host: env.HOST || (trustedProxies.length > 0 ? '127.0.0.1' : '0.0.0.0'),
-    dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
+    ...loadStorageSettings(env),
     uploadBytesInFlight: uploadBytesInFlightOf(env.UPLOADS_IN_FLIGHT_MB),
-    s3: loadS3Settings(env),
-    databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,
     keptIdentitySecret,
