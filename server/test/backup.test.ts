@@ -12,6 +12,7 @@ import { replacePictures, storePicture } from '../src/uploads';
 import { freshBucket } from './support/bucket';
 import { engines } from './support/engines';
 import {
+  MANY_MESSAGES,
   type Member,
   type TestServer,
   completeProfile,
@@ -71,7 +72,7 @@ const members: Member[] = [];
 const cleanUp: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(MANY_MESSAGES);
 });
 afterAll(async () => {
   for (const member of members) member.close();
@@ -137,7 +138,7 @@ it('restores a backup taken while members chat, with every member, chat, message
   if (bucket) cleanUp.push(() => bucket.drop());
   const targetEnv = { DATA_DIR: target, DATABASE_URL: database?.url ?? '', ...bucket?.env };
   await backupCommand(['restore', backupDir ?? ''], targetEnv);
-  restored = await startTestServer(targetEnv);
+  restored = await startTestServer({ ...targetEnv, ...MANY_MESSAGES });
 
   // Everything written before the backup, as it was; of the messages written while it ran,
   // the ones up to some moment, and the chat moved on to the last of those.

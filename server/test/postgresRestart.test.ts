@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import type { Chat, Message, MessageData } from '../../src/api/types';
 import { UNAVAILABLE_MESSAGE } from '../src/errorBoundary';
 import { describeWhenInstalled, engines, installedEngines } from './support/engines';
-import { type Member, type TestServer, chattingCouple, startTestServer } from './support/world';
+import {
+  MANY_MESSAGES,
+  type Member,
+  type TestServer,
+  chattingCouple,
+  startTestServer,
+} from './support/world';
 
 /**
  * PostgreSQL stops in the middle of a chat and starts again. Sends while it is away are
@@ -40,7 +46,7 @@ describeOnPostgres('a restart of PostgreSQL in the middle of a chat', () => {
     port = await (await engines()).freePort();
     postgres = await startPostgres();
     database = await (await engines()).freshDatabase(postgres.url, 'dating_restart');
-    server = await startTestServer({ DATABASE_URL: database.url });
+    server = await startTestServer({ DATABASE_URL: database.url, ...MANY_MESSAGES });
     [a, b, chat] = await chattingCouple(server);
   });
   afterAll(async () => {

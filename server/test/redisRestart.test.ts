@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Chat, Message, Page, UserPatch } from '../../src/api/types';
 import { describeWhenInstalled, engines, installedEngines } from './support/engines';
 import {
+  MANY_MESSAGES,
   type Member,
   type TestServer,
   connectAgain,
@@ -57,7 +58,7 @@ describeWhenInstalled(installedEngines.redis)('a restart of Redis in the middle 
     dir = mkdtempSync(join(tmpdir(), 'dating-redis-restart-'));
     port = await (await engines()).freePort();
     redis = await startRedis();
-    const env = { REDIS_URL: redis.url };
+    const env = { REDIS_URL: redis.url, ...MANY_MESSAGES };
     first = await startTestServer(env);
     second = await startTestServer(env, undefined, { shareWith: first });
   });

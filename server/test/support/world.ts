@@ -12,6 +12,12 @@ import { loadSettings } from '../../src/config';
 import { replacePictures } from '../../src/uploads';
 import { freshBucket } from './bucket';
 
+/** The settings of a server whose members write more than a person may in a minute. */
+export const MANY_MESSAGES = {
+  MESSAGES_PER_MINUTE: '100000',
+  MESSAGES_PER_CHAT_PER_MINUTE: '100000',
+};
+
 export const CENTRE = { lat: 34.061926, lng: -118.354514 };
 
 /** A complete profile; tests change what they look at. */
