@@ -84,6 +84,7 @@ export async function deliveryOnTwoProcesses({ pairs: count }) {
       REDIS_URL: engines.redis.url,
       // Every member signs in from this one address within seconds, and again per measure.
       SIGN_INS_PER_MINUTE: '100000000',
+      SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS: '100000000',
       // Senders flat out send far more than a member may in a minute.
       MESSAGES_PER_MINUTE: '100000000',
       MESSAGES_PER_CHAT_PER_MINUTE: '100000000',

@@ -35,6 +35,7 @@ export const productionEnv = (dir) => ({
   PUBLIC_URL: 'http://localhost',
   // Every member signs in from this one address within seconds.
   SIGN_INS_PER_MINUTE: '100000000',
+  SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS: '100000000',
 });
 
 /**

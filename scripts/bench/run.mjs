@@ -58,6 +58,7 @@ const settings = loadSettings({
   CALLS_PER_MINUTE: '100000000',
   // The delivery measurement signs in 1,000 members from this one address in seconds.
   SIGN_INS_PER_MINUTE: '100000000',
+  SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS: '100000000',
   // One pair's messages back to back, far more than a member may send in a minute.
   MESSAGES_PER_MINUTE: '100000000',
   MESSAGES_PER_CHAT_PER_MINUTE: '100000000',

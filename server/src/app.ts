@@ -46,6 +46,7 @@ import { openPictureStore } from './storage/openPictureStore';
 import type { PictureStore } from './storage/pictureStore';
 import { deleteAccountRoutes } from './services/account-deletion/deleteAccountPage';
 import { memberSockets } from './services/account-deletion/memberSockets';
+import { guardSocketsBeforeSignIn } from './socketGuards';
 import { answerEveryCall, exactServicePaths } from './transportGuards';
 import { requestLog, webAppRoutes } from './web';
 import { uploadRoutes } from './uploads';
@@ -165,6 +166,7 @@ async function assemble(
           next();
         });
         signInOnConnect(io, app);
+        guardSocketsBeforeSignIn(io, app, settings.socketGuards, log);
       },
     ),
   );

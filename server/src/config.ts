@@ -8,6 +8,7 @@ import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './rateLimits';
 import { type S3Settings, loadS3Settings } from './storage/s3Settings';
+import type { SocketGuardSettings } from './socketGuards';
 
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
@@ -54,6 +55,8 @@ export type Settings = {
   push: PushSettings;
   positionLimits: PositionLimits;
   rateLimits: RateLimitSettings;
+  /** What a socket may do before it signs in. */
+  socketGuards: SocketGuardSettings;
   /** How often each process looks for newly banned members to disconnect. */
   banCheckMs: number;
   /** Addresses of the proxies in front whose X-Forwarded-For is read; empty trusts none. */
@@ -293,6 +296,10 @@ export function loadSettings(env: Env = process.env): Settings {
       callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
       messagesPerMinute: positiveNumber(env.MESSAGES_PER_MINUTE, 120),
       messagesPerChatPerMinute: positiveNumber(env.MESSAGES_PER_CHAT_PER_MINUTE, 30),
+    },
+    socketGuards: {
+      packetsBeforeSignIn: positiveNumber(env.PACKETS_BEFORE_SIGN_IN, 100),
+      socketsBeforeSignInPerAddress: positiveNumber(env.SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS, 100),
     },
     banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
     trustedProxies,

@@ -4,6 +4,7 @@ import type { Context, Next } from 'koa';
 import type { Logger } from 'pino';
 
 import { DATABASE_ERROR, isUnreachable } from './db/unreachable';
+import { sampledLine } from './logSampling';
 
 /** What a client is told of any failure that is not a deliberate refusal. */
 export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server';
@@ -72,6 +73,8 @@ const elapsed = (started: bigint): number => Number(process.hrtime.bigint() - st
  * inside the server pass through untouched, so a failure is logged once, by the outer call.
  */
 export function serviceCallBoundary(log: Logger) {
+  // Refusals are what a client can cause by the thousand: sampled (see logSampling.ts).
+  const refused = sampledLine(log, 'info', 'service call refused');
   return async (context: HookContext, next: NextFunction): Promise<void> => {
     if (!context.params.provider) return next();
     const started = process.hrtime.bigint();
@@ -87,7 +90,7 @@ export function serviceCallBoundary(log: Logger) {
       } else if (answered.code >= 500) {
         log.error({ ...entry, message: scrubbed(answered.message) }, 'service error');
       } else {
-        log.info(entry, 'service call refused');
+        refused(entry);
       }
       throw answered;
     }

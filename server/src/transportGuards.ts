@@ -3,6 +3,8 @@ import type { Application } from '@feathersjs/feathers';
 import type { Logger } from 'pino';
 import type { Server, Socket } from 'socket.io';
 
+import { sampledLine } from './logSampling';
+
 type Lookup = (path: string) => { service: unknown; params: Record<string, string> } | null;
 /** The router's lookup, typed as it behaves: null for a path that is no service. */
 type RoutedApp = Omit<Application, 'lookup'> & { lookup: Lookup };
@@ -28,12 +30,16 @@ export function exactServicePaths(app: Application): void {
  * The socket transport listens only for the methods some service offers, so a call of any
  * other method ("update" here) would wait for its timeout. Every call that no handler takes
  * is answered at once: not found for a path that is no service, method not allowed otherwise.
- * Calls to unknown paths are logged as refusals, like the calls that reach a service.
+ * Calls to unknown paths are logged as refusals, like the calls that reach a service, and
+ * like them sampled: anyone can send them by the thousand.
  */
 export function answerEveryCall(io: Server, app: Application, log: Logger): void {
   const lookup = (path: unknown) => (app as unknown as RoutedApp).lookup(path as string);
+  const refused = sampledLine(log, 'info', 'service call refused');
   io.on('connection', (socket: Socket) => {
     socket.onAny((method: string, ...args: unknown[]) => {
+      // A socket closed for this very packet (see socketGuards.ts) answers nothing more.
+      if (!socket.connected) return;
       const path = args[0];
       const known = lookup(path) !== null;
       const handled = socket.listeners(method).length > 0;
@@ -42,10 +48,12 @@ export function answerEveryCall(io: Server, app: Application, log: Logger): void
       const error = known
         ? new MethodNotAllowed(`Method '${method}' is not offered by this service`)
         : new NotFound('No such service');
-      log.info(
-        { service, method: String(method).slice(0, 40), code: error.code, error: error.name },
-        'service call refused',
-      );
+      refused({
+        service,
+        method: String(method).slice(0, 40),
+        code: error.code,
+        error: error.name,
+      });
       const answer = args[args.length - 1];
       // A handled method gets its answer from the transport itself (NotFound for the path).
       if (!handled && typeof answer === 'function') answer(error.toJSON());
