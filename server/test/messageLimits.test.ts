@@ -1,5 +1,3 @@
-import { createClient } from 'redis';
-
 import type { Chat } from '../../src/api/types';
 import {
   type Member,
@@ -96,33 +94,30 @@ const redisUrl = process.env.TEST_REDIS_URL;
 const describeWithRedis = redisUrl ? describe : describe.skip;
 
 describeWithRedis('with two processes sharing Redis', () => {
-  // A database of its own in that Redis: other tests' members have the same ids.
-  const url = (() => {
-    const parsed = new URL(redisUrl ?? 'redis://127.0.0.1');
-    parsed.pathname = '/7';
-    return parsed.toString();
-  })();
+  /**
+   * Makes the deployment's next member ids start far past those of the other tests on this
+   * Redis, whose events (a deletion's or a sign-out's, which close a member's sockets on every
+   * process) and counts are keyed by member id too.
+   */
+  async function idsFrom(server: TestServer, first: number) {
+    const db = server.ctx.db;
+    if (db.client.config.client === 'pg') {
+      await db.raw("select setval(pg_get_serial_sequence('users', 'id'), ?)", [first]);
+      return;
+    }
+    const now = new Date().toISOString();
+    await db('users').insert({ id: first, createdAt: now, updatedAt: now });
+    await db('users').where({ id: first }).delete();
+  }
 
   it('counts a member’s messages wherever they are sent from', async () => {
-    const first = await startTestServer({ ...LIMITS, REDIS_URL: url });
+    const env = { ...LIMITS, REDIS_URL: redisUrl ?? '' };
+    const first = await startTestServer(env);
     servers.push(first);
-    const second = await startTestServer({ ...LIMITS, REDIS_URL: url }, undefined, {
-      shareWith: first,
-    });
+    const second = await startTestServer(env, undefined, { shareWith: first });
     servers.push(second);
+    await idsFrom(first, 1_000_000 + Math.floor(Math.random() * 1_000_000_000));
     const chats = await twoChats(first);
-    // Counts of an earlier run within the minute, of members with the same ids.
-    const redis = createClient({ url });
-    await redis.connect();
-    try {
-      await redis.del([
-        `dating:messages:${chats.a.user.id}`,
-        `dating:chat-messages:${chats.a.user.id}:${chats.chat.id}`,
-        `dating:chat-messages:${chats.a.user.id}:${chats.other.id}`,
-      ]);
-    } finally {
-      await redis.close();
-    }
     const elsewhere = await connectAgain(second, chats.a);
     open.push(elsewhere);
     await floodOver([chats.a, elsewhere], chats.b, chats);
