@@ -95,19 +95,21 @@ const describeWithRedis = redisUrl ? describe : describe.skip;
 
 describeWithRedis('with two processes sharing Redis', () => {
   /**
-   * Makes the deployment's next member ids start far past those of the other tests on this
-   * Redis, whose events (a deletion's or a sign-out's, which close a member's sockets on every
-   * process) and counts are keyed by member id too.
+   * Makes the deployment's next member and chat ids start far past those of the other tests
+   * on this Redis: events go from process to process by member and chat id (a deletion's or a
+   * sign-out's close a member's sockets, a message goes to its chat's members), and so do the
+   * counts of messages.
    */
   async function idsFrom(server: TestServer, first: number) {
     const db = server.ctx.db;
-    if (db.client.config.client === 'pg') {
-      await db.raw("select setval(pg_get_serial_sequence('users', 'id'), ?)", [first]);
-      return;
+    for (const table of ['users', 'chats']) {
+      if (db.client.config.client === 'pg') {
+        await db.raw('select setval(pg_get_serial_sequence(?, ?), ?)', [table, 'id', first]);
+      } else {
+        await db('sqlite_sequence').where({ name: table }).delete();
+        await db('sqlite_sequence').insert({ name: table, seq: first });
+      }
     }
-    const now = new Date().toISOString();
-    await db('users').insert({ id: first, createdAt: now, updatedAt: now });
-    await db('users').where({ id: first }).delete();
   }
 
   it('counts a member’s messages wherever they are sent from', async () => {
