@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Benchmarks, each beside a baseline measured in the same run: the web app's bundle and
-// fonts (`npm run bench -- web`); Lighthouse on the first screens against a blank Expo app
+// fonts (`npm run bench -- web`); the phones' Hermes bundles (`-- phone`); Lighthouse on the first screens against a blank Expo app
 // (`-- lighthouse`); the candidate search against a find of one member by primary key on the
 // demo world plus 100,000 generated members, then message delivery (`-- search`).
 // With no argument all run. Prints figures; not a test.
@@ -26,6 +26,13 @@ if (wants('web')) {
     cwd: root,
   });
   if (web.status !== 0) process.exit(web.status ?? 1);
+}
+if (wants('phone')) {
+  const phone = spawnSync(process.execPath, [join(root, 'scripts', 'bench', 'phone.mjs')], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (phone.status !== 0) process.exit(phone.status ?? 1);
 }
 if (wants('lighthouse')) {
   const result = spawnSync(

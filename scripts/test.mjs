@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Everything the repository checks, in order: packages, lint, types, the scripts' own tests,
-// the generated native projects, app tests, server and contract tests on SQLite and on
-// PostgreSQL, browser journeys on one process and through nginx on several. Stops at the
-// first failing step.
+// the generated native projects, the phones' Hermes bundles, app tests, server and contract
+// tests on SQLite and on PostgreSQL, browser journeys on one process and through nginx on
+// several. Stops at the first failing step.
 //
 // PostgreSQL, Redis and an S3-compatible stand-in come from TEST_DATABASE_URL, TEST_REDIS_URL
 // and TEST_S3_URL, or are started here for the run: the first two from this machine's
@@ -47,6 +47,8 @@ const steps = [
   { name: 'scripts', command: process.execPath, args: ['--test', 'scripts/**/*.test.mjs'] },
   // The Android and iOS projects the config plugins generate, in a scratch copy.
   { name: 'native', command: process.execPath, args: ['scripts/native-check.mjs'] },
+  // The Android and iOS bundles as a release build makes them: Hermes bytecode.
+  { name: 'phone-bundles', command: process.execPath, args: ['scripts/phone-bundles.mjs'] },
   // A fresh clone starts with an empty transform cache: a file's first test then also
   // compiles React Native's modules, which on a busy machine outlasts jest's 5 s default.
   { name: 'app', command: 'npx', args: ['jest', '--ci', '--testTimeout=20000'] },
