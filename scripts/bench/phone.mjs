@@ -18,7 +18,7 @@ try {
   const baseline = exportPhoneBundles(baselineDir, join(work, 'baseline'), run, ['--clear']);
   const app = exportPhoneBundles(root, join(work, 'app'), run, ['--clear']);
 
-  console.log('\nPhone bundles (Hermes bytecode; gzip -9 as an app store compresses)');
+  console.log('\nPhone bundles (Hermes bytecode, and gzip -9)');
   for (const platform of PHONE_PLATFORMS) {
     const [mine, blank] = [app[platform], baseline[platform]];
     console.log(
