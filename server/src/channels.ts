@@ -1,12 +1,13 @@
 import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
 import { Channel, CombinedChannel } from '@feathersjs/transport-commons';
 
-import type { ServerApp } from './declarations';
+import type { MemberParams, ServerApp } from './declarations';
 import type { ChatClosedEvent } from './chatClosings';
 import type { CallParams, ServerContext } from './context';
 import { type MatchEvent, partnerFor } from './matchEvents';
 import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
-import type { Message } from './contract';
+import { type ChatReadEvent, readEventOf, readNotices } from './services/chats/readState';
+import type { Chat, Message } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
 
@@ -111,10 +112,21 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return closedChatRecipients(closed);
   });
 
+  // A chat's read state moved: each member hears what it changed for them.
+  const readRecipients = (read: ChatReadEvent): Channel[] =>
+    readNotices(read).map(([id, notice]) => app.channel(memberChannel(id)).send(notice));
+
+  app.service('chats').publish('patched', (data, context) => {
+    const read = readEventOf(data as Chat, (context.params as MemberParams).user.id);
+    relay?.send('chats', 'patched', read);
+    return readRecipients(read);
+  });
+
   const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
     'messages created': (data) => chatMembers(data as Message),
     'matches created': async (data) => matchRecipients(data as MatchEvent),
     'chats removed': async (data) => closedChatRecipients(data as ChatClosedEvent),
+    'chats patched': async (data) => readRecipients(data as ChatReadEvent),
   };
 
   // An event from another process goes straight to this process's socket transport, the

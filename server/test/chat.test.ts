@@ -82,8 +82,10 @@ describe('the living demo', () => {
     );
 
     await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
-    await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
+    const latest = await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
     await new Promise((resolve) => setTimeout(resolve, 3600));
+    // Read before answered.
+    expect((await a.service('chats').get(chat.id)).partnerLastReadMessageId).toBe(latest.id);
 
     const fromDemo = events.filter((m) => m.authorId === b.user.id);
     expect(fromDemo).toHaveLength(1);
@@ -141,6 +143,13 @@ describe('the demo world', () => {
         expect(page.total).toBe(DEMO_CHAT_MESSAGES);
         expect(chat.lastMessage?.id).toBe(page.data[0]?.id);
       }
+      // A few lines at the end of two of them are left unread; the partners read everything.
+      const unread = await liker.service('chats').find({ query: { $limit: 50, unread: true } });
+      expect(unread.total).toBe(2);
+      expect(unread.data.every((chat) => chat.unreadCount > 0 && chat.unreadCount <= 3)).toBe(true);
+      expect(
+        chats.data.every((chat) => chat.partnerLastReadMessageId === chat.lastMessage?.id),
+      ).toBe(true);
       const all = await demo.ctx.db('chats').count<{ count: number }[]>({ count: '*' });
       expect(Number(all[0]?.count)).toBe(LIKER_COUNT * LIKE_BACK_COUNT);
     } finally {

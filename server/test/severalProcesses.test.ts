@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import sharp from 'sharp';
 
 import { SESSION_ENDED_EVENT } from '../../src/api/safety';
+import type { ChatPatched } from '../../src/api/services';
 import type { Chat, Message, Picture, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
@@ -223,6 +224,32 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       aOnSecond: [{ id: chat.id }],
       b: [{ id: chat.id }],
     });
+  });
+
+  it('tells both members on every process how far a chat was read', async () => {
+    const { a, b, aOnSecond, chat, listeners } = await spreadChat();
+    const heard: Record<string, ChatPatched[]> = {};
+    for (const [name, member] of Object.entries(listeners)) {
+      const events: ChatPatched[] = [];
+      heard[name] = events;
+      member.service('chats').on('patched', (event: ChatPatched) => events.push(event));
+    }
+    const message = (await b
+      .service('messages')
+      .create({ chatId: chat.id, text: 'read me' })) as Message;
+    // Read on the second process: a's connection on the first hears it through Redis.
+    await aOnSecond.service('chats').patch(chat.id, { lastReadMessageId: message.id });
+    await waitFor(() => ['a', 'aOnSecond', 'b'].every((name) => heard[name]!.length > 0));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const forReader = { id: chat.id, lastReadMessageId: message.id, unreadCount: 0 };
+    expect(heard).toEqual({
+      a: [forReader],
+      aOnSecond: [forReader],
+      b: [{ id: chat.id, partnerLastReadMessageId: message.id }],
+      outsiderOnFirst: [],
+      outsiderOnSecond: [],
+    });
+    expect((await a.service('chats').get(chat.id)).lastReadMessageId).toBe(message.id);
   });
 
   it('counts failed sign-ins on both processes: a guessed password fails on one, the account shuts on both', async () => {

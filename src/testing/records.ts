@@ -14,13 +14,17 @@ const UNANSWERED: Omit<PublicUser, 'id'> = {
 /** Another member's record as the backend sends it, with the fields a test names. */
 export const publicUser = (user: User): PublicUser => ({ ...UNANSWERED, ...user });
 
-/** A chat with `partner` and no message yet. */
-export const chatWith = (partner: User, id = 3): Chat => ({
+/** A chat with `partner`, no message yet and nothing read, with the fields a test names. */
+export const chatWith = (partner: User, id = 3, fields: Partial<Chat> = {}): Chat => ({
   id,
   user: publicUser(partner),
   lastMessage: null,
+  lastReadMessageId: null,
+  unreadCount: 0,
+  partnerLastReadMessageId: null,
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
 });
 
 /** A member as the server sends their own record. */

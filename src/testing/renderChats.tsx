@@ -18,7 +18,7 @@ import { store } from '@/store';
 import { ChatScreen } from '@/screens/chats/ChatScreen';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
 
-import { publicUser } from './records';
+import { chatWith, publicUser } from './records';
 import { step } from './renderDashboard';
 
 export { currentRoute, step } from './renderDashboard';
@@ -96,13 +96,10 @@ export const page = <T,>(data: T[], total = data.length, skip = 0): Page<T> => (
 
 export const PARTNER = member(7);
 export const ME = 1;
-export const CHAT: Chat = {
-  id: 30,
-  user: PARTNER,
-  lastMessage: null,
+export const CHAT: Chat = chatWith(PARTNER, 30, {
   createdAt: '2026-11-01T10:00:00.000Z',
   updatedAt: '2026-12-01T10:00:00.000Z',
-};
+});
 
 /** Message `id` of the chat, by the partner when `byPartner`, newest with the highest id. */
 export const message = (id: number, byPartner = id % 2 === 0, chatId = CHAT.id): Message => ({

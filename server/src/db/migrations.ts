@@ -1,5 +1,6 @@
 import type { Knex } from 'knex';
 
+import { chatReadStateMigration } from './chatReadStateMigration';
 import { ISO_LENGTH, memberColumn, offerable } from './columns';
 import { coarseCandidateIndexes, safetyMigration } from './safetyMigration';
 
@@ -300,6 +301,7 @@ const all: Record<string, Migration> = {
   '007_token_generations': tokenGenerations,
   '008_device_token_owners': deviceTokenOwners,
   '009_kept_identities': keptIdentities,
+  '010_chat_read_state': chatReadStateMigration,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

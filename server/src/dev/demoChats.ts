@@ -47,6 +47,10 @@ const LINES = [
   'Will do!',
 ];
 
+/** A liker's first chats end in a few lines they have not read yet. */
+const CHATS_WITH_UNREAD = 2;
+const UNREAD_AT_MOST = 3;
+
 /** Whether message `index` of a conversation is by the liker (else by the partner). */
 const byLiker = (index: number, seed: number): boolean =>
   (index + (index % 5 === 3 ? 1 : 0) + seed) % 2 === 0;
@@ -114,16 +118,24 @@ export async function seedDemoConversations(
         for (let start = 0; start < messages.length; start += 100) {
           await trx('messages').insert(messages.slice(start, start + 100));
         }
-        const newest: { id: number } | undefined = await trx('messages')
+        const newestFirst: number[] = await trx('messages')
           .where({ chatId })
           .orderBy([
             { column: 'createdAt', order: 'desc' },
             { column: 'id', order: 'desc' },
           ])
-          .first('id');
+          .limit(UNREAD_AT_MOST + 1)
+          .pluck('id');
+        const newest = newestFirst[0] ?? null;
+        // Both have read it all, but for the liker's first chats, whose last lines wait.
+        const likerRead = pi < CHATS_WITH_UNREAD ? (newestFirst.at(-1) ?? null) : newest;
         await trx('chats')
           .where({ id: chatId })
-          .update({ lastMessageId: newest?.id ?? null });
+          .update({
+            lastMessageId: newest,
+            [liker < partner ? 'userALastReadMessageId' : 'userBLastReadMessageId']: likerRead,
+            [liker < partner ? 'userBLastReadMessageId' : 'userALastReadMessageId']: newest,
+          });
         chats += 1;
       }
     }

@@ -20,8 +20,8 @@ export type DemoReplyOptions = {
 
 /**
  * Development only: a demo member answers a member's first message in a chat with them,
- * after a moment, through the messages service like any member, so its "created" event
- * reaches the chat as a person's answer would.
+ * after a moment, through the chats and messages services like any member: it reads the
+ * chat, then writes, so its events reach the chat as a person's would.
  */
 export function configureDemoReplies(
   app: ServerApp,
@@ -31,6 +31,16 @@ export function configureDemoReplies(
     pick = () => REPLIES[Math.floor(Math.random() * REPLIES.length)] ?? 'Hi!',
   }: DemoReplyOptions = {},
 ): void {
+  const readLatest = async (chatId: number, asDemo: { user: { id: number } }) => {
+    const chat: { lastMessageId: number | null } | undefined = await ctx
+      .db('chats')
+      .where({ id: chatId })
+      .first('lastMessageId');
+    if (chat?.lastMessageId) {
+      await app.service('chats').patch(chatId, { lastReadMessageId: chat.lastMessageId }, asDemo);
+    }
+  };
+
   const answer = async (message: Message) => {
     const db = ctx.db;
     const members = await chatMembersOf(db, message.chatId);
@@ -50,9 +60,12 @@ export function configureDemoReplies(
     if (first?.id !== message.id) return;
 
     const timer = setTimeout(() => {
-      app
-        .service('messages')
-        .create({ chatId: message.chatId, text: pick() }, { user: { id: partnerId } })
+      const asDemo = { user: { id: partnerId } };
+      // Read up to the member's latest message first, as a person answering would.
+      readLatest(message.chatId, asDemo)
+        .then(() =>
+          app.service('messages').create({ chatId: message.chatId, text: pick() }, asDemo),
+        )
         .catch((error: unknown) =>
           ctx.log.info(
             { chat: message.chatId, error: (error as Error).message },

@@ -7,11 +7,32 @@ export type Chat = {
   /** The chat partner's public record. */
   user: PublicUser;
   lastMessage: Message | null;
+  /** How far the member has read: the last message read, null before the first. */
+  lastReadMessageId: number | null;
+  /** The partner's messages after the member's last read one. */
+  unreadCount: number;
+  /** How far the partner has read; null when they never have. */
+  partnerLastReadMessageId: number | null;
   createdAt: string;
   updatedAt: string;
 };
 
 export type ChatData = { partnerId: number };
+
+/**
+ * A patch marks the chat read up to one of its messages: only forward, in the chat's order
+ * (time, then id). Marking the message already marked again changes nothing.
+ */
+export type ChatPatch = { lastReadMessageId: number };
+
+/**
+ * What the "patched" event of "chats" carries to the members of a chat whose read state
+ * moved: the member who read hears how far and what is left unread (on every connection, so
+ * their other devices follow); the partner hears how far the member has read.
+ */
+export type ChatPatched =
+  | Pick<Chat, 'id' | 'lastReadMessageId' | 'unreadCount'>
+  | Pick<Chat, 'id' | 'partnerLastReadMessageId'>;
 
 /**
  * The `data.reason` of a refused message or find in a chat that has closed: one member
@@ -34,15 +55,20 @@ export function isChatClosedError(error: unknown): boolean {
     : false;
 }
 
-/** The member's chats, latest activity first unless sorted on `updatedAt`. */
-export type ChatQuery = PageQuery & { $sort?: SortOn<'updatedAt'> };
+/**
+ * The member's chats, latest activity first unless sorted on `updatedAt`; with `unread`
+ * true only those with messages the member has not read (the `total` of such a find is the
+ * number of chats with unread messages).
+ */
+export type ChatQuery = PageQuery & { $sort?: SortOn<'updatedAt'>; unread?: boolean };
 
 /**
  * "chats": the signed-in member's chats, one of them by id (to open a chat from its address),
- * and a chat with a match (one per pair).
+ * a chat with a match (one per pair), and how far the member has read one of them.
  */
-export const chats = defineService<{ record: Chat; data: ChatData; query: ChatQuery }>()('chats', [
-  'find',
-  'get',
-  'create',
-]);
+export const chats = defineService<{
+  record: Chat;
+  data: ChatData;
+  patch: ChatPatch;
+  query: ChatQuery;
+}>()('chats', ['find', 'get', 'create', 'patch']);

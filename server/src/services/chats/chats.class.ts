@@ -2,17 +2,27 @@ import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Id } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 
-import { CHAT_CLOSED, type Chat, type ChatData, type Message, type Page } from '../../contract';
+import {
+  CHAT_CLOSED,
+  type Chat,
+  type ChatData,
+  type ChatPatch,
+  type Message,
+  type Page,
+} from '../../contract';
 import type { CallParams, ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
 import { readPage } from '../../paging';
+import { hasUnread, lastReadOf, markRead, unreadCounts } from './readState';
 
 export type ChatRow = {
   id: number;
   userAId: number;
   userBId: number;
   lastMessageId: number | null;
+  userALastReadMessageId: number | null;
+  userBLastReadMessageId: number | null;
   createdAt: string;
   updatedAt: string;
 };
@@ -68,10 +78,18 @@ export class ChatsService implements ServiceMethods<'chats'> {
       ? await db('messages').whereIn('id', messageIds)
       : [];
     const byId = new Map(messages.map((message) => [message.id, message]));
+    const unread = await unreadCounts(
+      db,
+      rows.map((row) => row.id),
+      me,
+    );
     return rows.map((row) => ({
       id: row.id,
       user: partners.get(partnerOf(row, me)) as PublicUser,
       lastMessage: row.lastMessageId === null ? null : (byId.get(row.lastMessageId) ?? null),
+      lastReadMessageId: lastReadOf(row, me),
+      unreadCount: unread.get(row.id) ?? 0,
+      partnerLastReadMessageId: lastReadOf(row, partnerOf(row, me)),
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     }));
@@ -107,9 +125,10 @@ export class ChatsService implements ServiceMethods<'chats'> {
 
   async find(params: FindParams<'chats'>): Promise<Page<Chat>> {
     const me = params.user.id;
-    const { $limit: limit, $skip: skip, $sort } = params.query;
+    const { $limit: limit, $skip: skip, $sort, unread } = params.query;
     const direction = $sort?.updatedAt === 1 ? 'asc' : 'desc';
     const base = this.openChats(me);
+    if (unread) base.whereRaw(...hasUnread(me));
     const { total, rows } = await readPage<ChatRow>(base, limit, skip, (page) =>
       page.select('c.*').orderBy([
         { column: 'c.updatedAt', order: direction },
@@ -159,5 +178,21 @@ export class ChatsService implements ServiceMethods<'chats'> {
     const [result] = await this.toChats([chat], me, params);
     if (!result) throw new NotFound('No such chat');
     return result;
+  }
+
+  /**
+   * Marks one of the member's open chats read up to one of its messages (see `markRead`),
+   * and answers the chat as the member now sees it. Its "patched" event tells both members.
+   */
+  async patch(
+    id: Id | null,
+    { lastReadMessageId }: ChatPatch,
+    params: MemberParams,
+  ): Promise<Chat> {
+    const me = params.user.id;
+    const chat: ChatRow | undefined = await this.openChats(me).where('c.id', id).first('c.*');
+    if (!chat) throw new NotFound('No such chat');
+    await markRead(this.ctx.db, chat, me, lastReadMessageId);
+    return this.get(chat.id, params);
   }
 }

@@ -3,7 +3,12 @@ import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
 import { checkData, checkRecordId, findQuery, getQuery, signedIn } from '../../schemas';
 import { ChatsService } from './chats.class';
-import { chatDataSchema, chatGetQuerySchema, chatQuerySchema } from './chats.schema';
+import {
+  chatDataSchema,
+  chatGetQuerySchema,
+  chatPatchSchema,
+  chatQuerySchema,
+} from './chats.schema';
 
 declare module '../../declarations' {
   interface ServiceTypes {
@@ -11,7 +16,10 @@ declare module '../../declarations' {
   }
 }
 
-/** "chats" for signed-in members: their open chats, one of them, and a chat with a match. */
+/**
+ * "chats" for signed-in members: their open chats, one of them, a chat with a match, and how
+ * far they have read one.
+ */
 export const registerChats: ServiceRegistration = (app, ctx) => {
   mountService(app, chats, new ChatsService(ctx), {
     around: { all: signedIn },
@@ -19,6 +27,7 @@ export const registerChats: ServiceRegistration = (app, ctx) => {
       find: findQuery(chatQuerySchema),
       get: [checkRecordId, ...getQuery(chatGetQuerySchema)],
       create: [checkData(chatDataSchema)],
+      patch: [checkRecordId, ...getQuery(chatGetQuerySchema), checkData(chatPatchSchema)],
     },
   });
 };

@@ -7,6 +7,7 @@ import { notifyConnectionsChanged } from '@/screens/match/connectionsSignal';
 
 import { dropAndSignInAgain, fakeService, resetFakeServices } from '@/testing/fakeBackend';
 import { deferred } from '@/testing/deferred';
+import { chatWith } from '@/testing/records';
 import { CHAT, currentRoute, member, page, renderChats, step } from '@/testing/renderChats';
 
 jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
@@ -23,14 +24,13 @@ const liked = () => fakeService('liked-users');
 const chats = () => fakeService('chats');
 const messages = () => fakeService('messages');
 
-const chat = (id: number, partner: PublicUser, text?: string): Chat => ({
-  id,
-  user: partner,
-  lastMessage:
-    text === undefined ? null : { id: id * 100, chatId: id, authorId: 1, text, createdAt: '' },
-  createdAt: '2026-11-01T10:00:00.000Z',
-  updatedAt: '2026-12-01T10:00:00.000Z',
-});
+const chat = (id: number, partner: PublicUser, text?: string): Chat =>
+  chatWith(partner, id, {
+    lastMessage:
+      text === undefined ? null : { id: id * 100, chatId: id, authorId: 1, text, createdAt: '' },
+    createdAt: '2026-11-01T10:00:00.000Z',
+    updatedAt: '2026-12-01T10:00:00.000Z',
+  });
 
 function answerAll(lists: { matches?: PublicUser[]; liked?: PublicUser[]; chats?: Chat[] }) {
   matches().find.mockResolvedValue(page(lists.matches ?? []));
