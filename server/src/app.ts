@@ -216,6 +216,7 @@ async function assemble(
   app.hooks({ around: { all: [serviceCallBoundary(log), limits.calls, plainQuery, oneRecord] } });
   // After the service's own hooks: the message's chat is a checked id by then.
   app.service('messages').hooks({ before: { create: [limits.messages] } });
+  app.service('typing').hooks({ before: { create: [limits.typing] } });
   app.service('authentication').hooks({
     around: { create: [limits.signIn, checkInFull], remove: [requireSignInToEnd] },
   });

@@ -7,7 +7,8 @@ import type { CallParams, ServerContext } from './context';
 import { type MatchEvent, partnerFor } from './matchEvents';
 import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
 import { type ChatReadEvent, readEventOf, readNotices } from './services/chats/readState';
-import type { Chat, Message } from './contract';
+import type { TypingEvent } from './services/typing/typing.class';
+import type { Chat, Message, Typing } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
 
@@ -122,11 +123,24 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return readRecipients(read);
   });
 
+  // A member is typing: to the partner's connections only.
+  const typingRecipients = ({ chatId, userId, partnerId }: TypingEvent): Channel[] => [
+    app.channel(memberChannel(partnerId)).send({ chatId, userId } satisfies Typing),
+  ];
+
+  app.service('typing').publish('created', async (data) => {
+    const signal = await app.service('typing').eventOf(data as Typing);
+    if (!signal) return [];
+    relay?.send('typing', 'created', signal);
+    return typingRecipients(signal);
+  });
+
   const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
     'messages created': (data) => chatMembers(data as Message),
     'matches created': async (data) => matchRecipients(data as MatchEvent),
     'chats removed': async (data) => closedChatRecipients(data as ChatClosedEvent),
     'chats patched': async (data) => readRecipients(data as ChatReadEvent),
+    'typing created': async (data) => typingRecipients(data as TypingEvent),
   };
 
   // An event from another process goes straight to this process's socket transport, the

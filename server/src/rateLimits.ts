@@ -7,6 +7,8 @@ import {
   RateLimiterRes,
 } from 'rate-limiter-flexible';
 
+import { TYPING_SIGNAL_INTERVAL_MS } from './contract';
+
 /** The limits, each per the window named. */
 export type RateLimitSettings = {
   /** Sign-in attempts of one client address in a minute. */
@@ -144,6 +146,8 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
   // where all of them meet.
   const messages = limiter('messages', settings.messagesPerMinute, 60, redis);
   const chatMessages = limiter('chat-messages', settings.messagesPerChatPerMinute, 60, redis);
+  // One typing signal of a member and chat in each window, however many devices they type on.
+  const typingSignals = limiter('typing', 1, TYPING_SIGNAL_INTERVAL_MS / 1000, redis);
   // A connection's calls all reach the one process that holds it: its count is kept there,
   // on the connection itself, and a call costs no round trip to Redis nor a timer.
   const calls = new WeakMap<object, CallWindow>();
@@ -211,6 +215,14 @@ export function rateLimitHooks(settings: RateLimitSettings, redis?: unknown) {
         }),
       );
       throw refused.reason;
+    },
+
+    /** A hook of "typing" create, once its data is checked. */
+    async typing(context: HookContext): Promise<void> {
+      const { provider, user } = context.params as LimitedParams & { user?: { id: number } };
+      if (!provider || !user) return;
+      const { chatId } = context.data as { chatId: number };
+      await spend(typingSignals, `${user.id}:${chatId}`, 'Too many typing signals');
     },
 
     async calls(context: HookContext, next: NextFunction): Promise<void> {

@@ -1,3 +1,4 @@
+import type { Typing } from '../../src/api/services';
 import type { Message } from '../../src/api/types';
 import { DEMO_CHAT_MESSAGES } from '../src/dev/demoChats';
 import { LIKE_BACK_COUNT, LIKER_COUNT, demoEmail } from '../src/dev/demoWorld';
@@ -80,6 +81,13 @@ describe('the living demo', () => {
     (a.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) =>
       events.push(m),
     );
+    // Seen typing before the answer comes.
+    const typedBeforeAnswer: boolean[] = [];
+    a.service('typing').on('created', (signal: Typing) =>
+      typedBeforeAnswer.push(
+        signal.userId === b.user.id && !events.some((m) => m.authorId === b.user.id),
+      ),
+    );
 
     await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
     const latest = await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
@@ -89,6 +97,7 @@ describe('the living demo', () => {
 
     const fromDemo = events.filter((m) => m.authorId === b.user.id);
     expect(fromDemo).toHaveLength(1);
+    expect(typedBeforeAnswer).toEqual([true]);
     const [answer] = fromDemo;
     expect(answer?.text.length).toBeGreaterThan(0);
     const page = await newestPage(a, chat.id);

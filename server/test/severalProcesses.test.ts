@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import sharp from 'sharp';
 
 import { SESSION_ENDED_EVENT } from '../../src/api/safety';
-import type { ChatPatched } from '../../src/api/services';
+import type { ChatPatched, Typing } from '../../src/api/services';
 import type { Chat, Message, Picture, User, UserPatch } from '../../src/api/types';
 import {
   type Member,
@@ -250,6 +250,30 @@ describeWithRedis('two server processes sharing Redis and one database', () => {
       outsiderOnSecond: [],
     });
     expect((await a.service('chats').get(chat.id)).lastReadMessageId).toBe(message.id);
+  });
+
+  it('carries a typing signal to the partner’s connections on the other process, once in the interval over both', async () => {
+    const { a, aOnSecond, chat, listeners } = await spreadChat();
+    const heard: Record<string, Typing[]> = {};
+    for (const [name, member] of Object.entries(listeners)) {
+      const events: Typing[] = [];
+      heard[name] = events;
+      member.service('typing').on('created', (event: Typing) => events.push(event));
+    }
+    // a types on the first process; b is on the second.
+    await a.service('typing').create({ chatId: chat.id });
+    await expect(aOnSecond.service('typing').create({ chatId: chat.id })).rejects.toMatchObject({
+      name: 'TooManyRequests',
+    });
+    await waitFor(() => heard.b!.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard).toEqual({
+      a: [],
+      aOnSecond: [],
+      b: [{ chatId: chat.id, userId: a.user.id }],
+      outsiderOnFirst: [],
+      outsiderOnSecond: [],
+    });
   });
 
   it('counts failed sign-ins on both processes: a guessed password fails on one, the account shuts on both', async () => {

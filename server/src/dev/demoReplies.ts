@@ -12,8 +12,11 @@ const REPLIES = [
   'Hi there! Tell me something fun about you.',
 ];
 
+/** How long a demo member is seen typing before the answer comes. */
+const TYPING_LEAD_MS = 800;
+
 export type DemoReplyOptions = {
-  /** Milliseconds before the answer: one to three seconds by default. */
+  /** Milliseconds before the answer (typing shows for the last of them): one to three seconds by default. */
   delay?: () => number;
   pick?: () => string;
 };
@@ -31,6 +34,12 @@ export function configureDemoReplies(
     pick = () => REPLIES[Math.floor(Math.random() * REPLIES.length)] ?? 'Hi!',
   }: DemoReplyOptions = {},
 ): void {
+  /** Runs `step` after `ms`; a pending step never keeps a stopping server alive. */
+  const later = (ms: number, step: () => Promise<void>) =>
+    new Promise<void>((resolve, reject) => {
+      setTimeout(() => step().then(resolve, reject), ms).unref();
+    });
+
   const readLatest = async (chatId: number, asDemo: { user: { id: number } }) => {
     const chat: { lastMessageId: number | null } | undefined = await ctx
       .db('chats')
@@ -59,22 +68,21 @@ export function configureDemoReplies(
       .first('id');
     if (first?.id !== message.id) return;
 
-    const timer = setTimeout(() => {
-      const asDemo = { user: { id: partnerId } };
-      // Read up to the member's latest message first, as a person answering would.
-      readLatest(message.chatId, asDemo)
-        .then(() =>
-          app.service('messages').create({ chatId: message.chatId, text: pick() }, asDemo),
-        )
-        .catch((error: unknown) =>
-          ctx.log.info(
-            { chat: message.chatId, error: (error as Error).message },
-            'demo reply dropped',
-          ),
-        );
-    }, delay());
-    // A pending answer never keeps a stopping server alive.
-    timer.unref();
+    const asDemo = { user: { id: partnerId } };
+    const dropped = (error: unknown) =>
+      ctx.log.info({ chat: message.chatId, error: (error as Error).message }, 'demo reply dropped');
+    const total = delay();
+    const lead = Math.min(TYPING_LEAD_MS, total / 2);
+    // As a person answering would: read up to the member's latest message, type, then write.
+    const reading = later(total - lead, async () => {
+      await readLatest(message.chatId, asDemo);
+      await app.service('typing').create({ chatId: message.chatId }, asDemo);
+    });
+    later(total, async () => {
+      await reading.catch(() => undefined);
+      await app.service('messages').create({ chatId: message.chatId, text: pick() }, asDemo);
+    }).catch(dropped);
+    reading.catch(dropped);
   };
 
   app.service('messages').on('created', (message: Message) => {

@@ -6,6 +6,7 @@ import { registerMatches } from './matches/matches';
 import { registerMessages } from './messages/messages';
 import { registerOpenChats } from './open-chats/open-chats';
 import { registerTransformApnToken } from './transform-apn-token/transform-apn-token';
+import { registerTyping } from './typing/typing';
 import { registerUserReactions } from './user-reactions/user-reactions';
 import { registerUsers } from './users/users';
 
@@ -18,6 +19,7 @@ export const services: readonly ServiceRegistration[] = [
   registerChats,
   registerMessages,
   registerOpenChats,
+  registerTyping,
   registerTransformApnToken,
   registerAccountDeletion,
 ];

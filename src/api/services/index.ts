@@ -11,6 +11,7 @@ import { matches } from './matches.shared';
 import { messages } from './messages.shared';
 import { openChats } from './open-chats.shared';
 import { transformApnToken } from './transform-apn-token.shared';
+import { typing } from './typing.shared';
 import { userReactions } from './user-reactions.shared';
 import { users } from './users.shared';
 
@@ -23,6 +24,7 @@ export const SERVICES = [
   chats,
   messages,
   openChats,
+  typing,
   transformApnToken,
   accountDeletion,
 ] as const;
@@ -58,5 +60,6 @@ export * from './messages.shared';
 export * from './open-chats.shared';
 export * from './profileRules';
 export * from './transform-apn-token.shared';
+export * from './typing.shared';
 export * from './user-reactions.shared';
 export * from './users.shared';

@@ -1,0 +1,8 @@
+import { Type } from '@feathersjs/typebox';
+
+import type { TypingData } from '../../contract';
+import { recordId, recordSchema } from '../../schemas';
+
+export const typingDataSchema = recordSchema<TypingData>()(
+  Type.Object({ chatId: recordId() }, { additionalProperties: false }),
+);
