@@ -131,15 +131,39 @@ export async function benchSearch(running, { label, count, repeat }) {
     label: 'get of one member by primary key',
     fn: () => users.get(fresh.me, paramsOf(fresh.me)),
   };
+  // The same members with preferences of their own, the most a search has to pass over: an
+  // age range that leaves out more than half of those near, and a distance within the radius.
+  const PREFERENCES = { ageMin: 25, ageMax: 40, distanceKm: 50 };
+  const choosy = async (who) => {
+    await who.client.usersService.patch(who.me, PREFERENCES);
+    // Where the member's search starts was learned without them: start as the app would.
+    await users.find({ ...paramsOf(who.me), query: findQuery() });
+  };
+  const offered = async () => {
+    const found = await users.find({ ...paramsOf(seasoned.me), query: findQuery() });
+    return found.data[0]?.id;
+  };
   const cases = [
     ['candidate find, newcomer ($limit 1)', fresh.me, findQuery()],
     [`candidate find, reacted to ${reacted} ($limit 1)`, seasoned.me, findQuery()],
     ['candidate find by id (liked-you list)', seasoned.me, findQuery({ id: someone })],
     ['candidate find, $limit 0 (total only)', fresh.me, findQuery({ $limit: 0 })],
+    ['with preferences: newcomer ($limit 1)', fresh.me, findQuery(), () => choosy(fresh)],
+    [
+      `with preferences: reacted to ${reacted} ($limit 1)`,
+      seasoned.me,
+      findQuery(),
+      () => choosy(seasoned),
+    ],
+    ['with preferences: find by id', seasoned.me, async () => findQuery({ id: await offered() })],
   ];
-  console.log('  On the server (service call, no transport):');
+  console.log(
+    `  On the server (service call, no transport); preferences: ages ${PREFERENCES.ageMin} to ${PREFERENCES.ageMax}, ${PREFERENCES.distanceKm} km:`,
+  );
   const ratios = [];
-  for (const [name, me, query] of cases) {
+  for (const [name, me, queryOf, before] of cases) {
+    await before?.();
+    const query = typeof queryOf === 'function' ? await queryOf() : queryOf;
     const [find, get] = await pairTimed(
       { label: name, fn: () => users.find({ ...paramsOf(me), query }) },
       pk,
@@ -152,6 +176,10 @@ export async function benchSearch(running, { label, count, repeat }) {
     console.log(
       `    ratio (median): ${ratio.toFixed(2)}   ratio (p95): ${(find.p95 / get.p95).toFixed(2)}`,
     );
+  }
+  // The round trips below are of the search as it was.
+  for (const who of [fresh, seasoned]) {
+    await who.client.usersService.patch(who.me, { ageMin: 18, ageMax: 99, distanceKm: 150 });
   }
   const [row] = await pairTimed(
     { label: 'SQL: row by primary key', fn: () => ctx.db('users').where({ id: other }).first() },

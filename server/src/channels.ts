@@ -8,7 +8,7 @@ import { type MatchEvent, partnerFor } from './matchEvents';
 import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
 import { type ChatReadEvent, readEventOf, readNotices } from './services/chats/readState';
 import type { TypingEvent } from './services/typing/typing.class';
-import type { Chat, Message, Typing } from './contract';
+import type { Chat, Message, Reaction, Typing } from './contract';
 
 const memberChannel = (id: number) => `members/${id}`;
 
@@ -135,12 +135,25 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
     return typingRecipients(signal);
   });
 
+  // An undone pass is the member's own business: it goes to their own connections alone (so
+  // another device of theirs stops offering to undo it), never to the member passed over.
+  const reactorChannel = (reaction: Reaction): Channel[] => [
+    app.channel(memberChannel(reaction.userId)),
+  ];
+
+  app.service('user-reactions').publish('removed', (data) => {
+    const reaction = data as Reaction;
+    relay?.send('user-reactions', 'removed', reaction);
+    return reactorChannel(reaction);
+  });
+
   const relayedChannels: Record<string, (data: unknown) => Promise<Channel[]>> = {
     'messages created': (data) => chatMembers(data as Message),
     'matches created': async (data) => matchRecipients(data as MatchEvent),
     'chats removed': async (data) => closedChatRecipients(data as ChatClosedEvent),
     'chats patched': async (data) => readRecipients(data as ChatReadEvent),
     'typing created': async (data) => typingRecipients(data as TypingEvent),
+    'user-reactions removed': async (data) => reactorChannel(data as Reaction),
   };
 
   // An event from another process goes straight to this process's socket transport, the

@@ -26,6 +26,10 @@ export type UserRow = {
   /** Set when a moderator banned the member. */
   bannedAt: string | null;
   isNotificationsEnabled: boolean | number;
+  /** Whom the member's candidate search offers; `distanceKm` NULL is the search radius. */
+  ageMin: number;
+  ageMax: number;
+  distanceKm: number | null;
   isComplete: boolean | number;
   email: string | null;
   googleSub: string | null;
@@ -137,7 +141,13 @@ export async function publicUsers(
   return rows.map((row) => toPublicUser(row, images.get(row.id) ?? [], now));
 }
 
-export async function ownUser(db: Db, id: number, pictureUrl: PictureUrl): Promise<OwnUser | null> {
+/** The member's whole record; `radiusKm` is the server's search radius. */
+export async function ownUser(
+  db: Db,
+  id: number,
+  pictureUrl: PictureUrl,
+  radiusKm: number,
+): Promise<OwnUser | null> {
   const row: UserRow | undefined = await db('users').where({ id }).first();
   if (!row) return null;
   const images = (await imagesOf(db, [id], pictureUrl)).get(id) ?? [];
@@ -159,6 +169,10 @@ export async function ownUser(db: Db, id: number, pictureUrl: PictureUrl): Promi
     images,
     deviceTokens: tokens.map((item) => item.token),
     isNotificationsEnabled: flag(row.isNotificationsEnabled),
+    ageMin: row.ageMin,
+    ageMax: row.ageMax,
+    distanceKm: Math.min(row.distanceKm ?? radiusKm, radiusKm),
+    maxDistanceKm: radiusKm,
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
   };

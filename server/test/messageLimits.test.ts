@@ -4,6 +4,7 @@ import {
   type TestServer,
   chattingCouple,
   connectAgain,
+  idsApart,
   signUpComplete,
   startTestServer,
 } from './support/world';
@@ -94,31 +95,13 @@ const redisUrl = process.env.TEST_REDIS_URL;
 const describeWithRedis = redisUrl ? describe : describe.skip;
 
 describeWithRedis('with two processes sharing Redis', () => {
-  /**
-   * Makes the deployment's next member and chat ids start far past those of the other tests
-   * on this Redis: events go from process to process by member and chat id (a deletion's or a
-   * sign-out's close a member's sockets, a message goes to its chat's members), and so do the
-   * counts of messages.
-   */
-  async function idsFrom(server: TestServer, first: number) {
-    const db = server.ctx.db;
-    for (const table of ['users', 'chats']) {
-      if (db.client.config.client === 'pg') {
-        await db.raw('select setval(pg_get_serial_sequence(?, ?), ?)', [table, 'id', first]);
-      } else {
-        await db('sqlite_sequence').where({ name: table }).delete();
-        await db('sqlite_sequence').insert({ name: table, seq: first });
-      }
-    }
-  }
-
   it('counts a member’s messages wherever they are sent from', async () => {
     const env = { ...LIMITS, REDIS_URL: redisUrl ?? '' };
     const first = await startTestServer(env);
     servers.push(first);
     const second = await startTestServer(env, undefined, { shareWith: first });
     servers.push(second);
-    await idsFrom(first, 1_000_000 + Math.floor(Math.random() * 1_000_000_000));
+    await idsApart(first);
     const chats = await twoChats(first);
     const elsewhere = await connectAgain(second, chats.a);
     open.push(elsewhere);

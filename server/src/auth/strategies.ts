@@ -24,7 +24,7 @@ async function signedInResult(
   params: CallParams,
 ): Promise<AuthenticationResult> {
   await refuseIfBanned(ctx.db, id);
-  const user = await ownUser(ctx.db, id, ctx.pictureUrl(params));
+  const user = await ownUser(ctx.db, id, ctx.pictureUrl(params), ctx.settings.candidateRadiusKm);
   if (!user) throw new NotAuthenticated('No such member');
   return { authentication: { strategy }, user };
 }
@@ -59,7 +59,12 @@ export class MemberJwtStrategy extends JWTStrategy {
     await refuseUnlessCurrent(this.ctx.db, id, generationOf(payload));
     // Read here, not through the users service: that would read it as the connection's
     // member, who may be someone else signing in over the same socket.
-    const user = await ownUser(this.ctx.db, id, this.ctx.pictureUrl(params));
+    const user = await ownUser(
+      this.ctx.db,
+      id,
+      this.ctx.pictureUrl(params),
+      this.ctx.settings.candidateRadiusKm,
+    );
     if (!user) throw new NotFound('No such member');
     const result = { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user };
     rememberSignIn(connection, result);

@@ -2,6 +2,8 @@ import type { Knex } from 'knex';
 
 import { chatReadStateMigration } from './chatReadStateMigration';
 import { ISO_LENGTH, memberColumn, offerable } from './columns';
+import { latestReactionMigration } from './latestReactionMigration';
+import { preferencesMigration } from './preferencesMigration';
 import { coarseCandidateIndexes, safetyMigration } from './safetyMigration';
 
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
@@ -302,6 +304,8 @@ const all: Record<string, Migration> = {
   '008_device_token_owners': deviceTokenOwners,
   '009_kept_identities': keptIdentities,
   '010_chat_read_state': chatReadStateMigration,
+  '011_discovery_preferences': preferencesMigration,
+  '012_latest_reactions': latestReactionMigration,
 };
 
 /** The migrations, in order, from code (no files to find at run time). */

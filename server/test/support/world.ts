@@ -322,3 +322,22 @@ export async function connectAgain(server: TestServer, member: Member): Promise<
   } as never);
   return { ...again, user: member.user, auth: member.auth, close: () => closeClient(again) };
 }
+
+/**
+ * Makes the deployment's next member and chat ids start far past those of the other tests on
+ * a shared Redis: events go from process to process by member and chat id (a deletion's or a
+ * sign-out's close a member's sockets, a message goes to its chat's members), and so do the
+ * counts of messages.
+ */
+export async function idsApart(server: TestServer): Promise<void> {
+  const first = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
+  const db = server.ctx.db;
+  for (const table of ['users', 'chats']) {
+    if (db.client.config.client === 'pg') {
+      await db.raw('select setval(pg_get_serial_sequence(?, ?), ?)', [table, 'id', first]);
+    } else {
+      await db('sqlite_sequence').where({ name: table }).delete();
+      await db('sqlite_sequence').insert({ name: table, seq: first });
+    }
+  }
+}

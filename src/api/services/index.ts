@@ -54,6 +54,7 @@ export * from './contract';
 export * from './account-deletion.shared';
 export * from './authentication.shared';
 export * from './chats.shared';
+export * from './discoveryRules';
 export * from './liked-users.shared';
 export * from './matches.shared';
 export * from './messages.shared';

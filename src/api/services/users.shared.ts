@@ -24,6 +24,12 @@ export type OwnUser = {
   images: Picture[];
   deviceTokens: string[];
   isNotificationsEnabled: boolean;
+  /** Whom the candidate search offers: ages from `ageMin` to `ageMax`, at most `distanceKm` away. */
+  ageMin: number;
+  ageMax: number;
+  distanceKm: number;
+  /** The server's search radius: the largest `distanceKm` there is. */
+  maxDistanceKm: number;
   createdAt: string;
   updatedAt: string;
 };
@@ -34,6 +40,10 @@ export const PRIVATE_USER_FIELDS = [
   'lng',
   'deviceTokens',
   'isNotificationsEnabled',
+  'ageMin',
+  'ageMax',
+  'distanceKm',
+  'maxDistanceKm',
   'createdAt',
   'updatedAt',
 ] as const satisfies readonly (keyof OwnUser)[];
@@ -62,6 +72,9 @@ export type UserPatch = Partial<
     | 'education'
     | 'job'
     | 'isNotificationsEnabled'
+    | 'ageMin'
+    | 'ageMax'
+    | 'distanceKm'
   > & { lat: number; lng: number }
 >;
 

@@ -2,9 +2,13 @@ import type { ServerContext } from '../../context';
 import type { FindParams, ServiceMethods } from '../../declarations';
 import { type PublicUser, type UserRow, publicUsers } from '../../members';
 import { readPage } from '../../paging';
+import { likersWithinPreferences, preferencesOf } from '../users/preferences';
 import type { Page } from '../../contract';
 
-/** "liked-users": members who liked the signed-in member and got no reaction yet, newest first. */
+/**
+ * "liked-users": members who liked the signed-in member and got no reaction yet, within the
+ * member's preferences, newest first.
+ */
 export class LikedUsersService implements ServiceMethods<'liked-users'> {
   constructor(private readonly ctx: ServerContext) {}
 
@@ -12,6 +16,10 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
     const me = params.user.id;
     const { $limit: limit, $skip: skip } = params.query;
     const db = this.ctx.db;
+    const own: UserRow | undefined = await db('users').where({ id: me }).first();
+    if (!own) return { total: 0, limit, skip, data: [] };
+    const radius = this.ctx.settings.candidateRadiusKm;
+    const preferences = preferencesOf(own, radius);
     const base = db('reactions as theirs')
       .join('users as u', 'u.id', 'theirs.userId')
       .where('theirs.partnerId', me)
@@ -21,7 +29,8 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
         db('reactions as mine')
           .where('mine.userId', me)
           .where('mine.partnerId', db.ref('theirs.userId')),
-      );
+      )
+      .modify((builder) => likersWithinPreferences(builder, own, preferences, radius, new Date()));
     const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
       page.select('u.*').orderBy([
         { column: 'theirs.updatedAt', order: 'desc' },

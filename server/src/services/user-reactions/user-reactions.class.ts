@@ -1,10 +1,13 @@
 import { BadRequest, NotFound } from '@feathersjs/errors';
+import type { Id } from '@feathersjs/feathers';
 
 import type { Reaction, ReactionData, ReactionType } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
 import { fileReport } from '../../moderation/reports';
+import { memberId } from '../../validation';
+import { undoPass } from './undoPass';
 
 /** Stores a reaction of one member to another; the last one wins, but a report is final. */
 export async function react(
@@ -39,7 +42,7 @@ export async function react(
 /** Whether member `me` may come upon member `id` now: a candidate, a liker or a match. */
 export type MayComeUpon = (me: number, id: number) => Promise<boolean>;
 
-/** "user-reactions": like, dislike or report another member. */
+/** "user-reactions": like, dislike or report another member, and undo the last pass. */
 export class UserReactionsService implements ServiceMethods<'user-reactions'> {
   constructor(
     private readonly ctx: ServerContext,
@@ -67,5 +70,10 @@ export class UserReactionsService implements ServiceMethods<'user-reactions'> {
       await fileReport(this.ctx.db, me, partnerId, reason ?? null, note?.trim() || null);
     }
     return reaction;
+  }
+
+  /** Undoes the member's own latest reaction when it is a recent dislike (see `undoPass`). */
+  async remove(id: Id | null, params: MemberParams): Promise<Reaction> {
+    return undoPass(this.ctx.db, params.user.id, memberId(id, 'id'));
   }
 }

@@ -1,7 +1,7 @@
 import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Knex } from 'knex';
 
-import type { Candidate, OwnUser, Page, UserPatch } from '../../contract';
+import type { Candidate, DiscoveryPreferences, OwnUser, Page, UserPatch } from '../../contract';
 import type { CallParams, ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
 import {
@@ -16,15 +16,22 @@ import {
 } from '../../members';
 import { offerable } from '../../db/columns';
 import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
+import { coarseDistanceSql } from '../../positions/coarseDistance';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validation';
 import { mayViewMember } from '../../visibility';
+import {
+  changesPreferences,
+  inAgeRange,
+  preferenceChange,
+  preferencesOf,
+  likersWithinPreferences,
+} from './preferences';
 import { SearchStarts } from './searchRings';
 import { profileColumns } from './users.schema';
 
 // The sphere of the grid's distances: a box measured on another would cut off the rim.
 const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
-const EARTH_DIAMETER_KM = 2 * EARTH_RADIUS_KM;
 /** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
 export function boundingBox(
   lat: number,
@@ -61,18 +68,6 @@ export function boundingBox(
       ],
     };
   return { lat: [minLat, maxLat], lng: [[west, east]] };
-}
-
-/**
- * Great-circle distance in km from (lat, lng) to the row's coarse position, as SQL with
- * bindings. Only coarse positions are ever compared: the exact ones never decide anything
- * another member can observe.
- */
-function distanceSql(lat: number, lng: number): { sql: string; bindings: (string | number)[] } {
-  return {
-    sql: `(${EARTH_DIAMETER_KM} * asin(sqrt(power(sin(radians(?? - ?) / 2), 2) + cos(radians(?)) * cos(radians(??)) * power(sin(radians(?? - ?) / 2), 2))))`,
-    bindings: ['u.coarseLat', lat, lat, 'u.coarseLat', 'u.coarseLng', lng],
-  };
 }
 
 /** A candidate's row: the public columns, named so that the statement's result is fixed. */
@@ -169,11 +164,14 @@ export class UsersService implements ServiceMethods<'users'> {
     const db = this.ctx.db;
     const pick = (builder: Knex.QueryBuilder) =>
       this.withLikedFlag(builder.where('u.id', id), me.id).select('u.*', 'liked.id as likedMe');
-    const candidate = this.candidates(me, this.ctx.settings.candidateRadiusKm);
+    const preferences = this.preferencesOf(me);
+    const candidate = this.candidates(me, preferences.distanceKm);
     const rows = (candidate ? await pick(candidate) : []) as (UserRow & {
       likedMe: number | null;
     })[];
     if (rows.length > 0) return rows;
+    const mine = () =>
+      db('reactions as mine').where('mine.userId', me.id).where('mine.partnerId', db.ref('u.id'));
     const likerOrMatch = db('users as u')
       .whereNot('u.id', me.id)
       .whereNull('u.bannedAt')
@@ -183,13 +181,28 @@ export class UsersService implements ServiceMethods<'users'> {
           .where('theirs.partnerId', me.id)
           .where('theirs.type', 'liked'),
       )
-      .whereNotExists(
-        db('reactions as mine')
-          .where('mine.userId', me.id)
-          .where('mine.partnerId', db.ref('u.id'))
-          .whereNot('mine.type', 'liked'),
+      .where((either) =>
+        either
+          // A liker not reacted to yet, as the liked-you list offers them: within the
+          // member's preferences whatever the other candidate rules say.
+          .where((liker) =>
+            likersWithinPreferences(
+              liker.whereNotExists(mine()),
+              me,
+              preferences,
+              this.ctx.settings.candidateRadiusKm,
+              new Date(),
+            ),
+          )
+          // A match is no offer: it stays whatever the preferences are now.
+          .orWhereExists(mine().where('mine.type', 'liked')),
       );
     return (await pick(likerOrMatch)) as (UserRow & { likedMe: number | null })[];
+  }
+
+  /** The member's preferences as they hold now. */
+  private preferencesOf(me: UserRow): DiscoveryPreferences {
+    return preferencesOf(me, this.ctx.settings.candidateRadiusKm);
   }
 
   /** Whether member `me` may come upon member `id` now: a candidate, a liker or a match. */
@@ -198,14 +211,19 @@ export class UsersService implements ServiceMethods<'users'> {
     return row !== undefined && (await this.reachable(row, id)).length > 0;
   }
 
-  /** The members the candidate rules offer `me` within `km`, or null while `me` cannot search. */
-  private candidates(me: UserRow, km: number): Knex.QueryBuilder | null {
+  /**
+   * The members the candidate rules offer `me` within `ring` km (and the member's own largest
+   * distance), or null while `me` cannot search.
+   */
+  private candidates(me: UserRow, ring: number): Knex.QueryBuilder | null {
     const wanted = splitInterest(me.interestedIn);
     if (me.coarseLat === null || me.coarseLng === null || !me.gender || wanted.length === 0) {
       return null;
     }
+    const preferences = this.preferencesOf(me);
+    const km = Math.min(ring, preferences.distanceKm);
     const box = boundingBox(me.coarseLat, me.coarseLng, km);
-    const distance = distanceSql(me.coarseLat, me.coarseLng);
+    const distance = coarseDistanceSql(me.coarseLat, me.coarseLng);
     return (
       this.unreacted(me.id)
         // Written as in the offerable indexes' condition, so that the planners use them.
@@ -218,6 +236,7 @@ export class UsersService implements ServiceMethods<'users'> {
           for (const range of box.lng) lngRange.orWhereBetween('u.coarseLng', range);
         })
         .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km])
+        .modify((builder) => inAgeRange(builder, preferences, new Date()))
     );
   }
 
@@ -229,8 +248,8 @@ export class UsersService implements ServiceMethods<'users'> {
   ): Promise<Page<Candidate>> {
     if (!this.candidates(me, 0)) return { total: 0, limit, skip, data: [] };
     const db = this.ctx.db;
-    const radius = this.ctx.settings.candidateRadiusKm;
-    const distance = distanceSql(me.coarseLat as number, me.coarseLng as number);
+    const radius = this.preferencesOf(me).distanceKm;
+    const distance = coarseDistanceSql(me.coarseLat as number, me.coarseLng as number);
     const within = (km: number) => this.candidates(me, km) as Knex.QueryBuilder;
 
     // One row past the page tells whether more follow, so no count of every candidate in
@@ -283,7 +302,12 @@ export class UsersService implements ServiceMethods<'users'> {
     if (me !== undefined && me !== wanted && !(await mayViewMember(this.ctx.db, me, wanted))) {
       throw new NotFound('No such member');
     }
-    const own = await ownUser(this.ctx.db, wanted, this.ctx.pictureUrl(params));
+    const own = await ownUser(
+      this.ctx.db,
+      wanted,
+      this.ctx.pictureUrl(params),
+      this.ctx.settings.candidateRadiusKm,
+    );
     if (!own) throw new NotFound('No such member');
     return own;
   }
@@ -294,17 +318,28 @@ export class UsersService implements ServiceMethods<'users'> {
       throw new Forbidden('Members can change only their own record');
     }
     const columns = profileColumns(data);
-    if (Object.keys(columns).length > 0) {
+    if (Object.keys(columns).length > 0 || changesPreferences(data)) {
       await this.ctx.db.transaction(async (trx) => {
-        // A refused move throws here and the whole patch changes nothing.
+        // A refused move or preference throws here and the whole patch changes nothing.
+        const preferences = await preferenceChange(
+          trx,
+          me,
+          data,
+          this.ctx.settings.candidateRadiusKm,
+        );
         const position = await positionChange(trx, me, columns, this.ctx.settings.positionLimits);
         await trx('users')
           .where({ id: me })
-          .update({ ...columns, ...position, updatedAt: nowIso() });
+          .update({ ...columns, ...preferences, ...position, updatedAt: nowIso() });
       });
       await refreshCompleteness(this.ctx.db, me);
     }
-    const own = await ownUser(this.ctx.db, me, this.ctx.pictureUrl(params));
+    const own = await ownUser(
+      this.ctx.db,
+      me,
+      this.ctx.pictureUrl(params),
+      this.ctx.settings.candidateRadiusKm,
+    );
     if (!own) throw new NotFound('No such member');
     return own;
   }

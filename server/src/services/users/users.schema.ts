@@ -33,6 +33,10 @@ const profilePatchSchema = recordSchema<UserPatch>()(
         lat: Type.Number({ minimum: -90, maximum: 90 }),
         lng: Type.Number({ minimum: -180, maximum: 180 }),
         isNotificationsEnabled: Type.Boolean(),
+        // Their ranges are checked with the stored values (see preferences.ts).
+        ageMin: Type.Integer(),
+        ageMax: Type.Integer(),
+        distanceKm: Type.Integer(),
       },
       { additionalProperties: false },
     ),
