@@ -26,16 +26,16 @@ import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
 import { createDb, migrateLatest, type Db } from './db/knex';
 import { withStartupLock } from './db/startupLock';
-import { delivery } from './delivery';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
-import { devIdentityRoutes } from './dev/identityRoutes';
 import { httpErrorBoundary, serviceCallBoundary } from './errorBoundary';
-import { healthRoutes, internalHealthServer } from './health';
+import { internalHealthServer } from './http/health';
+import { httpRoutes } from './http';
+import { requestLog } from './http/requestLog';
+import { responseHeaders } from './http/responseHeaders';
 import { oneRecord, plainQuery } from './inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
 import { purgeKeptIdentities } from './moderation/keptIdentities';
-import { pageRoutes } from './pages';
 import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
 import { clientAddress, proxyHeaderWarning, rateLimitHooks } from './rateLimits';
@@ -44,12 +44,9 @@ import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
 import { openPictureStore } from './storage/openPictureStore';
 import type { PictureStore } from './storage/pictureStore';
-import { deleteAccountRoutes } from './services/account-deletion/deleteAccountPage';
 import { memberSockets } from './services/account-deletion/memberSockets';
 import { guardSocketsBeforeSignIn } from './socketGuards';
 import { answerEveryCall, exactServicePaths } from './transportGuards';
-import { requestLog, webAppRoutes } from './web';
-import { uploadRoutes } from './uploads';
 
 export type { ServerApp, ServiceTypes };
 
@@ -130,8 +127,8 @@ async function assemble(
   // goes to the log, not as a stack on the console.
   app.on('error', (error: Error) => log.debug({ error: error.message }, 'connection error'));
   app.use(requestLog(log));
-  // Error answers are made inside delivery, so they too get its headers and `no-store`.
-  app.use(delivery(settings));
+  // Error answers are made inside these, so they too get their headers and `no-store`.
+  app.use(responseHeaders(settings));
   app.use(httpErrorBoundary(log));
   const sockets = memberSockets(app);
   ctx.onMemberDeleted.push(sockets.signOutEverywhere);
@@ -227,12 +224,7 @@ async function assemble(
   configureChatClosings(app, ctx);
   configurePush(app, ctx);
 
-  app.use(uploadRoutes(ctx, () => app.service('authentication')));
-  app.use(healthRoutes(ctx));
-  app.use(pageRoutes());
-  app.use(deleteAccountRoutes(ctx, () => app.service('authentication')));
-  if (devKeys) app.use(devIdentityRoutes(ctx, devKeys));
-  app.use(webAppRoutes(settings.distDir));
+  app.use(httpRoutes(ctx, () => app.service('authentication'), devKeys));
 
   await ensureTestAccount(ctx);
   if (settings.isDevelopment) {

@@ -13,9 +13,9 @@ import {
   identityHash,
   removeExpiredKeptIdentities,
 } from '../src/moderation/keptIdentities';
-import { withProviderSources } from '../src/services/account-deletion/deleteAccountPage';
+import { withProviderSources } from '../src/http/deleteAccountPage';
 import { deleteMember } from '../src/services/account-deletion/deleteMember';
-import { replacePictures } from '../src/uploads';
+import { replacePictures } from '../src/storage/memberPictures';
 import {
   type Member,
   type TestServer,

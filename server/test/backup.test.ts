@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import type { Chat, Message, Page } from '../../src/api/types';
 import type { Settings } from '../src/config';
 import { readPicture } from '../src/storage/pictureStore';
-import { replacePictures, storePicture } from '../src/uploads';
+import { replacePictures, storePicture } from '../src/storage/memberPictures';
 import { freshBucket } from './support/bucket';
 import { engines } from './support/engines';
 import {

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import sharp from 'sharp';
 
-import { storePicture } from '../src/uploads';
+import { storePicture } from '../src/storage/memberPictures';
 import { type Member, type TestServer, signUp, startTestServer } from './support/world';
 
 type Answer = { status: number; headers: Record<string, string | undefined>; body: Buffer };
@@ -174,6 +174,22 @@ describe('paths that climb out of the web app or cannot be read', () => {
       expect(JSON.parse(answer.body)).toMatchObject({ name: 'NotFound' });
     },
   );
+});
+
+describe('routes', () => {
+  // A route answers its own path as written: neither another case nor a trailing slash.
+  it.each<[string, number, RegExp]>([
+    ['/api/v1/health', 200, /"status":"ok"/],
+    ['/api/v1/health/', 404, /^(?!.*status)/],
+    ['/Api/v1/health', 200, /<div id="root">/],
+    ['/privacy-policy/', 200, /<div id="root">/],
+    ['/uploads/a/b.jpg', 404, /No such picture/],
+    ['/dev/identity/other', 404, /"name":"NotFound"/],
+  ])('%s answers %i', async (path, status, body) => {
+    const answer = await fetchRaw(`${server.url}${path}`);
+    expect(answer.status).toBe(status);
+    expect(decoded(answer)).toMatch(body);
+  });
 });
 
 describe('security headers', () => {

@@ -5,8 +5,8 @@ import {
   MAX_INPUT_PIXELS,
   decodeQueue,
   reencode,
-} from '../src/pictureDecoding';
-import { createTaskQueue } from '../src/taskQueue';
+} from '../src/storage/pictureDecoding';
+import { createTaskQueue } from '../src/storage/taskQueue';
 import { type Member, type TestServer, signUp, startTestServer } from './support/world';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

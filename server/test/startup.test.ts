@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type RunningServer, startServer } from '../src/app';
 import { loadSettings } from '../src/config';
 import { DEMO_MEMBER_COUNT } from '../src/dev/demoWorld';
-import type { Health } from '../src/health';
+import type { Health } from '../src/http/health';
 import { freshPostgres, signUp, startTestServer } from './support/world';
 
 const health = async (url: string | null): Promise<Health> =>

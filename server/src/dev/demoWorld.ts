@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { type UserRow, nowIso, refreshCompleteness } from '../members';
 import { firstPosition } from '../positions/memberPosition';
 import { react } from '../services/user-reactions/user-reactions.class';
-import { storePicture } from '../uploads';
+import { storePicture } from '../storage/memberPictures';
 import { seedDemoConversations } from './demoChats';
 import { devSubject } from './identityKeys';
 

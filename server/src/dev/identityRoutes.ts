@@ -1,8 +1,7 @@
-import type { Context, Next } from 'koa';
-
 import type { ServerContext } from '../context';
-import { readJson } from '../httpBody';
-import { cspNonce } from '../delivery';
+import { readJson } from '../http/body';
+import { cspNonce } from '../http/responseHeaders';
+import type { HttpRouter } from '../http/router';
 import { type DevIdentityKeys, issueDevIdToken } from './identityKeys';
 
 export const DEV_IDENTITY_PATH = '/dev/identity';
@@ -115,60 +114,57 @@ ${buttons}
 }
 
 /** The development identity provider: its key set, its token endpoint and its sign-in page. */
-export function devIdentityRoutes(ctx: ServerContext, keys: DevIdentityKeys) {
-  return async (koaCtx: Context, next: Next): Promise<void> => {
-    if (!koaCtx.path.startsWith(DEV_IDENTITY_PATH)) {
-      await next();
+export function devIdentityRoutes(
+  router: HttpRouter,
+  ctx: ServerContext,
+  keys: DevIdentityKeys,
+): void {
+  router.get(`${DEV_IDENTITY_PATH}/jwks.json`, (koaCtx) => {
+    koaCtx.body = keys.jwks;
+  });
+  router.post(`${DEV_IDENTITY_PATH}/token`, async (koaCtx) => {
+    let body: unknown;
+    try {
+      body = await readJson(koaCtx, MAX_BODY_BYTES);
+    } catch {
+      koaCtx.status = 400;
+      koaCtx.body = { name: 'BadRequest', code: 400, message: 'Send JSON { "email", "name" }' };
       return;
     }
-    const route = `${koaCtx.method} ${koaCtx.path}`;
-    if (route === `GET ${DEV_IDENTITY_PATH}/jwks.json`) {
-      koaCtx.body = keys.jwks;
+    const { email, name } = (body ?? {}) as { email?: unknown; name?: unknown };
+    if (typeof email !== 'string' || !EMAIL.test(email.trim())) {
+      koaCtx.status = 400;
+      koaCtx.body = { name: 'BadRequest', code: 400, message: 'Enter a valid e-mail address' };
       return;
     }
-    if (route === `POST ${DEV_IDENTITY_PATH}/token`) {
-      let body: unknown;
-      try {
-        body = await readJson(koaCtx, MAX_BODY_BYTES);
-      } catch {
-        koaCtx.status = 400;
-        koaCtx.body = { name: 'BadRequest', code: 400, message: 'Send JSON { "email", "name" }' };
-        return;
-      }
-      const { email, name } = (body ?? {}) as { email?: unknown; name?: unknown };
-      if (typeof email !== 'string' || !EMAIL.test(email.trim())) {
-        koaCtx.status = 400;
-        koaCtx.body = { name: 'BadRequest', code: 400, message: 'Enter a valid e-mail address' };
-        return;
-      }
-      const displayName = typeof name === 'string' ? name.slice(0, 60) : undefined;
-      koaCtx.body = { idToken: await issueDevIdToken(keys, { email, name: displayName }) };
-      return;
-    }
-    if (route === `GET ${DEV_IDENTITY_PATH}`) {
-      const origin = appOrigin(koaCtx.query.origin);
-      if (!origin) {
-        koaCtx.status = 400;
-        koaCtx.type = 'text/html';
-        koaCtx.body =
-          '<!doctype html><meta charset="utf-8"><p>This page needs the app\'s address: ?origin=http://host:port</p>';
-        return;
-      }
-      const demo: { name: string | null; email: string }[] = await ctx
-        .db('users')
-        .whereNotNull('demoRole')
-        .orderBy('id')
-        .select('name', 'email');
+    const displayName = typeof name === 'string' ? name.slice(0, 60) : undefined;
+    koaCtx.body = { idToken: await issueDevIdToken(keys, { email, name: displayName }) };
+  });
+  router.get(DEV_IDENTITY_PATH, async (koaCtx) => {
+    const origin = appOrigin(koaCtx.query.origin);
+    if (!origin) {
+      koaCtx.status = 400;
       koaCtx.type = 'text/html';
-      koaCtx.set('Cache-Control', 'no-store');
-      koaCtx.body = identityPage(
-        origin,
-        demo.map((member) => ({ name: member.name ?? '', email: member.email })),
-        cspNonce(koaCtx),
-      );
+      koaCtx.body =
+        '<!doctype html><meta charset="utf-8"><p>This page needs the app\'s address: ?origin=http://host:port</p>';
       return;
     }
+    const demo: { name: string | null; email: string }[] = await ctx
+      .db('users')
+      .whereNotNull('demoRole')
+      .orderBy('id')
+      .select('name', 'email');
+    koaCtx.type = 'text/html';
+    koaCtx.set('Cache-Control', 'no-store');
+    koaCtx.body = identityPage(
+      origin,
+      demo.map((member) => ({ name: member.name ?? '', email: member.email })),
+      cspNonce(koaCtx),
+    );
+  });
+  // Anything else under the provider's path names nothing.
+  router.all(`${DEV_IDENTITY_PATH}{*rest}`, (koaCtx) => {
     koaCtx.status = 404;
     koaCtx.body = { name: 'NotFound', code: 404, message: 'Not found' };
-  };
+  });
 }

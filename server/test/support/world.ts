@@ -9,7 +9,7 @@ import knex from 'knex';
 
 import { type RunningServer, startServer } from '../../src/app';
 import { loadSettings } from '../../src/config';
-import { replacePictures } from '../../src/uploads';
+import { replacePictures } from '../../src/storage/memberPictures';
 import { freshBucket } from './bucket';
 
 /** The settings of a server whose members write more than a person may in a minute. */

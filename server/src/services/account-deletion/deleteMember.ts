@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import { internals, isDeliberate } from '../../errorBoundary';
 import type { UserRow } from '../../members';
 import { identityHash, identityOf, keepWhatSafetyNeeds } from '../../moderation/keptIdentities';
-import { removePictures } from '../../uploads';
+import { removePictures } from '../../storage/memberPictures';
 
 /** What a member is told of a deletion that failed part way. */
 export const DELETION_FAILED = 'The account could not be deleted. Nothing was changed.';

@@ -7,7 +7,7 @@ import compose from 'koa-compose';
 import compress from 'koa-compress';
 import helmet from 'koa-helmet';
 
-import type { Settings } from './config';
+import type { Settings } from '../config';
 
 /** A year: the longest a cache keeps anything, for files whose names never come back. */
 const LONG_CACHE = 'public, max-age=31536000, immutable';
@@ -120,7 +120,7 @@ function cacheHeaders(): Middleware {
  * and compression (brotli where the client takes it, else gzip) of whatever compresses.
  * The socket's own requests never reach Koa.
  */
-export function delivery(settings: Settings): Middleware {
+export function responseHeaders(settings: Settings): Middleware {
   return compose([
     securityHeaders(settings),
     compress({

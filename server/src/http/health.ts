@@ -1,10 +1,9 @@
 import { type Server, createServer } from 'node:http';
 
-import type { Context, Next } from 'koa';
-
-import type { ServerApp } from './app';
-import type { ServerContext } from './context';
-import { isSqlite } from './db/knex';
+import type { ServerContext } from '../context';
+import { isSqlite } from '../db/knex';
+import type { ServerApp } from '../declarations';
+import type { HttpRouter } from './router';
 
 export const HEALTH_PATH = '/api/v1/health';
 
@@ -39,15 +38,14 @@ async function databaseAnswers(ctx: ServerContext): Promise<boolean> {
  * It says nothing else: host names, process ids and connection counts are for the
  * operators, on the internal address (`internalHealthServer`).
  */
-export function healthRoutes(ctx: ServerContext) {
-  return async (koa: Context, next: Next): Promise<void> => {
-    if (koa.path !== HEALTH_PATH || koa.method !== 'GET') return next();
+export function healthRoutes(router: HttpRouter, ctx: ServerContext): void {
+  router.get(HEALTH_PATH, async (koa) => {
     const reachable = await databaseAnswers(ctx);
     const body: PublicHealth = { status: reachable ? 'ok' : 'unavailable' };
     koa.status = reachable ? 200 : 503;
     koa.set('Cache-Control', 'no-store');
     koa.body = body;
-  };
+  });
 }
 
 /**

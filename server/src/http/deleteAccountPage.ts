@@ -1,14 +1,15 @@
 import type { AuthenticationService } from '@feathersjs/authentication';
 import { BadRequest, NotAuthenticated, NotFound } from '@feathersjs/errors';
-import type { Context, Next } from 'koa';
+import type { Context } from 'koa';
 
-import type { IdTokenStrategy } from '../../auth/strategies';
-import type { ServerContext } from '../../context';
-import { cspNonce } from '../../delivery';
-import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../../dev/identityRoutes';
-import { readJson } from '../../httpBody';
-import { KEPT_AFTER_DELETION, page } from '../../pages';
-import { deleteMember, signOutEverywhere } from './deleteMember';
+import type { IdTokenStrategy } from '../auth/strategies';
+import type { ServerContext } from '../context';
+import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../dev/identityRoutes';
+import { deleteMember, signOutEverywhere } from '../services/account-deletion/deleteMember';
+import { readJson } from './body';
+import { KEPT_AFTER_DELETION, page } from './pages';
+import { cspNonce } from './responseHeaders';
+import type { HttpRouter } from './router';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
 const IDENTIFY_PATH = `${DELETE_ACCOUNT_PATH}/identify`;
@@ -248,9 +249,10 @@ async function readIdentity(koaCtx: Context): Promise<{ strategy: PageStrategy; 
  * The token is checked like a sign-in, but nobody is signed in or created here.
  */
 export function deleteAccountRoutes(
+  router: HttpRouter,
   ctx: ServerContext,
   authentication: () => AuthenticationService,
-) {
+): void {
   const { accountDeletion, isDevelopment } = ctx.settings;
   const providers: PageProviders = {
     devIdentity: isDevelopment,
@@ -265,32 +267,28 @@ export function deleteAccountRoutes(
     return member;
   };
 
-  return async (koaCtx: Context, next: Next): Promise<void> => {
-    if (koaCtx.path !== DELETE_ACCOUNT_PATH && koaCtx.path !== IDENTIFY_PATH) {
-      await next();
-      return;
-    }
-    if (koaCtx.method === 'GET' && koaCtx.path === DELETE_ACCOUNT_PATH) {
-      koaCtx.type = 'text/html';
-      koaCtx.set('Cache-Control', 'no-store');
-      koaCtx.body = deleteAccountPage(providers, cspNonce(koaCtx));
-      const policy = koaCtx.response.get('Content-Security-Policy');
-      if (policy) koaCtx.set('Content-Security-Policy', withProviderSources(policy, providers));
-      return;
-    }
-    if (koaCtx.method !== 'POST') {
-      koaCtx.status = 405;
-      koaCtx.body = { name: 'MethodNotAllowed', message: 'Use GET or POST', code: 405 };
-      return;
-    }
-    // A refusal or failure is answered by the HTTP error boundary.
+  router.get(DELETE_ACCOUNT_PATH, (koaCtx) => {
+    koaCtx.type = 'text/html';
+    koaCtx.set('Cache-Control', 'no-store');
+    koaCtx.body = deleteAccountPage(providers, cspNonce(koaCtx));
+    const policy = koaCtx.response.get('Content-Security-Policy');
+    if (policy) koaCtx.set('Content-Security-Policy', withProviderSources(policy, providers));
+  });
+  // A refusal or failure is answered by the HTTP error boundary.
+  router.post(IDENTIFY_PATH, async (koaCtx) => {
     const member = await memberOf(koaCtx);
-    if (koaCtx.path === IDENTIFY_PATH) {
-      koaCtx.body = { name: member.name ?? '' };
-      return;
-    }
+    koaCtx.body = { name: member.name ?? '' };
+  });
+  router.post(DELETE_ACCOUNT_PATH, async (koaCtx) => {
+    const member = await memberOf(koaCtx);
     if (!(await deleteMember(ctx, member.id))) throw new NotFound('The account is already gone');
     signOutEverywhere(ctx, member.id);
     koaCtx.body = { deleted: true };
-  };
+  });
+  for (const path of [DELETE_ACCOUNT_PATH, IDENTIFY_PATH]) {
+    router.all(path, (koaCtx) => {
+      koaCtx.status = 405;
+      koaCtx.body = { name: 'MethodNotAllowed', message: 'Use GET or POST', code: 405 };
+    });
+  }
 }

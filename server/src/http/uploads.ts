@@ -1,18 +1,14 @@
-import { randomUUID } from 'node:crypto';
-
 import type { AuthenticationService } from '@feathersjs/authentication';
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors';
 import multer from '@koa/multer';
-import type { Context, Next } from 'koa';
+import type { Context } from 'koa';
 
-import type { ServerContext } from './context';
-import { imagesOf, refreshCompleteness } from './members';
-import { reencode } from './pictureDecoding';
-import { internals } from './errorBoundary';
-import type { PictureStore } from './storage/pictureStore';
+import type { ServerContext } from '../context';
+import { imagesOf } from '../members';
+import { replacePictures, storePicture } from '../storage/memberPictures';
+import { reencode } from '../storage/pictureDecoding';
+import type { HttpRouter } from './router';
 import { type UploadLimits, uploadLimits } from './uploadLimits';
-
-export { isStoredPictureName } from './storage/pictureStore';
 
 export const UPLOAD_PATH = '/api/v1/uploads';
 export const PICTURES_PATH = '/uploads/';
@@ -22,48 +18,6 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_REQUEST_BYTES = 41 * 1024 * 1024;
 
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
-
-/** Stores a JPEG under a generated name and answers the name. */
-export async function storePicture(pictures: PictureStore, jpeg: Buffer): Promise<string> {
-  const fileName = `${randomUUID()}.jpg`;
-  await pictures.put(fileName, jpeg);
-  return fileName;
-}
-
-/**
- * Removes pictures that no row names any more. The change that let them go is already
- * stored, so a failure here is logged and leaves them behind rather than failing it.
- */
-export async function removePictures(ctx: ServerContext, fileNames: string[]): Promise<void> {
-  try {
-    await ctx.pictures.remove(fileNames);
-  } catch (error) {
-    ctx.log.error({ pictures: fileNames.length, ...internals(error) }, 'pictures not removed');
-  }
-}
-
-/** Makes `fileNames` the member's pictures, in order, and removes the files of the old ones. */
-export async function replacePictures(
-  ctx: ServerContext,
-  userId: number,
-  fileNames: string[],
-): Promise<void> {
-  const old = await ctx.db.transaction(async (trx) => {
-    const previous: { fileName: string }[] = await trx('images')
-      .where({ userId })
-      .select('fileName');
-    await trx('images').where({ userId }).delete();
-    await trx('images').insert(
-      fileNames.map((fileName, position) => ({ userId, fileName, position })),
-    );
-    return previous;
-  });
-  await refreshCompleteness(ctx.db, userId);
-  await removePictures(
-    ctx,
-    old.map(({ fileName }) => fileName),
-  );
-}
 
 const multipart = multer({
   storage: multer.memoryStorage(),
@@ -87,39 +41,36 @@ function multerMessage(error: { code?: string; message: string }): string {
 }
 
 /** POST /api/v1/uploads and GET /uploads/<name>. */
-export function uploadRoutes(ctx: ServerContext, authentication: () => AuthenticationService) {
+export function uploadRoutes(
+  router: HttpRouter,
+  ctx: ServerContext,
+  authentication: () => AuthenticationService,
+): void {
   const limits = uploadLimits(ctx.settings.uploadBytesInFlight, MAX_UPLOAD_REQUEST_BYTES);
-  return async (koaCtx: Context, next: Next): Promise<void> => {
-    if (koaCtx.path === UPLOAD_PATH) {
-      if (koaCtx.method !== 'POST') {
-        koaCtx.status = 405;
-        koaCtx.body = { name: 'MethodNotAllowed', message: 'Use POST', code: 405 };
-        return;
-      }
-      // Refusals and failures are answered by the HTTP error boundary.
-      await handleUpload(ctx, authentication(), koaCtx, limits);
+  // Refusals and failures are answered by the HTTP error boundary.
+  router.post(UPLOAD_PATH, (koaCtx) => handleUpload(ctx, authentication(), koaCtx, limits));
+  router.all(UPLOAD_PATH, (koaCtx) => {
+    koaCtx.status = 405;
+    koaCtx.body = { name: 'MethodNotAllowed', message: 'Use POST', code: 405 };
+  });
+  // Any name after the folder, slashes too: only stored names are found, the rest is 404.
+  router.get(`${PICTURES_PATH}{*name}`, async (koaCtx) => {
+    const found = await ctx.pictures.open(koaCtx.path.slice(PICTURES_PATH.length));
+    if (!found) {
+      koaCtx.status = 404;
+      koaCtx.body = { name: 'NotFound', message: 'No such picture', code: 404 };
       return;
     }
-    if (koaCtx.path.startsWith(PICTURES_PATH) && ['GET', 'HEAD'].includes(koaCtx.method)) {
-      const found = await ctx.pictures.open(koaCtx.path.slice(PICTURES_PATH.length));
-      if (!found) {
-        koaCtx.status = 404;
-        koaCtx.body = { name: 'NotFound', message: 'No such picture', code: 404 };
-        return;
-      }
-      koaCtx.set('Cache-Control', 'public, max-age=31536000, immutable');
-      koaCtx.type = 'image/jpeg';
-      koaCtx.length = found.size;
-      if (koaCtx.method === 'HEAD') {
-        found.body.destroy();
-        koaCtx.body = null;
-      } else {
-        koaCtx.body = found.body;
-      }
-      return;
+    koaCtx.set('Cache-Control', 'public, max-age=31536000, immutable');
+    koaCtx.type = 'image/jpeg';
+    koaCtx.length = found.size;
+    if (koaCtx.method === 'HEAD') {
+      found.body.destroy();
+      koaCtx.body = null;
+    } else {
+      koaCtx.body = found.body;
     }
-    await next();
-  };
+  });
 }
 
 async function handleUpload(

@@ -1,6 +1,5 @@
-import type { Context, Next } from 'koa';
-
-import { KEPT_YEARS } from './moderation/keptIdentities';
+import { KEPT_YEARS } from '../moderation/keptIdentities';
+import type { HttpRouter } from './router';
 
 /** What a deletion keeps, as the privacy policy and the deletion page say it. */
 export const KEPT_AFTER_DELETION = `When you were banned, or other members had blocked or reported you, the service keeps a code made from your Google or Apple sign-in with a secret key (it cannot be turned back into your sign-in, and holds no name, e-mail address, photo, message or position), together with the ban and which members had blocked or reported you. This is so that a banned account cannot come back through a new sign-up, and so that the members who blocked you stay blocked if you sign up again with the same sign-in. It is kept for ${KEPT_YEARS} years after the deletion, then removed; if you sign up again before that, the blocks move to your new account and the code goes. When neither applies, nothing is kept.`;
@@ -84,14 +83,11 @@ const PAGES: Record<string, string> = {
 };
 
 /** The product's pages that the app links to. */
-export function pageRoutes() {
-  return async (ctx: Context, next: Next): Promise<void> => {
-    const html = ctx.method === 'GET' ? PAGES[ctx.path] : undefined;
-    if (html === undefined) {
-      await next();
-      return;
-    }
-    ctx.type = 'text/html';
-    ctx.body = html;
-  };
+export function pageRoutes(router: HttpRouter): void {
+  for (const [path, html] of Object.entries(PAGES)) {
+    router.get(path, (ctx) => {
+      ctx.type = 'text/html';
+      ctx.body = html;
+    });
+  }
 }
