@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
-import type { RateLimitSettings } from './rateLimits';
+import type { RateLimitSettings } from './hooks/rateLimits';
 import { type S3Settings, loadS3Settings } from './storage/s3Settings';
 import type { SocketGuardSettings } from './socketGuards';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { SERVER_ERROR_MESSAGE, scrubbed } from '../src/errorBoundary';
+import { SERVER_ERROR_MESSAGE, scrubbed } from '../src/errors';
 import { folderPictureStore } from '../src/storage/folderStore';
 import { type Member, type TestServer, signUp, startTestServer } from './support/world';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Chat, Message, MessageData } from '../../src/api/types';
-import { UNAVAILABLE_MESSAGE } from '../src/errorBoundary';
+import { UNAVAILABLE_MESSAGE } from '../src/errors';
 import { describeWhenInstalled, engines, installedEngines } from './support/engines';
 import {
   MANY_MESSAGES,

@@ -1,6 +1,6 @@
 import type { HookContext } from '@feathersjs/feathers';
 
-import { clientAddress, rateLimitHooks } from '../src/rateLimits';
+import { clientAddress, rateLimitHooks } from '../src/hooks/rateLimits';
 import {
   type TestServer,
   closeClient,

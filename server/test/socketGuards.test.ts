@@ -1,7 +1,7 @@
 import { type Socket, io } from 'socket.io-client';
 
 import { SOCKET_PATH } from '../src/contract';
-import { sampledLine } from '../src/logSampling';
+import { sampledLine } from '../src/logger';
 import { type TestServer, signUp, startTestServer } from './support/world';
 
 // Before sign-in, sending costs nothing: each socket has a budget of packets, an address a

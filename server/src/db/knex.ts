@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import knex, { type Knex } from 'knex';
 import type { Logger } from 'pino';
 
-import { scrubbed } from '../errorBoundary';
+import { scrubbed } from '../errors';
 
 import { checkpointInBackground } from './backgroundCheckpoints';
 import { migrations } from './migrations';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerContext } from '../context';
-import { internals } from '../errorBoundary';
+import { internals } from '../errors';
 import { refreshCompleteness } from '../members';
 import type { PictureStore } from './pictureStore';
 

@@ -4,7 +4,7 @@ import type { Id } from '@feathersjs/feathers';
 import type { AccountDeletion } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
-import { memberId } from '../../validation';
+import { memberId } from '../../validators';
 import { deleteMember, signOutEverywhere } from './deleteMember';
 
 /**

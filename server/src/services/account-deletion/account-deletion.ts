@@ -1,7 +1,7 @@
 import { accountDeletion } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { signedIn } from '../../schemas';
+import { signedIn } from '../../hooks/signedIn';
 import { AccountDeletionService } from './account-deletion.class';
 
 declare module '../../declarations' {

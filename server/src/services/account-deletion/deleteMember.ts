@@ -2,7 +2,7 @@ import { GeneralError } from '@feathersjs/errors';
 
 import { revokeAppleToken } from '../../auth/appleTokens';
 import type { ServerContext } from '../../context';
-import { internals, isDeliberate } from '../../errorBoundary';
+import { internals, isDeliberate } from '../../errors';
 import type { UserRow } from '../../members';
 import { identityHash, identityOf, keepWhatSafetyNeeds } from '../../moderation/keptIdentities';
 import { removePictures } from '../../storage/memberPictures';

@@ -1,7 +1,7 @@
 import { Type } from '@feathersjs/typebox';
 
 import type { ChatData, ChatPatch, ChatQuery } from '../../contract';
-import { findQuerySchema, recordId, recordSchema, sortOn } from '../../schemas';
+import { findQuerySchema, recordId, recordSchema, sortOn } from '../../validators';
 
 export const chatDataSchema = recordSchema<ChatData>()(
   Type.Object({ partnerId: recordId() }, { additionalProperties: false }),

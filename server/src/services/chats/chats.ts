@@ -1,7 +1,8 @@
 import { chats } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, checkRecordId, findQuery, getQuery, signedIn } from '../../schemas';
+import { checkData, checkRecordId, findQuery, getQuery } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { ChatsService } from './chats.class';
 import {
   chatDataSchema,

@@ -1,5 +1,5 @@
 import type { PageQuery } from '../../contract';
-import { findQuerySchema, recordSchema } from '../../schemas';
+import { findQuerySchema, recordSchema } from '../../validators';
 
 /** A page of the list, nothing else. */
 export const likedUsersQuerySchema = recordSchema<PageQuery>()(findQuerySchema({}));

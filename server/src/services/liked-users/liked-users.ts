@@ -1,7 +1,8 @@
 import { likedUsers } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { findQuery, signedIn } from '../../schemas';
+import { findQuery } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { LikedUsersService } from './liked-users.class';
 import { likedUsersQuerySchema } from './liked-users.schema';
 

@@ -1,7 +1,8 @@
 import { matches } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { findQuery, signedIn } from '../../schemas';
+import { findQuery } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { MatchesService } from './matches.class';
 import { matchesQuerySchema } from './matches.schema';
 

@@ -1,7 +1,7 @@
 import { Type } from '@feathersjs/typebox';
 
 import type { MessageData, MessageQuery } from '../../contract';
-import { findQuerySchema, recordId, recordSchema, sortOn } from '../../schemas';
+import { findQuerySchema, recordId, recordSchema, sortOn } from '../../validators';
 
 export const messageDataSchema = recordSchema<MessageData>()(
   Type.Object(

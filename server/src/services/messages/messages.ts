@@ -1,8 +1,9 @@
 import { messages } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, findQuery, signedIn } from '../../schemas';
-import { plainTexts } from '../../inputGuards';
+import { checkData, findQuery } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
+import { plainTexts } from '../../hooks/inputGuards';
 import { MessagesService } from './messages.class';
 import { messageDataSchema, messageQuerySchema } from './messages.schema';
 import { silenceReplays } from './storeOnce';

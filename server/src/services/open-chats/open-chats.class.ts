@@ -5,7 +5,7 @@ import type { Server, Socket } from 'socket.io';
 import type { OpenChat } from '../../contract';
 import type { CallParams, ServerContext } from '../../context';
 import type { MemberParams, ServerApp, ServiceMethods } from '../../declarations';
-import { memberId } from '../../validation';
+import { memberId } from '../../validators';
 import { openChatOf } from '../chats/chats.class';
 
 /** Socket.IO room of the connections on which a member has a chat open. */

@@ -3,7 +3,8 @@ import type { RealTimeConnection } from '@feathersjs/feathers';
 import { openChats } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, signedIn } from '../../schemas';
+import { checkData } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { OpenChatsService } from './open-chats.class';
 import { openChatSchema } from './open-chats.schema';
 

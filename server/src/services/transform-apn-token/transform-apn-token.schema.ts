@@ -1,7 +1,7 @@
 import { Type } from '@feathersjs/typebox';
 
 import type { DeviceTokenPayload } from '../../contract';
-import { recordSchema } from '../../schemas';
+import { recordSchema } from '../../validators';
 
 export const deviceTokenSchema = recordSchema<DeviceTokenPayload>()(
   Type.Object(

@@ -3,7 +3,8 @@ import type { HookContext } from '@feathersjs/feathers';
 import { transformApnToken } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, signedIn } from '../../schemas';
+import { checkData } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { TransformApnTokenService, forgetPhones } from './transform-apn-token.class';
 import { deviceTokenSchema } from './transform-apn-token.schema';
 

@@ -1,7 +1,8 @@
 import { typing } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { checkData, signedIn } from '../../schemas';
+import { checkData } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { TypingService } from './typing.class';
 import { typingDataSchema } from './typing.schema';
 

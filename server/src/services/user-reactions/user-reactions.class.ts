@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
 import { nowIso } from '../../members';
 import { fileReport } from '../../moderation/reports';
-import { memberId } from '../../validation';
+import { memberId } from '../../validators';
 import { undoPass } from './undoPass';
 
 /** Stores a reaction of one member to another; the last one wins, but a report is final. */

@@ -2,7 +2,7 @@ import { Type } from '@feathersjs/typebox';
 
 import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS } from '../../../../src/api/safety';
 import type { ReactionData } from '../../contract';
-import { recordId, recordSchema } from '../../schemas';
+import { recordId, recordSchema } from '../../validators';
 
 export const reactionDataSchema = recordSchema<ReactionData>()(
   Type.Object(

@@ -1,8 +1,9 @@
 import { userReactions } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
 import { mountService } from '../../mountService';
-import { plainTexts } from '../../inputGuards';
-import { checkData, signedIn } from '../../schemas';
+import { plainTexts } from '../../hooks/inputGuards';
+import { checkData } from '../../hooks/schemaChecks';
+import { signedIn } from '../../hooks/signedIn';
 import { UserReactionsService } from './user-reactions.class';
 import { reactionDataSchema } from './user-reactions.schema';
 

@@ -18,7 +18,7 @@ import { offerable } from '../../db/columns';
 import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
 import { coarseDistanceSql } from '../../positions/coarseDistance';
 import { positionChange } from '../../positions/memberPosition';
-import { memberId } from '../../validation';
+import { memberId } from '../../validators';
 import { mayViewMember } from '../../visibility';
 import {
   changesPreferences,

@@ -16,8 +16,7 @@ import {
   type UserQuery,
 } from '../../contract';
 import { INTEREST_CHOICES, maskBirthday } from '../../members';
-import { findQuerySchema, recordId, recordSchema } from '../../schemas';
-import { checker } from '../../validation';
+import { findQuerySchema, recordId, recordSchema, dataChecker } from '../../validators';
 
 const profilePatchSchema = recordSchema<UserPatch>()(
   Type.Partial(
@@ -44,7 +43,7 @@ const profilePatchSchema = recordSchema<UserPatch>()(
   ),
 );
 
-const checkShape = checker(profilePatchSchema);
+const checkShape = dataChecker(profilePatchSchema);
 
 const PROFILE_TEXTS = Object.keys(PROFILE_TEXT_LIMITS) as ProfileTextField[];
 

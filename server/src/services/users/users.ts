@@ -2,9 +2,10 @@ import { resolveExternal } from '@feathersjs/schema';
 
 import { users } from '../../contract';
 import type { ServiceRegistration } from '../../declarations';
-import { plainTexts } from '../../inputGuards';
+import { plainTexts } from '../../hooks/inputGuards';
 import { mountService } from '../../mountService';
-import { authenticated, findQuery, memberOnly } from '../../schemas';
+import { authenticated, memberOnly } from '../../hooks/signedIn';
+import { findQuery } from '../../hooks/schemaChecks';
 import { UsersService } from './users.class';
 import { checkProfilePatch, userExternalResolver, userQuerySchema } from './users.schema';
 

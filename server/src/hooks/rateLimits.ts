@@ -7,7 +7,7 @@ import {
   RateLimiterRes,
 } from 'rate-limiter-flexible';
 
-import { TYPING_SIGNAL_INTERVAL_MS } from './contract';
+import { TYPING_SIGNAL_INTERVAL_MS } from '../contract';
 
 /** The limits, each per the window named. */
 export type RateLimitSettings = {

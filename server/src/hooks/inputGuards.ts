@@ -1,7 +1,7 @@
 import { BadRequest } from '@feathersjs/errors';
 import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
-import { textProblem } from '../../src/api/textRules';
+import { textProblem } from '../../../src/api/textRules';
 
 /** Bounds of any query a client sends, before a service reads it. */
 const MAX_QUERY_KEYS = 12;
