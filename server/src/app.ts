@@ -5,7 +5,6 @@ import { feathers } from '@feathersjs/feathers';
 import { koa } from '@feathersjs/koa';
 import socketio from '@feathersjs/socketio';
 import type { DestinationStream, Logger } from 'pino';
-import type { Server as SocketServer } from 'socket.io';
 
 import { idTokenVerifier } from './auth/idToken';
 import { signInOnConnect } from './auth/handshakeSignIn';
@@ -19,8 +18,7 @@ import {
   ensureTestAccount,
 } from './auth/strategies';
 import { requireSignInToEnd } from './auth/tokenForm';
-import { configureChannels } from './channels';
-import { configureChatClosings } from './chatClosings';
+import { configureChannels } from './realtime/channels';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
@@ -37,17 +35,17 @@ import { oneRecord, plainQuery } from './hooks/inputGuards';
 import { createLogger } from './logger';
 import { watchBans } from './moderation/banWatcher';
 import { purgeKeptIdentities } from './moderation/keptIdentities';
-import { configureMatchEvents } from './matchEvents';
 import { configurePush } from './push';
-import { clientAddress, proxyHeaderWarning, rateLimitHooks } from './hooks/rateLimits';
-import type { RedisEvents } from './redisEvents';
+import { rateLimitHooks } from './hooks/rateLimits';
+import { socketClientAddress } from './realtime/clientAddress';
+import { memberRegistry } from './realtime/memberRegistry';
+import type { RedisEvents } from './realtime/redisEvents';
 import type { ServerApp, ServiceTypes } from './declarations';
 import { services } from './services';
 import { openPictureStore } from './storage/openPictureStore';
 import type { PictureStore } from './storage/pictureStore';
-import { memberSockets } from './services/account-deletion/memberSockets';
-import { guardSocketsBeforeSignIn } from './socketGuards';
-import { answerEveryCall, exactServicePaths } from './transportGuards';
+import { guardSocketsBeforeSignIn } from './realtime/socketGuards';
+import { answerEveryCall, exactServicePaths } from './realtime/transportGuards';
 
 export type { ServerApp, ServiceTypes };
 
@@ -88,7 +86,9 @@ export async function createServer(
     await withStartupLock(db, () => migrateLatest(db));
     // Loaded only when configured: a single process has no Redis code at all.
     if (settings.redisUrl) {
-      shared = await (await import('./redisEvents')).connectRedisEvents(settings.redisUrl, log);
+      shared = await (
+        await import('./realtime/redisEvents')
+      ).connectRedisEvents(settings.redisUrl, log);
     }
     pictures = await openPictureStore(settings);
     return { ...(await assemble(settings, db, log, shared, pictures)), shared };
@@ -131,8 +131,8 @@ async function assemble(
   // Error answers are made inside these, so they too get their headers and `no-store`.
   app.use(responseHeaders(settings));
   app.use(httpErrorBoundary(log));
-  const sockets = memberSockets(app);
-  ctx.onMemberDeleted.push(sockets.signOutEverywhere);
+  const members = memberRegistry(app);
+  ctx.onMemberDeleted.push(members.signOutEverywhere);
 
   app.configure(
     socketio(
@@ -147,22 +147,8 @@ async function assemble(
       (io) => {
         answerEveryCall(io, app, log);
         shared?.attach(io);
-        sockets.attach(io);
-        // The client's address, for the sign-in limits.
-        const unreadProxy = proxyHeaderWarning(settings, log);
-        io.use((socket, next) => {
-          const connection = (socket as unknown as { feathers?: Record<string, unknown> }).feathers;
-          if (connection) {
-            const { address, headers } = socket.handshake;
-            connection.address = clientAddress(
-              address,
-              headers['x-forwarded-for'],
-              settings.trustedProxies,
-            );
-            unreadProxy(address, headers);
-          }
-          next();
-        });
+        members.attach(io);
+        socketClientAddress(io, settings, log);
         signInOnConnect(io, app);
         guardSocketsBeforeSignIn(io, app, settings.socketGuards, log);
       },
@@ -219,10 +205,8 @@ async function assemble(
     around: { create: [limits.signIn, checkInFull], remove: [requireSignInToEnd] },
   });
 
-  configureSignOut(app, ctx, sockets);
-  configureChannels(app, ctx, shared ?? undefined);
-  configureMatchEvents(app, ctx);
-  configureChatClosings(app, ctx);
+  configureSignOut(app, ctx, members);
+  configureChannels(app, ctx, members, shared ?? undefined);
   configurePush(app, ctx);
 
   app.use(httpRoutes(ctx, () => app.service('authentication'), devKeys));
@@ -242,7 +226,7 @@ async function assemble(
     await withStartupLock(db, () => configureDemoWorld(ctx));
     configureDemoReplies(app, ctx);
   }
-  const stopWatchingBans = watchBans(ctx, () => (app as unknown as { io?: SocketServer }).io);
+  const stopWatchingBans = watchBans(ctx, members);
   const stopPurging = purgeKeptIdentities(db, log);
   const stopTimers = async () => {
     stopPurging();

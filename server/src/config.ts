@@ -8,7 +8,7 @@ import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './hooks/rateLimits';
 import { type S3Settings, loadS3Settings } from './storage/s3Settings';
-import type { SocketGuardSettings } from './socketGuards';
+import type { SocketGuardSettings } from './realtime/socketGuards';
 
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {

@@ -300,7 +300,7 @@ describe('a banned member', () => {
 });
 
 describe('an open connection of a banned member', () => {
-  it('is refused from the moment the ban is seen, before the socket closes', async () => {
+  it('is refused from the moment the ban is seen, and told once before the socket closes', async () => {
     const [member] = await pair();
     // A plain socket that never answers the farewell, so it stays open its whole second.
     const socket = openSocket(suite.server.url, { path: SOCKET_PATH, transports: ['websocket'] });
@@ -319,7 +319,14 @@ describe('an open connection of a banned member', () => {
       for (let i = 0; i < 2; i += 1) {
         expect((await call('find', 'chats', {})).result).toMatchObject({ total: 0 });
       }
-      const ended = new Promise<void>((resolve) => socket.on(SESSION_ENDED_EVENT, () => resolve()));
+      let told = 0;
+      const ended = new Promise<void>((resolve) =>
+        socket.on(SESSION_ENDED_EVENT, () => {
+          told += 1;
+          resolve();
+        }),
+      );
+      const closed = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
       // The ban as the moderation tool writes it, from another process.
       await suite.server.ctx
         .db('users')
@@ -329,6 +336,9 @@ describe('an open connection of a banned member', () => {
       expect(await call('find', 'chats', {})).toEqual({
         error: expect.objectContaining({ name: 'NotAuthenticated' }),
       });
+      // The ban is seen again at every check of that second: the connection is told once.
+      await closed;
+      expect(told).toBe(1);
     } finally {
       socket.close();
     }

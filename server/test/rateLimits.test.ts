@@ -1,6 +1,7 @@
 import type { HookContext } from '@feathersjs/feathers';
 
-import { clientAddress, rateLimitHooks } from '../src/hooks/rateLimits';
+import { rateLimitHooks } from '../src/hooks/rateLimits';
+import { clientAddress } from '../src/realtime/clientAddress';
 import {
   type TestServer,
   closeClient,

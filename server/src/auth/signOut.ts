@@ -2,7 +2,7 @@ import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
 import type { ServerContext } from '../context';
 import type { ServerApp } from '../declarations';
-import type { MemberSockets } from '../services/account-deletion/memberSockets';
+import type { MemberRegistry } from '../realtime/memberRegistry';
 import { forgetSignIn } from './connectionSignIns';
 import { endTokens } from './tokenGenerations';
 
@@ -14,7 +14,7 @@ import { endTokens } from './tokenGenerations';
  * signed out stays open, signed out, and its next sign-in is checked in full; so is that of
  * a connection that dropped.
  */
-export function configureSignOut(app: ServerApp, ctx: ServerContext, sockets: MemberSockets) {
+export function configureSignOut(app: ServerApp, ctx: ServerContext, sockets: MemberRegistry) {
   app.on('disconnect', (connection: object) => forgetSignIn(connection));
   app.service('authentication').hooks({
     around: {

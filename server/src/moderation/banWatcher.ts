@@ -1,8 +1,6 @@
-import type { Server } from 'socket.io';
-
 import { ACCOUNT_BANNED } from '../../../src/api/safety';
 import type { ServerContext } from '../context';
-import { closeMemberConnections } from '../memberConnections';
+import type { MemberRegistry } from '../realtime/memberRegistry';
 import { watchCutOffs } from './banNotices';
 import { bannedSince } from './bans';
 
@@ -15,7 +13,7 @@ const OVERLAP_MS = 60_000;
  * and, as a safety net for anything that notice misses, every `banCheckMs`; it closes the
  * banned members' connections it holds. Gives the function that stops watching.
  */
-export function watchBans(ctx: ServerContext, io: () => Server | undefined): () => Promise<void> {
+export function watchBans(ctx: ServerContext, members: MemberRegistry): () => Promise<void> {
   let since = new Date(Date.now() - OVERLAP_MS).toISOString();
   let running = false;
   let wanted = false;
@@ -30,7 +28,7 @@ export function watchBans(ctx: ServerContext, io: () => Server | undefined): () 
     const started = new Date();
     try {
       for (const id of await bannedSince(ctx.db, since)) {
-        const closed = closeMemberConnections(io(), id, ACCOUNT_BANNED);
+        const closed = members.cutOff(id, ACCOUNT_BANNED);
         if (closed > 0) ctx.log.info({ memberId: id, closed }, 'banned member disconnected');
       }
       since = new Date(started.getTime() - OVERLAP_MS).toISOString();

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { Message } from '../contract';
 import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
-import type { MatchEvent } from '../matchEvents';
+import type { MatchEvent } from '../services/user-reactions/matchEvents';
 import { flag } from '../members';
 import { chatMembersOf, otherMember } from '../services/chats/chatMembers';
 import { createApnsSender } from './apns';

@@ -4,6 +4,8 @@ import { mountService } from '../../mountService';
 import { plainTexts } from '../../hooks/inputGuards';
 import { checkData } from '../../hooks/schemaChecks';
 import { signedIn } from '../../hooks/signedIn';
+import { configureChatClosings } from './chatClosings';
+import { configureMatchEvents } from './matchEvents';
 import { UserReactionsService } from './user-reactions.class';
 import { reactionDataSchema } from './user-reactions.schema';
 
@@ -22,4 +24,7 @@ export const registerUserReactions: ServiceRegistration = (app, ctx) => {
     around: { all: signedIn, create: [plainTexts('note')] },
     before: { create: [checkData(reactionDataSchema)] },
   });
+  // After the service's own hooks: a reaction's data is checked by then.
+  configureMatchEvents(app, ctx);
+  configureChatClosings(app, ctx);
 };

@@ -2,7 +2,7 @@ import type { Application } from '@feathersjs/feathers';
 import type { Logger } from 'pino';
 import type { Server, Socket } from 'socket.io';
 
-import { sampledLine } from './logger';
+import { sampledLine } from '../logger';
 
 /** What a socket may do before it signs in. */
 export type SocketGuardSettings = {

@@ -1,16 +1,15 @@
-import type { HookContext, RealTimeConnection } from '@feathersjs/feathers';
+import type { HookContext } from '@feathersjs/feathers';
 import { Channel, CombinedChannel } from '@feathersjs/transport-commons';
 
-import type { MemberParams, ServerApp } from './declarations';
-import type { ChatClosedEvent } from './chatClosings';
-import type { CallParams, ServerContext } from './context';
-import { type MatchEvent, partnerFor } from './matchEvents';
-import { chatMembersOf, keptChatMembers } from './services/chats/chatMembers';
-import { type ChatReadEvent, readEventOf, readNotices } from './services/chats/readState';
-import type { TypingEvent } from './services/typing/typing.class';
-import type { Chat, Message, Reaction, Typing } from './contract';
-
-const memberChannel = (id: number) => `members/${id}`;
+import type { CallParams, ServerContext } from '../context';
+import type { Chat, Message, Reaction, Typing } from '../contract';
+import type { MemberParams, ServerApp } from '../declarations';
+import { chatMembersOf, keptChatMembers } from '../services/chats/chatMembers';
+import { type ChatReadEvent, readEventOf, readNotices } from '../services/chats/readState';
+import type { TypingEvent } from '../services/typing/typing.class';
+import type { ChatClosedEvent } from '../services/user-reactions/chatClosings';
+import { type MatchEvent, partnerFor } from '../services/user-reactions/matchEvents';
+import type { MemberRegistry } from './memberRegistry';
 
 /** Carries service events published on one server process to the others. */
 export type EventRelay = {
@@ -21,58 +20,25 @@ export type EventRelay = {
 };
 
 /**
- * Each connection joins its member's own channel when it signs in (again after every
- * reconnect), and events go only to the members they concern. Nothing is published to
+ * Events go only to the members they concern, through their channels in the member registry
+ * (which a connection joins when it signs in, again after every reconnect). Nothing is published to
  * everyone signed in. With a relay (several processes behind one address), each event is
  * also handed to the other processes, whose own channels deliver it to the connections
  * they hold.
  */
-export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: EventRelay): void {
-  // The one member channel each connection is in, so leaving it does not walk every channel.
-  const joined = new WeakMap<RealTimeConnection, string>();
-  const leaveAll = (connection: RealTimeConnection) => {
-    const name = joined.get(connection);
-    if (name === undefined) return;
-    app.channel(name).leave(connection);
-    joined.delete(connection);
-  };
-
-  app.on(
-    'login',
-    (result: { user?: { id: number } }, { connection }: { connection?: RealTimeConnection }) => {
-      if (!connection || typeof result.user?.id !== 'number') return;
-      leaveAll(connection);
-      const name = memberChannel(result.user.id);
-      app.channel(name).join(connection);
-      joined.set(connection, name);
-    },
-  );
-
-  // Feathers' own handlers of a dropped connection and of a sign-out leave every channel there
-  // is, through one channel made of all of them: a cost of every connection held, for each
-  // one dropped or signed out, so a wave of thousands of drops (a network blip) stalled the
-  // process for seconds and made more sockets time out. A connection is only ever in its
-  // member's channel: that one is left. Feathers' handlers are the ones that call its
-  // `leaveChannels` (the sign-out's by an arrow function of its own).
-  for (const event of ['disconnect', 'logout'] as const) {
-    for (const listener of app.listeners(event)) {
-      if (listener.name === 'leaveChannels' || String(listener).includes('leaveChannels(')) {
-        app.off(event, listener as () => void);
-      }
-    }
-  }
-  app.on('logout', (_result: unknown, { connection }: { connection?: RealTimeConnection }) => {
-    if (connection) leaveAll(connection);
-  });
-  app.on('disconnect', (connection: RealTimeConnection) => leaveAll(connection));
-
+export function configureChannels(
+  app: ServerApp,
+  ctx: ServerContext,
+  members: MemberRegistry,
+  relay?: EventRelay,
+): void {
   // A chat's two members are known from the message's write, or read once and kept.
   // The author's own connections come last: the partner's copy is the one awaited.
   const membersChannels = (pair: [number, number] | null, authorId: number): Channel[] =>
     pair
       ? [...pair]
           .sort((a, b) => Number(a === authorId) - Number(b === authorId))
-          .map((id) => app.channel(memberChannel(id)))
+          .map((id) => members.channel(id))
       : [];
   const chatMembers = async (message: Message): Promise<Channel[]> =>
     membersChannels(await chatMembersOf(ctx.db, message.chatId), message.authorId);
@@ -90,8 +56,8 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
   // A match is announced to each of its two members apart, with the partner's record, and to
   // each of their connections with the picture addresses a reply to it would carry.
   const matchRecipients = (match: MatchEvent): Channel[] =>
-    app
-      .channel(memberChannel(match.memberId))
+    members
+      .channel(match.memberId)
       .connections.map(
         (connection) =>
           new Channel([connection], partnerFor(match, ctx.pictureUrl(connection as CallParams))),
@@ -105,7 +71,7 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
 
   // A closed chat is announced to its two members, with its id alone.
   const closedChatRecipients = (closed: ChatClosedEvent): Channel[] =>
-    closed.memberIds.map((id) => app.channel(memberChannel(id)).send({ id: closed.id }));
+    closed.memberIds.map((id) => members.channel(id).send({ id: closed.id }));
 
   app.service('chats').publish('removed', (data) => {
     const closed = data as unknown as ChatClosedEvent;
@@ -115,7 +81,7 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
 
   // A chat's read state moved: each member hears what it changed for them.
   const readRecipients = (read: ChatReadEvent): Channel[] =>
-    readNotices(read).map(([id, notice]) => app.channel(memberChannel(id)).send(notice));
+    readNotices(read).map(([id, notice]) => members.channel(id).send(notice));
 
   app.service('chats').publish('patched', (data, context) => {
     const read = readEventOf(data as Chat, (context.params as MemberParams).user.id);
@@ -125,7 +91,7 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
 
   // A member is typing: to the partner's connections only.
   const typingRecipients = ({ chatId, userId, partnerId }: TypingEvent): Channel[] => [
-    app.channel(memberChannel(partnerId)).send({ chatId, userId } satisfies Typing),
+    members.channel(partnerId).send({ chatId, userId } satisfies Typing),
   ];
 
   app.service('typing').publish('created', async (data) => {
@@ -137,9 +103,7 @@ export function configureChannels(app: ServerApp, ctx: ServerContext, relay?: Ev
 
   // An undone pass is the member's own business: it goes to their own connections alone (so
   // another device of theirs stops offering to undo it), never to the member passed over.
-  const reactorChannel = (reaction: Reaction): Channel[] => [
-    app.channel(memberChannel(reaction.userId)),
-  ];
+  const reactorChannel = (reaction: Reaction): Channel[] => [members.channel(reaction.userId)];
 
   app.service('user-reactions').publish('removed', (data) => {
     const reaction = data as Reaction;

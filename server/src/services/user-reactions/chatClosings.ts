@@ -1,8 +1,8 @@
 import type { HookContext } from '@feathersjs/feathers';
 
-import type { ChatClosed } from './contract';
-import type { CallParams, ServerContext } from './context';
-import type { ServerApp } from './declarations';
+import type { ChatClosed } from '../../contract';
+import type { CallParams, ServerContext } from '../../context';
+import type { ServerApp } from '../../declarations';
 
 /**
  * A chat that has just closed, as the server announces it: `memberIds` are told (see

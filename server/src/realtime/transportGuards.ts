@@ -3,7 +3,7 @@ import type { Application } from '@feathersjs/feathers';
 import type { Logger } from 'pino';
 import type { Server, Socket } from 'socket.io';
 
-import { sampledLine } from './logger';
+import { sampledLine } from '../logger';
 
 type Lookup = (path: string) => { service: unknown; params: Record<string, string> } | null;
 /** The router's lookup, typed as it behaves: null for a path that is no service. */
