@@ -3,7 +3,7 @@ import type { Logger } from 'pino';
 
 import type { Settings } from './config';
 import type { Db } from './db/knex';
-import type { PictureUrl } from './members';
+import type { PictureUrl } from './members/records';
 import type { PictureStore } from './storage/pictureStore';
 
 /** The signed-in member as the authentication layer puts it into the call parameters. */

@@ -1,7 +1,7 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
 import { distanceKm } from '../src/positions/grid';
 import { SearchStarts } from '../src/services/users/searchRings';
-import { boundingBox } from '../src/services/users/users.class';
+import { boundingBox } from '../src/positions/sphere';
 import { react } from '../src/services/user-reactions/user-reactions.class';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 

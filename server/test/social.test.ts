@@ -10,7 +10,7 @@ import {
   serverForTests,
 } from './support/world';
 
-import { nowIso, wholeYears } from '../src/members';
+import { nowIso, wholeYears } from '../src/members/records';
 import { react as storeReaction } from '../src/services/user-reactions/user-reactions.class';
 
 const suite = serverForTests();

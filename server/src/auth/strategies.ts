@@ -7,7 +7,7 @@ import {
 import { NotAuthenticated, NotFound } from '@feathersjs/errors';
 
 import type { CallParams, ServerContext } from '../context';
-import { type UserRow, createMember, ownUser } from '../members';
+import { type UserRow, createMember, ownUser } from '../members/records';
 import { refuseIfBanned } from '../moderation/bans';
 import { applyKeptIdentity, identityHash } from '../moderation/keptIdentities';
 import { exchangeAppleCode } from './appleTokens';

@@ -2,7 +2,7 @@ import { Faker, en } from '@faker-js/faker';
 import sharp from 'sharp';
 
 import type { ServerContext } from '../context';
-import { type UserRow, nowIso, refreshCompleteness } from '../members';
+import { type UserRow, nowIso, refreshCompleteness } from '../members/records';
 import { firstPosition } from '../positions/memberPosition';
 import { react } from '../services/user-reactions/user-reactions.class';
 import { storePicture } from '../storage/memberPictures';

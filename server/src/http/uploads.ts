@@ -4,7 +4,7 @@ import multer from '@koa/multer';
 import type { Context } from 'koa';
 
 import type { ServerContext } from '../context';
-import { imagesOf } from '../members';
+import { imagesOf } from '../members/records';
 import { replacePictures, storePicture } from '../storage/memberPictures';
 import { reencode } from '../storage/pictureDecoding';
 import type { HttpRouter } from './router';

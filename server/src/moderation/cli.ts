@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline/promises';
 
 import { dataDirOf } from '../config';
 import { type Db, createDb, migrateLatest } from '../db/knex';
-import type { PictureUrl } from '../members';
+import type { PictureUrl } from '../members/records';
 import { formatEntry, moderationQueue } from './queue';
 import { banReported, dismissReport } from './reports';
 import { terminalJson } from './terminalText';

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import type { Logger } from 'pino';
 
 import type { Db } from '../db/knex';
-import { nowIso } from '../members';
+import { nowIso } from '../members/records';
 import { bannedError } from './bans';
 
 /** The sign-ins an identity is kept by: the provider's column and its name. */

@@ -6,7 +6,7 @@ import {
   type UserRow,
   publicUsers,
   wholeYears,
-} from '../members';
+} from '../members/records';
 import { type ReportRow, openReports } from './reports';
 import { terminalText } from './terminalText';
 

@@ -1,6 +1,6 @@
 import type { ReportReason } from '../../../src/api/safety';
 import type { Db } from '../db/knex';
-import { nowIso } from '../members';
+import { nowIso } from '../members/records';
 import { announceCutOff } from './banNotices';
 
 export type ReportStatus = 'open' | 'dismissed' | 'banned';

@@ -4,7 +4,7 @@ import type { Message } from '../contract';
 import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
 import type { MatchEvent } from '../services/user-reactions/matchEvents';
-import { flag } from '../members';
+import { flag } from '../members/records';
 import { chatMembersOf, otherMember } from '../services/chats/chatMembers';
 import { createApnsSender } from './apns';
 import { createFcmSender } from './fcm';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { ServerContext } from '../context';
 import { internals } from '../errors';
-import { refreshCompleteness } from '../members';
+import { refreshCompleteness } from '../members/records';
 import type { PictureStore } from './pictureStore';
 
 /** Stores a JPEG under a generated name and answers the name. */

@@ -3,7 +3,7 @@ import { GeneralError } from '@feathersjs/errors';
 import { revokeAppleToken } from '../../auth/appleTokens';
 import type { ServerContext } from '../../context';
 import { internals, isDeliberate } from '../../errors';
-import type { UserRow } from '../../members';
+import type { UserRow } from '../../members/records';
 import { identityHash, identityOf, keepWhatSafetyNeeds } from '../../moderation/keptIdentities';
 import { removePictures } from '../../storage/memberPictures';
 

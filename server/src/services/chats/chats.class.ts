@@ -2,18 +2,13 @@ import { Forbidden, NotFound } from '@feathersjs/errors';
 import type { Id } from '@feathersjs/feathers';
 import type { Knex } from 'knex';
 
-import {
-  CHAT_CLOSED,
-  type Chat,
-  type ChatData,
-  type ChatPatch,
-  type Message,
-  type Page,
-} from '../../contract';
+import { type Chat, type ChatData, type ChatPatch, type Message, type Page } from '../../contract';
 import type { CallParams, ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
-import { type PublicUser, type UserRow, isBlockedPair, nowIso, publicUsers } from '../../members';
-import { readPage } from '../../paging';
+import { closedPair } from '../../db/columns';
+import { readPage } from '../../db/paging';
+import { chatClosed, isBlockedPair, isMatch } from '../../members/pairRules';
+import { type PublicUser, type UserRow, nowIso, publicUsers } from '../../members/records';
 import { hasUnread, lastReadOf, markRead, unreadCounts } from './readState';
 
 export type ChatRow = {
@@ -29,21 +24,6 @@ export type ChatRow = {
 
 export const partnerOf = (chat: ChatRow, me: number): number =>
   chat.userAId === me ? chat.userBId : chat.userAId;
-
-/** True when both members like each other. */
-export async function isMatch(db: Knex, a: number, b: number): Promise<boolean> {
-  const likes = await db('reactions')
-    .where({ type: 'liked' })
-    .andWhere((query) =>
-      query.where({ userId: a, partnerId: b }).orWhere({ userId: b, partnerId: a }),
-    )
-    .count<{ count: number | string }[]>({ count: '*' });
-  return Number(likes[0]?.count ?? 0) === 2;
-}
-
-/** The refusal of anything in a chat that has closed, with the reason the app reads. */
-export const chatClosed = (): Forbidden =>
-  new Forbidden('This chat is closed', { reason: CHAT_CLOSED });
 
 /** The chat if `me` is one of its two members and neither has reported the other. */
 export async function openChatOf(db: Knex, chatId: number, me: number): Promise<ChatRow> {
@@ -100,27 +80,10 @@ export class ChatsService implements ServiceMethods<'chats'> {
    * other. The list and the get of one chat both read through it, so they never disagree.
    */
   private openChats(me: number) {
-    const db = this.ctx.db;
-    return db('chats as c')
+    return this.ctx
+      .db('chats as c')
       .where((mine) => mine.where('c.userAId', me).orWhere('c.userBId', me))
-      .whereNotExists(
-        db('users as banned')
-          .whereNotNull('banned.bannedAt')
-          .whereIn('banned.id', [db.ref('c.userAId'), db.ref('c.userBId')]),
-      )
-      .whereNotExists(
-        db('reactions as r')
-          .where('r.type', 'reported')
-          .where((pair) =>
-            pair
-              .where((ab) =>
-                ab.where('r.userId', db.ref('c.userAId')).where('r.partnerId', db.ref('c.userBId')),
-              )
-              .orWhere((ba) =>
-                ba.where('r.userId', db.ref('c.userBId')).where('r.partnerId', db.ref('c.userAId')),
-              ),
-          ),
-      );
+      .whereRaw(`NOT ${closedPair('c."userAId"', 'c."userBId"')}`);
   }
 
   async find(params: FindParams<'chats'>): Promise<Page<Chat>> {

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../../context';
+import { closedPair } from '../../db/columns';
 import type { FindParams, ServiceMethods } from '../../declarations';
-import { type PublicUser, type UserRow, publicUsers } from '../../members';
-import { readPage } from '../../paging';
+import { type PublicUser, type UserRow, publicUsers } from '../../members/records';
+import { readPage } from '../../db/paging';
 import { likersWithinPreferences, preferencesOf } from '../users/preferences';
 import type { Page } from '../../contract';
 
@@ -24,7 +25,8 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
       .join('users as u', 'u.id', 'theirs.userId')
       .where('theirs.partnerId', me)
       .where('theirs.type', 'liked')
-      .whereNull('u.bannedAt')
+      // Neither banned, no report between them: a closed pair is nobody to each other.
+      .whereRaw(`NOT ${closedPair(':me', 'u.id')}`, { me })
       .whereNotExists(
         db('reactions as mine')
           .where('mine.userId', me)

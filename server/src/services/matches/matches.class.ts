@@ -1,7 +1,8 @@
 import type { ServerContext } from '../../context';
+import { closedPair } from '../../db/columns';
 import type { FindParams, ServiceMethods } from '../../declarations';
-import { type PublicUser, type UserRow, publicUsers } from '../../members';
-import { readPage } from '../../paging';
+import { type PublicUser, type UserRow, publicUsers } from '../../members/records';
+import { readPage } from '../../db/paging';
 import type { Page } from '../../contract';
 
 /** "matches": members liked by the signed-in member who liked them back, newest match first. */
@@ -23,7 +24,8 @@ export class MatchesService implements ServiceMethods<'matches'> {
       .where('mine.userId', me)
       .where('mine.type', 'liked')
       .where('theirs.type', 'liked')
-      .whereNull('u.bannedAt');
+      // Neither banned, no report between them: a closed pair is nobody to each other.
+      .whereRaw(`NOT ${closedPair(':me', 'u.id')}`, { me });
     const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
       page
         .select(

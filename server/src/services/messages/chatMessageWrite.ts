@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { closedPair } from '../../db/columns';
 import { isSqlite, type Db } from '../../db/knex';
 import { withPooledConnection } from '../../db/pooledConnection';
 
@@ -27,15 +28,8 @@ export type MessageWrite =
   | { kind: 'stored-before'; message: StoredMessage; members: [number, number] }
   | { kind: 'stored'; message: StoredMessage; members: [number, number] };
 
-/**
- * Whether the pair of a chat is closed: either member banned, or a report between them.
- * `c` is the chat row; the same text serves both engines.
- */
-const CLOSED = `(EXISTS (SELECT 1 FROM users u
-      WHERE u.id IN (c."userAId", c."userBId") AND u."bannedAt" IS NOT NULL)
-    OR EXISTS (SELECT 1 FROM reactions r WHERE r.type = 'reported'
-      AND ((r."userId" = c."userAId" AND r."partnerId" = c."userBId")
-        OR (r."userId" = c."userBId" AND r."partnerId" = c."userAId"))))`;
+/** Whether the chat `c` is closed: its two members closed to each other. */
+const CLOSED = closedPair('c."userAId"', 'c."userBId"');
 
 const STORED_COLUMNS = `id, "chatId", "authorId", text, "createdAt", "clientId"`;
 

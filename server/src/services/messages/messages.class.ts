@@ -4,8 +4,8 @@ import { isBlankText } from '../../../../src/api/textRules';
 import { MAX_MESSAGE_LENGTH, type Message, type MessageData, type Page } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { FindParams, MemberParams, ServiceMethods } from '../../declarations';
-import { nowIso } from '../../members';
-import { readPage } from '../../paging';
+import { nowIso } from '../../members/records';
+import { readPage } from '../../db/paging';
 import { openChatOf } from '../chats/chats.class';
 import { MESSAGE_COLUMNS, storeMessageOnce } from './storeOnce';
 

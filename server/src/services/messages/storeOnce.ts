@@ -3,7 +3,7 @@ import type { HookContext, NextFunction } from '@feathersjs/feathers';
 
 import type { Db } from '../../db/knex';
 import { rememberChatMembers } from '../chats/chatMembers';
-import { chatClosed } from '../chats/chats.class';
+import { chatClosed } from '../../members/pairRules';
 import { type StoredMessage as Message, writeChatMessage } from './chatMessageWrite';
 
 export const MESSAGE_COLUMNS = ['id', 'chatId', 'authorId', 'text', 'createdAt', 'clientId'];

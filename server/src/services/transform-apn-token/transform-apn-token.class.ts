@@ -1,7 +1,7 @@
 import type { DeviceTokenPayload, DeviceTokenReply } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
-import { nowIso } from '../../members';
+import { nowIso } from '../../members/records';
 
 /** The phones a member is told on; a registration past them replaces the oldest. */
 export const MAX_DEVICE_TOKENS = 5;

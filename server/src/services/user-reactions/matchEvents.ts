@@ -2,8 +2,8 @@ import type { HookContext } from '@feathersjs/feathers';
 
 import type { ServerApp } from '../../declarations';
 import type { CallParams, ServerContext } from '../../context';
-import { type PictureUrl, type PublicUser, type UserRow, publicUsers } from '../../members';
-import { isMatch } from '../chats/chats.class';
+import { type PictureUrl, type PublicUser, type UserRow, publicUsers } from '../../members/records';
+import { isMatch } from '../../members/pairRules';
 
 /**
  * A new match as one of its two members learns of it: `memberId` is told, `partner` is the

@@ -4,7 +4,7 @@ import type { Id } from '@feathersjs/feathers';
 import type { Reaction, ReactionData, ReactionType } from '../../contract';
 import type { ServerContext } from '../../context';
 import type { MemberParams, ServiceMethods } from '../../declarations';
-import { nowIso } from '../../members';
+import { nowIso } from '../../members/records';
 import { fileReport } from '../../moderation/reports';
 import { memberId } from '../../validators';
 import { undoPass } from './undoPass';

@@ -9,7 +9,7 @@ import {
   preferencesProblem,
 } from '../../contract';
 import { isSqlite } from '../../db/knex';
-import type { UserRow } from '../../members';
+import type { UserRow } from '../../members/records';
 import { coarseDistanceSql } from '../../positions/coarseDistance';
 
 /** The preference columns of a member's row; `distanceKm` NULL is the search radius. */

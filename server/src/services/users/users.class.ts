@@ -13,13 +13,14 @@ import {
   publicUsers,
   refreshCompleteness,
   splitInterest,
-} from '../../members';
-import { offerable } from '../../db/columns';
-import { EARTH_RADIUS_KM, bandsBetween } from '../../positions/grid';
+} from '../../members/records';
+import { closedPair, offerable, reportBetween } from '../../db/columns';
+import { bandsBetween } from '../../positions/grid';
+import { boundingBox } from '../../positions/sphere';
 import { coarseDistanceSql } from '../../positions/coarseDistance';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validators';
-import { mayViewMember } from '../../visibility';
+import { mayViewMember } from '../../members/pairRules';
 import {
   changesPreferences,
   inAgeRange,
@@ -29,46 +30,6 @@ import {
 } from './preferences';
 import { SearchStarts } from './searchRings';
 import { profileColumns } from './users.schema';
-
-// The sphere of the grid's distances: a box measured on another would cut off the rim.
-const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
-/** The latitude and longitude ranges that hold every point within `radiusKm` of a centre. */
-export function boundingBox(
-  lat: number,
-  lng: number,
-  radiusKm: number,
-): { lat: [number, number]; lng: [number, number][] } {
-  const dLat = radiusKm / KM_PER_DEGREE;
-  const minLat = Math.max(-90, lat - dLat);
-  const maxLat = Math.min(90, lat + dLat);
-  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
-  const cos = Math.cos((widest * Math.PI) / 180);
-  if (maxLat >= 90 || minLat <= -90 || cos < 1e-6) {
-    return { lat: [minLat, maxLat], lng: [[-180, 180]] };
-  }
-  const dLng = radiusKm / (KM_PER_DEGREE * cos);
-  if (dLng >= 180) return { lat: [minLat, maxLat], lng: [[-180, 180]] };
-  const west = lng - dLng;
-  const east = lng + dLng;
-  // A box across the date line becomes two.
-  if (west < -180)
-    return {
-      lat: [minLat, maxLat],
-      lng: [
-        [west + 360, 180],
-        [-180, east],
-      ],
-    };
-  if (east > 180)
-    return {
-      lat: [minLat, maxLat],
-      lng: [
-        [west, 180],
-        [-180, east - 360],
-      ],
-    };
-  return { lat: [minLat, maxLat], lng: [[west, east]] };
-}
 
 /** A candidate's row: the public columns, named so that the statement's result is fixed. */
 type CandidateRow = PublicRow & { likedMe: number | null };
@@ -98,21 +59,18 @@ export class UsersService implements ServiceMethods<'users'> {
     return this.findCandidates(row, params, limit, skip);
   }
 
-  /** Members not banned, not yet reacted to by `me` and who have not reported `me`. */
+  /**
+   * Members not yet reacted to by `me`, with no report between them and `me` (a ban is left to
+   * `offerable`, which the search states as its indexes do).
+   */
   private unreacted(me: number): Knex.QueryBuilder {
     const db = this.ctx.db;
     return db('users as u')
       .whereNot('u.id', me)
-      .whereNull('u.bannedAt')
       .whereNotExists(
         db('reactions as mine').where('mine.userId', me).where('mine.partnerId', db.ref('u.id')),
       )
-      .whereNotExists(
-        db('reactions as theirs')
-          .where('theirs.userId', db.ref('u.id'))
-          .where('theirs.partnerId', me)
-          .where('theirs.type', 'reported'),
-      );
+      .whereRaw(`NOT ${reportBetween(':me', 'u.id')}`, { me });
   }
 
   private withLikedFlag(builder: Knex.QueryBuilder, me: number): Knex.QueryBuilder {
@@ -174,7 +132,7 @@ export class UsersService implements ServiceMethods<'users'> {
       db('reactions as mine').where('mine.userId', me.id).where('mine.partnerId', db.ref('u.id'));
     const likerOrMatch = db('users as u')
       .whereNot('u.id', me.id)
-      .whereNull('u.bannedAt')
+      .whereRaw(`NOT ${closedPair(':me', 'u.id')}`, { me: me.id })
       .whereExists(
         db('reactions as theirs')
           .where('theirs.userId', db.ref('u.id'))

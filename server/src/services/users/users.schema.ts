@@ -15,7 +15,7 @@ import {
   type UserPatch,
   type UserQuery,
 } from '../../contract';
-import { INTEREST_CHOICES, maskBirthday } from '../../members';
+import { INTEREST_CHOICES, maskBirthday } from '../../members/records';
 import { findQuerySchema, recordId, recordSchema, dataChecker } from '../../validators';
 
 const profilePatchSchema = recordSchema<UserPatch>()(

@@ -1,6 +1,6 @@
-import { isProfileComplete as isComplete, wholeYears } from './contract';
-import type { OwnUser, Picture, PublicUser } from './contract';
-import type { Db } from './db/knex';
+import { isProfileComplete, wholeYears } from '../contract';
+import type { OwnUser, Picture, PublicUser } from '../contract';
+import type { Db } from '../db/knex';
 
 /** A row of the users table. */
 export type UserRow = {
@@ -74,11 +74,6 @@ export function maskBirthday(birthday: string | null, now: Date = new Date()): s
   masked.setUTCFullYear(masked.getUTCFullYear() - age);
   masked.setTime(masked.getTime() - 24 * 60 * 60 * 1000);
   return masked.toISOString();
-}
-
-/** The completeness rule the app applies to decide between onboarding and the dashboard. */
-export function isProfileComplete(row: UserRow, imageCount: number): boolean {
-  return isComplete({ ...row, photoCount: imageCount });
 }
 
 export async function imagesOf(
@@ -185,23 +180,10 @@ export async function refreshCompleteness(db: Db, id: number): Promise<void> {
   const counted = await db('images').where({ userId: id }).count<{ count: number | string }[]>({
     count: '*',
   });
-  const complete = isProfileComplete(row, Number(counted[0]?.count ?? 0));
+  const complete = isProfileComplete({ ...row, photoCount: Number(counted[0]?.count ?? 0) });
   if (complete !== flag(row.isComplete)) {
     await db('users').where({ id }).update({ isComplete: complete });
   }
-}
-
-/** True when either member has reported the other, or either is banned. */
-export async function isBlockedPair(db: Db, a: number, b: number): Promise<boolean> {
-  const banned = await db('users').whereIn('id', [a, b]).whereNotNull('bannedAt').first('id');
-  if (banned) return true;
-  const row = await db('reactions')
-    .where({ type: 'reported' })
-    .andWhere((query) =>
-      query.where({ userId: a, partnerId: b }).orWhere({ userId: b, partnerId: a }),
-    )
-    .first('id');
-  return Boolean(row);
 }
 
 /** A new member with an empty profile. */
