@@ -43,6 +43,12 @@ const steps = [
     command: 'npm',
     args: ['--prefix', 'server', 'run', '--silent', 'typecheck'],
   },
+  // No module of the server imports, through others, one that imports it.
+  {
+    name: 'server-imports',
+    command: process.execPath,
+    args: ['scripts/lib/importCycles.mjs', 'server/src'],
+  },
   // The repository's own scripts: the runtime switch and the install check.
   { name: 'scripts', command: process.execPath, args: ['--test', 'scripts/**/*.test.mjs'] },
   // The Android and iOS projects the config plugins generate, in a scratch copy.

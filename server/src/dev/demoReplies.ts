@@ -1,4 +1,4 @@
-import type { ServerApp } from '../app';
+import type { ServerApp } from '../declarations';
 import type { ServerContext } from '../context';
 import { chatMembersOf, otherMember } from '../services/chats/chatMembers';
 import type { Message } from '../contract';
