@@ -5,15 +5,18 @@ import {
   chatOf,
   chatRows,
   dislikeLikers,
+  man,
   match,
   openApp,
   openChatsTab,
   send,
   shot,
+  threePortraits,
   visible,
+  woman,
   write,
 } from './support/chat';
-import { createMember, drawPortrait } from './support/member';
+import { createMember } from './support/member';
 import { takeAxeViolations } from './support/axe';
 import { takePolicyViolations } from './support/policy';
 
@@ -24,15 +27,8 @@ test.afterEach(() => {
 
 let portraits: [Buffer, Buffer, Buffer];
 test.beforeAll(async ({ browser }) => {
-  portraits = [
-    await drawPortrait(browser, 'A', 330),
-    await drawPortrait(browser, 'B', 200),
-    await drawPortrait(browser, 'C', 120),
-  ];
+  portraits = await threePortraits(browser);
 });
-
-const woman = (name: string) => ({ name, gender: 'woman' as const, interestedIn: ['man'] });
-const man = (name: string) => ({ name, gender: 'man' as const, interestedIn: ['woman'] });
 
 test('two matched members chat live, and both chat lists show the last message', async ({
   browser,

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Chat, Message } from '../../src/api/types';
-import { signInBrowser, type Member } from './member';
+import { drawPortrait, signInBrowser, type Member } from './member';
 import { checkScreen } from './axe';
 import { watchPolicy } from './policy';
 
@@ -11,6 +11,17 @@ export const SHOTS = process.env.CHAT_SHOTS ?? join(__dirname, '..', '..', 'test
 mkdirSync(SHOTS, { recursive: true });
 
 export const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** The profile choices of a woman into men, and of a man into women. */
+export const woman = (name: string) => ({ name, gender: 'woman' as const, interestedIn: ['man'] });
+export const man = (name: string) => ({ name, gender: 'man' as const, interestedIn: ['woman'] });
+
+/** Three portraits of different colours, lettered A, B and C. */
+export const threePortraits = async (browser: Browser): Promise<[Buffer, Buffer, Buffer]> => [
+  await drawPortrait(browser, 'A', 330),
+  await drawPortrait(browser, 'B', 200),
+  await drawPortrait(browser, 'C', 120),
+];
 
 /** Both like each other: a match. */
 export async function match(a: Member, b: Member): Promise<void> {
@@ -49,16 +60,31 @@ export async function openChatsTab(page: Page): Promise<void> {
   await expect(visible(page.getByText('Matches', { exact: true }))).toBeVisible();
 }
 
-/** The connections screen's chats, top to bottom, as "name: last message". */
-export async function chatRows(page: Page): Promise<string[]> {
+/** The connections screen's chats, top to bottom: partner, last message and unread count. */
+async function chatRowFields(page: Page) {
   const rows = visible(page.locator('[data-testid^="chat-item-"]')).filter({
     has: page.getByTestId('chat-item-last-message'),
   });
-  const texts = await rows.evaluateAll((nodes) =>
-    nodes.map((node) => (node as HTMLElement).innerText.replace(/\s*\n\s*/g, ': ').trim()),
+  return rows.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const text = (testId: string) =>
+        (node.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null)?.innerText.trim();
+      return {
+        name: text('chat-item-name') ?? '',
+        lastMessage: text('chat-item-last-message') ?? '',
+        unread: Number(text('chat-item-unread') ?? 0),
+      };
+    }),
   );
-  return texts;
 }
+
+/** The connections screen's chats, top to bottom, as "name: last message". */
+export const chatRows = async (page: Page): Promise<string[]> =>
+  (await chatRowFields(page)).map((row) => `${row.name}: ${row.lastMessage}`);
+
+/** The unread counts the connections screen's chats show, by partner name; 0 for none. */
+export const unreadRows = async (page: Page): Promise<Record<string, number>> =>
+  Object.fromEntries((await chatRowFields(page)).map((row) => [row.name, row.unread]));
 
 /** The bubbles of the open chat from the oldest drawn to the newest, as "me: …" or "them: …". */
 export async function bubbleTexts(page: Page): Promise<string[]> {

@@ -4,14 +4,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '@/assets/icons';
 import { addKeyboardListener } from '@/platform/keyboard';
-import { COLORS, HIT_SLOT_DEFAULT, isAndroid, positionStyles, WebHitArea } from '@/ui';
+import { useTypedSelector } from '@/store';
+import { unreadChatCount } from '@/store/chats/unreadSlice';
+import { COLORS, CountBadge, HIT_SLOT_DEFAULT, isAndroid, positionStyles, WebHitArea } from '@/ui';
 
 import { navigationRef, NavigationService } from './NavigationService';
-import { chromeOf, isTabBarItemActive, isTabBarShown, TAB_BAR_ITEMS } from './tabBarRules';
+import {
+  chromeOf,
+  isTabBarItemActive,
+  isTabBarShown,
+  TAB_BAR_ITEMS,
+  tabBadgeCount,
+  tabItemLabel,
+} from './tabBarRules';
 
 const BAR_HEIGHT = 50;
 const ICON_SIZE = 32;
 const ICON_TOP = 9;
+/** How far the count badge reaches past the icon's top right corner. */
+const BADGE_OFFSET = -8;
 
 /**
  * The dashboard's tab bar. It ignores what the tab navigator passes and follows the chrome
@@ -21,6 +32,7 @@ export function TabBar() {
   const insets = useSafeAreaInsets();
   const [isKeyboardHidden, setKeyboardHidden] = useState(true);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const unreadChats = useTypedSelector((state) => unreadChatCount(state.unread));
 
   useEffect(() => {
     const stopShown = addKeyboardListener('shown', () => setKeyboardHidden(false));
@@ -56,6 +68,7 @@ export function TabBar() {
         {TAB_BAR_ITEMS.map((item) => {
           const isActive = isTabBarItemActive(item, chrome);
           const Icon = icons[isActive ? item.activeIcon : item.icon];
+          const badgeCount = tabBadgeCount(item, unreadChats);
           return (
             <Pressable
               key={item.key}
@@ -63,13 +76,18 @@ export function TabBar() {
               hitSlop={HIT_SLOT_DEFAULT}
               onPress={() => NavigationService.navigate(item.route)}
               accessibilityRole="tab"
-              accessibilityLabel={item.label}
+              accessibilityLabel={tabItemLabel(item, badgeCount)}
               accessibilityState={{ selected: isActive }}
               // The browser reads the attribute form only.
               aria-selected={isActive}
               testID={`tab-${item.key}${isActive ? '-active' : ''}`}
             >
               <Icon width={ICON_SIZE} height={ICON_SIZE} />
+              <CountBadge
+                count={badgeCount}
+                style={styles.badge}
+                testID={`tab-${item.key}-badge`}
+              />
               <WebHitArea hitSlop={HIT_SLOT_DEFAULT} />
             </Pressable>
           );
@@ -86,4 +104,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   item: { marginTop: ICON_TOP, width: ICON_SIZE, height: ICON_SIZE },
+  badge: { position: 'absolute', top: BADGE_OFFSET, right: BADGE_OFFSET },
 });

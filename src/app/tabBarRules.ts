@@ -87,3 +87,13 @@ export function isTabBarShown(
 export function isTabBarItemActive(item: TabBarItem, chrome: ScreenChrome): boolean {
   return item.key === chrome.tab;
 }
+
+/** The count a tab's item carries: the chats item, the chats with unread messages. */
+export const tabBadgeCount = (item: TabBarItem, unreadChats: number): number =>
+  item.key === 'chats' ? unreadChats : 0;
+
+/** A tab's name, with what its badge counts: "Chats, 2 chats with unread messages". */
+export function tabItemLabel(item: TabBarItem, badgeCount: number): string {
+  if (badgeCount <= 0) return item.label;
+  return `${item.label}, ${badgeCount} ${badgeCount === 1 ? 'chat' : 'chats'} with unread messages`;
+}

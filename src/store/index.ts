@@ -2,10 +2,11 @@ import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/t
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AuthReducer } from './auth/authSlice';
+import { UnreadReducer } from './chats/unreadSlice';
 
 /** Builds an account store; the app keeps one for the whole process, tests make their own. */
 export function createAppStore() {
-  return configureStore({ reducer: { auth: AuthReducer } });
+  return configureStore({ reducer: { auth: AuthReducer, unread: UnreadReducer } });
 }
 
 export const store = createAppStore();

@@ -10,6 +10,8 @@ export const RADIUS = {
   tile: 31,
   /** The quiet notes over a screen ("Connecting…", "Saved"). */
   note: 14,
+  /** A count badge: round at one digit, a pill beyond. */
+  badge: 10,
 } as const;
 
 /** Fixed sizes of the shared controls. */
@@ -27,4 +29,7 @@ export const SIZES = {
   hairline: 1,
   /** A quiet note laid over a screen sits this far below the safe area's top. */
   noteTop: 10,
+  /** `CountBadge`: its height (and least width), and the room beside its digits. */
+  badge: 20,
+  badgePaddingH: 5,
 } as const;

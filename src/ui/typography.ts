@@ -21,5 +21,7 @@ export const typographyStyles = StyleSheet.create({
   bodyR28: { fontFamily: SF_PRO_DISPLAY_REGULAR, fontSize: 28 },
   bodyM17: { fontFamily: SF_PRO_DISPLAY_MEDIUM, fontSize: 17 },
   bodyBold: { fontFamily: SF_PRO_DISPLAY_BOLD },
+  bodyB13: { fontFamily: SF_PRO_DISPLAY_BOLD, fontSize: 13 },
+  bodyB15: { fontFamily: SF_PRO_DISPLAY_BOLD, fontSize: 15 },
   bodyB17: { fontFamily: SF_PRO_DISPLAY_BOLD, fontSize: 17 },
 });

@@ -1,8 +1,10 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import type { Chat, User } from '@/api/types';
 import { Logger } from '@/logger';
+import { store } from '@/store';
 import { chatWith } from '@/testing/records';
 
 import {
@@ -27,6 +29,7 @@ jest.mock('@/screens/chats/ChatScreen', () => mockScreen('ChatScreen'));
 jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
 jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
+jest.mock('@/screens/chats/unreadChats', () => ({ UnreadChats: () => null }));
 
 jest.mock('@/logger', () => ({ Logger: { log: jest.fn(), error: jest.fn() } }));
 
@@ -50,9 +53,11 @@ const chat: Chat = chatWith(member);
 
 async function renderDashboard() {
   await render(
-    <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
-      <DashboardNavigator />
-    </NavigationContainer>,
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
+        <DashboardNavigator />
+      </NavigationContainer>
+    </Provider>,
   );
 }
 
@@ -127,9 +132,11 @@ describe('before the container is ready', () => {
 
   it('ignores navigate and push while the ready flag is cleared, container or not', async () => {
     await render(
-      <NavigationContainer ref={navigationRef}>
-        <DashboardNavigator />
-      </NavigationContainer>,
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef}>
+          <DashboardNavigator />
+        </NavigationContainer>
+      </Provider>,
     );
     expect(isReadyNavigation()).toBe(false);
 

@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { store } from '@/store';
 
 import { NavigationService } from '../NavigationService';
 import { StatusBarBackdrop } from '../StatusBarBackdrop';
@@ -18,7 +21,7 @@ jest.mock('@/ui/metrics', () => {
 
 const withInsets = (insets: Partial<EdgeInsets>, element: ReactElement) => (
   <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0, ...insets }}>
-    {element}
+    <Provider store={store}>{element}</Provider>
   </SafeAreaInsetsContext.Provider>
 );
 
@@ -54,7 +57,7 @@ describe('tab bar without a navigation state', () => {
 
   // The browser journeys check the attribute form, aria-selected, that the browser reads.
   it('tells a screen reader which tab is selected', async () => {
-    await render(<TabBar />);
+    await render(withInsets({}, <TabBar />));
     const selected = screen
       .getAllByRole('tab')
       .map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState?.selected]);
@@ -67,7 +70,7 @@ describe('tab bar without a navigation state', () => {
 
   it('asks the facade for the tab route when pressed', async () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
-    await render(<TabBar />);
+    await render(withInsets({}, <TabBar />));
     await fireEvent.press(screen.getByLabelText('Chats'));
     expect(navigate).toHaveBeenCalledWith('Dashboard_root_chats');
   });

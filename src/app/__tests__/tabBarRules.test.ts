@@ -5,6 +5,8 @@ import {
   isTabBarShown,
   OPENING_CHROME,
   TAB_BAR_ITEMS,
+  tabBadgeCount,
+  tabItemLabel,
   type ScreenChrome,
 } from '../tabBarRules';
 
@@ -43,5 +45,21 @@ describe('tab bar visibility', () => {
   it.each(TAB_BAR_ITEMS.map((item) => item.key))('only the %s item is active in its tab', (key) => {
     const active = TAB_BAR_ITEMS.filter((item) => isTabBarItemActive(item, shown(key)));
     expect(active.map((item) => item.key)).toEqual([key]);
+  });
+});
+
+describe('the chats item’s count', () => {
+  const [profile, , chats] = TAB_BAR_ITEMS;
+  it.each([
+    [0, 'Chats'],
+    [1, 'Chats, 1 chat with unread messages'],
+    [3, 'Chats, 3 chats with unread messages'],
+  ])('with %p unread chats is named "%s"', (count, name) => {
+    expect(tabItemLabel(chats!, tabBadgeCount(chats!, count))).toBe(name);
+  });
+
+  it('is the chats item’s alone', () => {
+    expect(tabBadgeCount(profile!, 3)).toBe(0);
+    expect(tabItemLabel(profile!, tabBadgeCount(profile!, 3))).toBe('Profile');
   });
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { ChatRoute } from '@/screens/chats/ChatRoute';
 import { ConnectionsScreen } from '@/screens/chats/ConnectionsScreen';
+import { UnreadChats } from '@/screens/chats/unreadChats';
 import { MatchMomentHost } from '@/screens/match/MatchMomentHost';
 import { MatchProfileScreen } from '@/screens/matches/MatchProfileScreen';
 import { PotentialMatchScreen } from '@/screens/matches/PotentialMatchScreen';
@@ -98,7 +99,8 @@ const renderTabBar = () => <TabBar />;
 
 /**
  * The three tabs, each with its own stack; the dashboard opens on the matches tab. The
- * connection's state and the match moment lie over whichever tab is shown.
+ * connection's state and the match moment lie over whichever tab is shown; the unread
+ * counts of the tab bar and the chat list are kept beside them.
  */
 export function DashboardNavigator() {
   return (
@@ -106,6 +108,7 @@ export function DashboardNavigator() {
       <DashboardTabs />
       <ConnectionLine />
       <MatchMomentHost />
+      <UnreadChats />
     </>
   );
 }

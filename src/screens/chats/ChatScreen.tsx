@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,7 +32,10 @@ import { CHAT_SIZES } from './chatSizes';
 import { MessageBubble } from './MessageBubble';
 import { useOpenChatPresence } from './openChatPresence';
 import { readingOrder, useListKeys } from './readingOrder';
-import { useAppActive } from './useAppActive';
+import { seenMessageId } from './readRules';
+import { useReadState } from './readState';
+import { usePartnerTyping, useTypingSignal } from './typing';
+import { useAppActive, useIsAppActive } from './useAppActive';
 
 type ChatRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.CHAT>;
 
@@ -69,6 +72,11 @@ export function ChatScreen() {
   useListKeys(listRef);
 
   const { fetchEntities, loadMoreEntities, updateDataResponse } = finder;
+  const partnerTyping = usePartnerTyping(chat.id, partner.id, () =>
+    setAnnouncement(`${partner.name ?? ''} is typing…`),
+  );
+  const signalTyping = useTypingSignal(chat.id);
+  const { stopped: partnerStoppedTyping } = partnerTyping;
 
   // Each running fetch collects the live messages that arrive meanwhile (see withArrivedMessages).
   const collectors = useRef(new Set<Message[]>());
@@ -97,9 +105,10 @@ export function ChatScreen() {
       });
       if (message.chatId === chat.id && !isOwnMessage(message, partner)) {
         setAnnouncement(`${partner.name ?? ''}: ${message.text}`);
+        partnerStoppedTyping();
       }
     },
-    [chat.id, partner, updateDataResponse],
+    [chat.id, partner, partnerStoppedTyping, updateDataResponse],
   );
 
   // The listener runs exactly while the screen has focus.
@@ -143,6 +152,26 @@ export function ChatScreen() {
     };
   }, [chat.id]);
   const isClosed = closedHere || meansClosed(finder.error);
+
+  // Read while open and in the foreground: marked up to the newest, and "Seen" for the
+  // member's newest once the partner has read it.
+  const isFocused = useIsFocused();
+  const isAppActive = useIsAppActive();
+  const isReading = isFocused && isAppActive && !isClosed;
+  const held = heldMessages(finder.dataRespons);
+  const { partnerLastReadMessageId } = useReadState(chat, held, isReading);
+  const rows = listRows(held, unsent);
+  const seenId = rows.some((row) => row.kind === 'unsent')
+    ? undefined
+    : seenMessageId(held, partnerLastReadMessageId, partner);
+
+  const write = useCallback(
+    (text: string) => {
+      setInput(text);
+      if (!isClosed && canSend(text)) signalTyping();
+    },
+    [isClosed, signalTyping],
+  );
 
   const send = useCallback(() => {
     const text = sendableText(input);
@@ -188,7 +217,7 @@ export function ChatScreen() {
           <FlatList
             ref={listRef}
             inverted
-            data={readingOrder.order(listRows(heldMessages(finder.dataRespons), unsent))}
+            data={readingOrder.order(rows)}
             keyExtractor={keyOf}
             renderItem={({ item }) =>
               item.kind === 'held' ? (
@@ -196,6 +225,7 @@ export function ChatScreen() {
                   text={item.message.text}
                   isYou={isOwnMessage(item.message, partner)}
                   caption={messageCaption(item.message, partner)}
+                  seenBy={item.message.id === seenId ? (partner.name ?? '') : undefined}
                 />
               ) : (
                 <MessageBubble
@@ -225,6 +255,7 @@ export function ChatScreen() {
           />
           <ChatHeader
             partner={partner}
+            isPartnerTyping={partnerTyping.isTyping}
             onBack={() => NavigationService.goBack()}
             onOpenProfile={openProfile}
           />
@@ -232,7 +263,7 @@ export function ChatScreen() {
         <LiveAnnouncement message={announcement} />
         <ChatInput
           value={input}
-          onChangeText={setInput}
+          onChangeText={write}
           onSend={send}
           isClosed={isClosed}
           isConnecting={isConnecting}

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { messagesService } from '@/api/backend';
 import { useCreateRequest, useFindRequest, type FindQuery } from '@/api/requests';
 import type { Chat, Page, User } from '@/api/types';
 import { useSignedInAgain } from '@/api/useSignedInAgain';
@@ -10,6 +11,8 @@ import { NavigationService } from '@/app/NavigationService';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
 import { useConnectionsChanged } from '@/screens/match/connectionsSignal';
+import { useAppDispatch, useTypedSelector } from '@/store';
+import { chatsCounted, unreadOf } from '@/store/chats/unreadSlice';
 import { BodyText, COLORS, TitleText, positionStyles, spacingStyles } from '@/ui';
 
 import { ChatItem } from './ChatItem';
@@ -77,18 +80,35 @@ export function ConnectionsScreen() {
   const liked = useFindRequest('liked-users', LIKED_QUERY, BUSY);
   const chats = useFindRequest('chats', CHATS_QUERY, BUSY);
   const chatCreator = useCreateRequest('chats');
+  const dispatch = useAppDispatch();
+  const unread = useTypedSelector((state) => state.unread);
 
   const { fetchEntities: fetchMatches } = matches;
   const { fetchEntities: fetchLiked } = liked;
   const { fetchEntities: fetchChats } = chats;
+  // The list's unread counts are the newest the server has: the store holds them from here on.
+  const refreshChats = useCallback(() => {
+    void fetchChats({}, false).then((page) => {
+      if (page) dispatch(chatsCounted(page.data));
+    });
+  }, [dispatch, fetchChats]);
   // Without reset: each list keeps what it shows until its new result replaces it.
   const refresh = useCallback(() => {
     void fetchMatches({}, false);
-    void fetchChats({}, false);
+    refreshChats();
     void fetchLiked({}, false);
-  }, [fetchChats, fetchLiked, fetchMatches]);
+  }, [fetchLiked, fetchMatches, refreshChats]);
 
   useFocusEffect(refresh);
+  // While shown, a new message moves its chat to the top with its text.
+  useFocusEffect(
+    useCallback(() => {
+      messagesService.on('created', refreshChats);
+      return () => {
+        messagesService.removeListener('created', refreshChats);
+      };
+    }, [refreshChats]),
+  );
   // Back from a dropped connection: what changed meanwhile arrived as no event.
   useSignedInAgain(refresh);
   // A match moment closed: the new match (and perhaps its chat) is not in the lists yet.
@@ -168,7 +188,12 @@ export function ConnectionsScreen() {
       </View>
       <View style={[spacingStyles.pH16, spacingStyles.mT16]} testID="chats-list">
         {chatList.map((chat) => (
-          <ChatItem key={keyOf(chat)} chat={chat} onPress={openChat} />
+          <ChatItem
+            key={keyOf(chat)}
+            chat={chat}
+            unreadCount={unreadOf(unread, chat)}
+            onPress={openChat}
+          />
         ))}
       </View>
     </ScrollView>

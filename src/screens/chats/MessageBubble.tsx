@@ -22,7 +22,11 @@ type Props = {
   onRetry?: () => void;
   /** Leaves the note out: a newer message already says the same. */
   quiet?: boolean;
+  /** The partner has read this one, the member's newest: "Seen" under it, naming them. */
+  seenBy?: string;
 };
+
+export const SEEN_TEXT = 'Seen';
 
 const isWeb = Platform.OS === 'web';
 
@@ -31,7 +35,15 @@ const isWeb = Platform.OS === 'web';
  * grey. A screen reader hears who wrote it and when, then the text: in the browser from a
  * hidden line before the text, on a phone as the bubble's one label.
  */
-export function MessageBubble({ text, isYou, caption, unsent, onRetry, quiet = false }: Props) {
+export function MessageBubble({
+  text,
+  isYou,
+  caption,
+  unsent,
+  onRetry,
+  quiet = false,
+  seenBy,
+}: Props) {
   const note = unsent && unsent !== 'sending' && !quiet ? UNSENT_NOTES[unsent] : undefined;
   const bubble = (
     <View
@@ -54,6 +66,21 @@ export function MessageBubble({ text, isYou, caption, unsent, onRetry, quiet = f
       </Text>
     </View>
   );
+  if (seenBy !== undefined) {
+    return (
+      <View style={styles.ownColumn}>
+        {bubble}
+        <Text
+          style={[typographyStyles.bodyR13, styles.note]}
+          accessibilityLabel={isWeb ? undefined : `${SEEN_TEXT} by ${seenBy}`}
+          testID="message-seen"
+        >
+          {SEEN_TEXT}
+          {isWeb ? <ScreenReaderText>{` by ${seenBy}`}</ScreenReaderText> : null}
+        </Text>
+      </View>
+    );
+  }
   if (!unsent) return bubble;
   return (
     <Pressable
@@ -94,6 +121,7 @@ const styles = StyleSheet.create({
   },
   unsentText: { color: COLORS.REDDISH_PINK_DEEP },
   unsentColumn: { alignItems: 'flex-end' },
+  ownColumn: { alignItems: 'flex-end' },
   text: { textAlign: 'left', lineHeight: CHAT_SIZES.lineHeight },
   ownText: { color: COLORS.WHITE },
   theirText: { color: COLORS.BLACK },

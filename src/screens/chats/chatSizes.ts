@@ -28,6 +28,8 @@ export const CHAT_SIZES = {
   arrowGap: 6,
   /** `ChatHeader` over the top of the list. */
   headerPhoto: 32,
+  /** The "typing…" line under the header. */
+  typingLineHeight: 18,
   /** Part of the header's width, from the right, that opens the partner's profile. */
   headerPressShare: '70%',
   /** Space after the oldest message: more than the header that covers it. */

@@ -1,6 +1,7 @@
 export { BodyText, type BodyTextProps } from './BodyText';
 export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
 export { ChoiceList, type ChoiceListItem, type ChoiceListProps } from './ChoiceList';
+export { BADGE_MAX, CountBadge, badgeText, type CountBadgeProps } from './CountBadge';
 export { CONNECTING_TEXT, ConnectingNote, QuietNote, type QuietNoteProps } from './QuietNote';
 export { FieldNote, lengthCounter, type FieldNoteProps } from './FieldNote';
 export { GrownTouchable, hitInsets, WebHitArea } from './HitArea';

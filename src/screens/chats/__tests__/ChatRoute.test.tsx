@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { navigationRef, NavigationService, setReadyNavigation } from '@/app/NavigationService';
 import { DashboardNavigator } from '@/app/navigators/DashboardNavigator';
 import { CHAT_ROUTES, DASHBOARD_ROOT_ROUTES } from '@/app/routes';
 import { Logger } from '@/logger';
+import { store } from '@/store';
 import { deferred } from '@/testing/deferred';
 import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
 import { chatWith } from '@/testing/records';
@@ -22,6 +24,7 @@ jest.mock('@/screens/chats/ConnectionsScreen', () => mockScreen('ConnectionsScre
 jest.mock('@/screens/profile/ProfileScreen', () => mockScreen('ProfileScreen'));
 jest.mock('@/screens/profile/SettingsScreen', () => mockScreen('SettingsScreen'));
 jest.mock('@/screens/match/MatchMomentHost', () => ({ MatchMomentHost: () => null }));
+jest.mock('@/screens/chats/unreadChats', () => ({ UnreadChats: () => null }));
 // The chat screen as it reads its route: the record's partner.
 jest.mock('@/screens/chats/ChatScreen', () => {
   const { useRoute } = jest.requireActual('@react-navigation/native');
@@ -39,9 +42,11 @@ const chat = chatWith({ id: 12, name: 'Rosa' }, 7);
 
 async function openChat(params: object) {
   await render(
-    <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
-      <DashboardNavigator />
-    </NavigationContainer>,
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef} onReady={() => setReadyNavigation(true)}>
+        <DashboardNavigator />
+      </NavigationContainer>
+    </Provider>,
   );
   await act(async () => {
     NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {

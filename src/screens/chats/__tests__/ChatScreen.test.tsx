@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Message, Page } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
@@ -14,6 +14,7 @@ import {
   resetFakeServices,
   signInAgain,
 } from '@/testing/fakeBackend';
+import { appGoes, fakeAppState } from '@/testing/appState';
 import { deferred } from '@/testing/deferred';
 import {
   CHAT,
@@ -63,17 +64,12 @@ function listedTexts(): string[] {
   throw new Error('no list data found');
 }
 
-let appStateHandlers: ((state: AppStateStatus) => void)[] = [];
-const comeToForeground = () => step(() => appStateHandlers.forEach((handler) => handler('active')));
+const comeToForeground = () => appGoes('active');
 
 beforeEach(() => {
   resetFakeServices();
   jest.clearAllMocks();
-  appStateHandlers = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
-    appStateHandlers.push(handler as (state: AppStateStatus) => void);
-    return { remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)) };
-  });
+  fakeAppState();
   for (const path of ['matches', 'liked-users', 'chats'])
     fakeService(path).find.mockResolvedValue(page([]));
 });
@@ -148,8 +144,9 @@ describe('live messages', () => {
     expect(findQueries()).toEqual([NEWEST_QUERY, NEWEST_QUERY]);
     expect(texts()).toEqual(['message 3', 'message 2']);
 
+    // Back on the list: only the list's own listener, which refreshes its chats, is left.
     await step(() => NavigationService.goBack());
-    expect(createdListeners()).toBe(0);
+    expect(createdListeners()).toBe(1);
   });
 
   it('sent while the connection was down arrive once it is back and signed in again', async () => {

@@ -5,7 +5,12 @@ import { NavigationService } from '@/app/NavigationService';
 import { showAlert } from '@/platform/alert';
 import { notifyConnectionsChanged } from '@/screens/match/connectionsSignal';
 
-import { dropAndSignInAgain, fakeService, resetFakeServices } from '@/testing/fakeBackend';
+import {
+  dropAndSignInAgain,
+  emitCreated,
+  fakeService,
+  resetFakeServices,
+} from '@/testing/fakeBackend';
 import { deferred } from '@/testing/deferred';
 import { chatWith } from '@/testing/records';
 import { CHAT, currentRoute, member, page, renderChats, step } from '@/testing/renderChats';
@@ -179,6 +184,44 @@ describe('refreshing', () => {
 
     await step(() => next.resolve(page([member(3), member(2)])));
     expect(within(screen.getByTestId('matches-list')).getByText('Member3')).toBeOnTheScreen();
+  });
+});
+
+// The count is only drawn; the row's name says it.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
+describe('unread chats', () => {
+  it('are bold with their count, named for a screen reader, and move on as messages arrive', async () => {
+    const unread = { ...chat(30, member(2), 'Are you there?'), unreadCount: 2 };
+    answerAll({ chats: [unread, chat(31, member(3), 'All read')] });
+    await renderChats();
+    await step();
+
+    const row = screen.getByTestId('chat-item-30');
+    expect(within(row).getByTestId('chat-item-unread', HIDDEN_TOO)).toHaveTextContent('2');
+    expect(within(row).getByTestId('chat-item-last-message')).toHaveStyle({
+      fontFamily: 'SFProDisplay-Bold',
+    });
+    expect(within(row).getByText('2 unread messages')).toBeOnTheScreen();
+    const read = screen.getByTestId('chat-item-31');
+    expect(within(read).queryByTestId('chat-item-unread', HIDDEN_TOO)).toBeNull();
+    expect(within(read).getByTestId('chat-item-last-message')).toHaveStyle({
+      fontFamily: 'SFProDisplay-Regular',
+    });
+
+    // A new message while the list is shown: the list is asked again, with the new count.
+    chats().find.mockResolvedValue(
+      page([
+        { ...unread, unreadCount: 3, lastMessage: { ...unread.lastMessage!, text: 'Hello?' } },
+      ]),
+    );
+    await step(() =>
+      emitCreated({ id: 99, chatId: 30, authorId: 2, text: 'Hello?', createdAt: '' }),
+    );
+    expect(
+      within(screen.getByTestId('chat-item-30')).getByTestId('chat-item-unread', HIDDEN_TOO),
+    ).toHaveTextContent('3');
+    expect(screen.getByText('Hello?')).toBeOnTheScreen();
   });
 });
 
