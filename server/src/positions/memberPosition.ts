@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Knex } from 'knex';
 
-import { newPositionSecret } from '../db/safetyMigration';
 import { isSqlite } from '../db/knex';
 import { HOUR_MS, type PositionLimits, judgePositionChange } from './changeRules';
 import { coarsePosition } from './grid';
+
+/** The secret that draws a member's point in each cell; it never leaves the server. */
+export const newPositionSecret = (): string => randomBytes(18).toString('base64url');
 
 /** What a position change writes to the member's row. */
 export type PositionColumns = {

@@ -12,10 +12,15 @@ import { loadSettings } from '../../src/config';
 import { replacePictures } from '../../src/storage/memberPictures';
 import { freshBucket } from './bucket';
 
-/** The settings of a server whose members write more than a person may in a minute. */
+/**
+ * The settings of a server whose members write more than a person may in a minute: each
+ * message is a call too, so a writer that goes on for as long as something else takes (a
+ * backup) does not run into the calls of its connection on a fast machine.
+ */
 export const MANY_MESSAGES = {
   MESSAGES_PER_MINUTE: '100000',
   MESSAGES_PER_CHAT_PER_MINUTE: '100000',
+  CALLS_PER_MINUTE: '100000',
 };
 
 export const CENTRE = { lat: 34.061926, lng: -118.354514 };

@@ -1,12 +1,65 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Knex } from 'knex';
 
-import { coarsePosition } from '../positions/grid';
-import { ISO_LENGTH, memberColumn } from './columns';
+type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
+
+/** Timestamps are ISO 8601 texts in UTC with milliseconds: they sort as they read. */
+const ISO_LENGTH = 30;
+
+/** A column naming a member; the row goes when the member goes. */
+function memberColumn(table: Knex.CreateTableBuilder, name: string): void {
+  table
+    .integer(name)
+    .unsigned()
+    .notNullable()
+    .references('id')
+    .inTable('users')
+    .onDelete('CASCADE');
+}
+
+// The grid of 5 km cells as this migration placed members on it, kept here as it was: the
+// live grid may change, and what this migration writes must not change with it.
+const CELL_KM = 5;
+const KM_PER_DEGREE = (Math.PI * 6371) / 180;
+const BAND_COUNT = Math.floor(180 / (CELL_KM / KM_PER_DEGREE));
+const BAND_DEGREES = 180 / BAND_COUNT;
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+type LatLng = { lat: number; lng: number };
+
+function cellsInBand(band: number): number {
+  const south = -90 + band * BAND_DEGREES;
+  const poleward = Math.max(Math.abs(south), Math.abs(south + BAND_DEGREES));
+  const roundKm = 360 * KM_PER_DEGREE * Math.cos(radians(Math.min(90, poleward)));
+  return Math.max(1, Math.floor(roundKm / CELL_KM + 1e-9));
+}
+
+const bandOf = (lat: number): number =>
+  Math.min(BAND_COUNT - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEGREES)));
+
+/** A point of the member's cell drawn from their secret, with the cell's key. */
+function coarsePosition({ lat, lng }: LatLng, secret: string): LatLng & { cell: string } {
+  const band = bandOf(lat);
+  const count = cellsInBand(band);
+  const east = (((lng + 180) % 360) + 360) % 360;
+  const column = Math.min(count - 1, Math.floor(east / (360 / count)));
+  const key = `${band}:${column}`;
+  const width = 360 / count;
+  const south = -90 + band * BAND_DEGREES;
+  const digest = createHmac('sha256', secret).update(key).digest();
+  const down = digest.readUIntBE(0, 6) / 2 ** 48;
+  const across = digest.readUIntBE(6, 6) / 2 ** 48;
+  return {
+    lat: south + down * BAND_DEGREES,
+    lng: -180 + column * width + across * width,
+    cell: key,
+  };
+}
 
 /** The candidate search's indexes on the coarse position, one per wanted gender. */
-export function coarseCandidateIndexes(table: Knex.AlterTableBuilder): void {
+function coarseCandidateIndexes(table: Knex.AlterTableBuilder): void {
   table.index(
     ['interestedInWoman', 'gender', 'isComplete', 'coarseLat', 'coarseLng'],
     'users_candidates_for_women',
@@ -17,15 +70,30 @@ export function coarseCandidateIndexes(table: Knex.AlterTableBuilder): void {
   );
 }
 
-export const newPositionSecret = (): string => randomBytes(18).toString('base64url');
+const newPositionSecret = (): string => randomBytes(18).toString('base64url');
+
+/**
+ * Drops columns of `table`. SQLite drops them in place: Knex would rebuild the table, and
+ * dropping the old copy inside the migration's transaction deletes every row that names it
+ * (their foreign keys cascade), which took every member's chats and pictures with it.
+ */
+async function dropColumns(db: Knex, table: string, columns: string[]): Promise<void> {
+  if (db.client.config.client !== 'better-sqlite3') {
+    await db.schema.alterTable(table, (builder) => {
+      for (const column of columns) builder.dropColumn(column);
+    });
+    return;
+  }
+  for (const column of columns) await db.raw('ALTER TABLE ?? DROP COLUMN ??', [table, column]);
+}
 
 /**
  * Member safety: the coarse position others are matched against (the exact one stays
  * private), the history that limits position changes, bans, and the reports a moderator
  * reviews. The candidate search now reads the coarse columns, so its indexes move there.
  */
-export const safetyMigration = {
-  async up(db: Knex): Promise<void> {
+const migration: Migration = {
+  async up(db) {
     await db.schema.alterTable('users', (table) => {
       table.double('coarseLat');
       table.double('coarseLng');
@@ -78,7 +146,7 @@ export const safetyMigration = {
       });
     }
   },
-  async down(db: Knex): Promise<void> {
+  async down(db) {
     await db.schema.dropTableIfExists('reports');
     await db.schema.dropTableIfExists('position_changes');
     await db.schema.alterTable('users', (table) => {
@@ -86,17 +154,15 @@ export const safetyMigration = {
       table.dropIndex([], 'users_candidates_for_men');
       table.dropIndex([], 'users_banned');
     });
+    await dropColumns(db, 'users', [
+      'coarseLat',
+      'coarseLng',
+      'positionCell',
+      'positionSecret',
+      'positionChangedAt',
+      'bannedAt',
+    ]);
     await db.schema.alterTable('users', (table) => {
-      for (const column of [
-        'coarseLat',
-        'coarseLng',
-        'positionCell',
-        'positionSecret',
-        'positionChangedAt',
-        'bannedAt',
-      ]) {
-        table.dropColumn(column);
-      }
       table.index(['isComplete', 'lat', 'lng'], 'users_candidate_box');
       table.index(
         ['interestedInWoman', 'gender', 'isComplete', 'lat', 'lng'],
@@ -109,3 +175,5 @@ export const safetyMigration = {
     });
   },
 };
+
+export default migration;

@@ -1,15 +1,19 @@
 import type { Knex } from 'knex';
 
+type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
+
 /** A member's reactions by when they were made: the latest is the one a pass undone names. */
-export const latestReactionMigration = {
-  async up(db: Knex): Promise<void> {
+const migration: Migration = {
+  async up(db) {
     await db.schema.alterTable('reactions', (table) => {
       table.index(['userId', 'updatedAt', 'id'], 'reactions_user_updated');
     });
   },
-  async down(db: Knex): Promise<void> {
+  async down(db) {
     await db.schema.alterTable('reactions', (table) => {
       table.dropIndex([], 'reactions_user_updated');
     });
   },
 };
+
+export default migration;
