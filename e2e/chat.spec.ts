@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  annAndBen,
   bubbleTexts,
   chatOf,
   chatRows,
@@ -104,10 +105,7 @@ test('a long chat loads its older pages while scrolling up, without repeats', as
   browser,
   baseURL,
 }) => {
-  const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
-  const ben = await createMember(baseURL!, portraits[1], man('Ben'));
-  await match(ann, ben);
-  const chat = await chatOf(ann, ben);
+  const { ann, ben, chat } = await annAndBen(baseURL!, portraits);
   for (let n = 1; n <= 120; n += 1) await send(n % 3 ? ben : ann, chat, `Message ${n}`);
 
   const a = await openApp(browser, ann);

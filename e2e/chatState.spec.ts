@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { takeAxeViolations } from './support/axe';
 import {
+  annAndBen,
   chatOf,
   dislikeLikers,
   man,
@@ -114,10 +115,7 @@ test('a member sees "typing…" while the partner writes, until the message come
   browser,
   baseURL,
 }) => {
-  const ann = await createMember(baseURL!, portraits[0], woman('Ann'));
-  const ben = await createMember(baseURL!, portraits[1], man('Ben'));
-  await match(ann, ben);
-  const chat = await chatOf(ann, ben);
+  const { ann, ben, chat } = await annAndBen(baseURL!, portraits);
   await send(ann, chat, 'Are you free on Friday?');
 
   const a = await openApp(browser, ann, `/chats/${chat.id}`);
@@ -141,4 +139,58 @@ test('a member sees "typing…" while the partner writes, until the message come
 
   for (const side of [a, b]) await side.context.close();
   for (const member of [ann, ben]) member.close();
+});
+
+/** The time of day a phone in `timeZone` shows for an instant: "9:05", "21:40". */
+function clockIn(timeZone: string, iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((each) => each.type === type)?.value ?? '';
+  return `${Number(part('hour'))}:${part('minute')}`;
+}
+
+test('a chat shows each message’s time and its day on the phone’s clock, and begins with the match', async ({
+  browser,
+  baseURL,
+}) => {
+  const { ann, ben, chat } = await annAndBen(baseURL!, portraits);
+  const sent = [
+    await send(ben, chat, 'Hi Ann, how are you?'),
+    await send(ann, chat, 'Great, thanks! And you?'),
+  ];
+
+  // Ann's phone is in Tokyo and it is the next day there: the messages are yesterday's.
+  const zone = 'Asia/Tokyo';
+  const a = await openApp(browser, ann, '/', { timezoneId: zone });
+  await a.page.clock.setFixedTime(Date.now() + 24 * 60 * 60 * 1000);
+  await a.page.goto(`/chats/${chat.id}`);
+  await expect(bubble(a.page, 'Great, thanks!')).toBeVisible();
+
+  const days = visible(a.page.getByTestId('day-separator'));
+  await expect(days).toHaveText(['Yesterday']);
+  const matchedOn = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    month: 'long',
+    day: 'numeric',
+  }).format(new Date(chat.matchedAt));
+  await expect(visible(a.page.getByTestId('chat-matched-note'))).toHaveText(
+    `You matched with Ben on ${matchedOn}`,
+  );
+  await expect(visible(a.page.getByTestId('bubble-time'))).toHaveText(
+    sent.map((message) => clockIn(zone, message.createdAt)),
+  );
+  // Read in order: the match, the day, then each message with its writer and time.
+  const order = await a.page
+    .getByTestId('message-list')
+    .evaluate((list) => (list as HTMLElement).innerText.split('\n').filter(Boolean));
+  expect(order.slice(0, 2)).toEqual([`You matched with Ben on ${matchedOn}`, 'Yesterday']);
+  await shot(a.page, 'chat-times');
+
+  await a.context.close();
+  ann.close();
+  ben.close();
 });

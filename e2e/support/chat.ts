@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Chat, Message } from '../../src/api/types';
-import { drawPortrait, signInBrowser, type Member } from './member';
+import { createMember, drawPortrait, signInBrowser, type Member } from './member';
 import { checkScreen } from './axe';
 import { watchPolicy } from './policy';
 
@@ -32,6 +32,14 @@ export async function match(a: Member, b: Member): Promise<void> {
 export const chatOf = (a: Member, b: Member): Promise<Chat> =>
   a.backend.service('chats').create({ partnerId: b.user.id });
 
+/** Ann and Ben, new members who match, with their chat. */
+export async function annAndBen(baseURL: string, [annPhoto, benPhoto]: Buffer[]) {
+  const ann = await createMember(baseURL, annPhoto!, woman('Ann'));
+  const ben = await createMember(baseURL, benPhoto!, man('Ben'));
+  await match(ann, ben);
+  return { ann, ben, chat: await chatOf(ann, ben) };
+}
+
 export const send = (from: Member, chat: Chat, text: string): Promise<Message> =>
   from.backend.service('messages').create({ chatId: chat.id, text });
 
@@ -43,9 +51,14 @@ export async function dislikeLikers(member: Member): Promise<void> {
   }
 }
 
-/** A browser of the member's own, signed in, on the app at `url`. */
-export async function openApp(browser: Browser, member: Member, url = '/') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A browser of the member's own, signed in, on the app at `url` (a phone in `timezoneId`). */
+export async function openApp(
+  browser: Browser,
+  member: Member,
+  url = '/',
+  { timezoneId }: { timezoneId?: string } = {},
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
   await watchPolicy(context);
   await signInBrowser(context, member);
   const page = await context.newPage();

@@ -72,6 +72,23 @@ describe('the messages of a chat', () => {
   });
 });
 
+describe('a chat record', () => {
+  it('says when the pair matched: the later like, not when the chat was opened', async () => {
+    const [a, b, chat] = await matchedPair();
+    const db = suite.server.ctx.db;
+    const likedAt = (from: Member, to: Member, at: string) =>
+      db('reactions')
+        .where({ userId: from.user.id, partnerId: to.user.id })
+        .update({ updatedAt: at });
+    await likedAt(a, b, '2026-11-02T08:00:00.000Z');
+    await likedAt(b, a, '2026-11-03T21:30:00.000Z');
+    const listed = (await b.service('chats').find({ query: {} })).data[0];
+    expect(listed).toMatchObject({ id: chat.id, matchedAt: '2026-11-03T21:30:00.000Z' });
+    expect((await a.service('chats').get(chat.id)).matchedAt).toBe('2026-11-03T21:30:00.000Z');
+    expect(chat.createdAt > '2026-11-03T21:30:00.000Z').toBe(true);
+  });
+});
+
 describe('the living demo', () => {
   it('answers a member’s first message to a demo member once, through the service and its events', async () => {
     const [a, b, chat] = await matchedPair();
@@ -152,10 +169,14 @@ describe('the demo world', () => {
         expect(page.total).toBe(DEMO_CHAT_MESSAGES);
         expect(chat.lastMessage?.id).toBe(page.data[0]?.id);
       }
-      // A few lines at the end of two of them are left unread; the partners read everything.
+      // Two of them end in the partner's lines, unread; the partners read everything.
       const unread = await liker.service('chats').find({ query: { $limit: 50, unread: true } });
       expect(unread.total).toBe(2);
-      expect(unread.data.every((chat) => chat.unreadCount > 0 && chat.unreadCount <= 3)).toBe(true);
+      for (const chat of unread.data) {
+        expect(chat.lastMessage?.authorId).toBe(chat.user.id);
+        expect(chat.lastReadMessageId).not.toBeNull();
+        expect(chat.unreadCount).toBeGreaterThan(0);
+      }
       expect(
         chats.data.every((chat) => chat.partnerLastReadMessageId === chat.lastMessage?.id),
       ).toBe(true);

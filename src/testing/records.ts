@@ -22,6 +22,7 @@ export const chatWith = (partner: User, id = 3, fields: Partial<Chat> = {}): Cha
   lastReadMessageId: null,
   unreadCount: 0,
   partnerLastReadMessageId: null,
+  matchedAt: '2026-01-01T00:00:00.000Z',
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
   ...fields,

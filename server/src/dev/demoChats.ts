@@ -47,9 +47,8 @@ const LINES = [
   'Will do!',
 ];
 
-/** A liker's first chats end in a few lines they have not read yet. */
+/** How many of a liker's chats end in lines of the partner's they have not read yet. */
 const CHATS_WITH_UNREAD = 2;
-const UNREAD_AT_MOST = 3;
 
 /** Whether message `index` of a conversation is by the liker (else by the partner). */
 const byLiker = (index: number, seed: number): boolean =>
@@ -77,6 +76,7 @@ export async function seedDemoConversations(
 
   await db.transaction(async (trx) => {
     for (const [li, liker] of likers.entries()) {
+      let unreadChats = 0;
       for (const [pi, partner] of partners.entries()) {
         if (liker === undefined || partner === undefined) continue;
         const seed = li * partners.length + pi;
@@ -118,22 +118,28 @@ export async function seedDemoConversations(
         for (let start = 0; start < messages.length; start += 100) {
           await trx('messages').insert(messages.slice(start, start + 100));
         }
-        const newestFirst: number[] = await trx('messages')
+        const newestFirst: { id: number; authorId: number }[] = await trx('messages')
           .where({ chatId })
           .orderBy([
             { column: 'createdAt', order: 'desc' },
             { column: 'id', order: 'desc' },
           ])
-          .limit(UNREAD_AT_MOST + 1)
-          .pluck('id');
-        const newest = newestFirst[0] ?? null;
-        // Both have read it all, but for the liker's first chats, whose last lines wait.
-        const likerRead = pi < CHATS_WITH_UNREAD ? (newestFirst.at(-1) ?? null) : newest;
+          .limit(DEMO_CHAT_MESSAGES)
+          .select('id', 'authorId');
+        const newest = newestFirst[0]?.id ?? null;
+        // Both have read it all, but for the liker's first chats that end in the partner's
+        // lines: those wait, read up to the liker's own last message.
+        const likersLast = newestFirst.find((message) => message.authorId === liker)?.id ?? null;
+        const endsWithPartner = newestFirst[0]?.authorId === partner;
+        const leftUnread = endsWithPartner && unreadChats < CHATS_WITH_UNREAD;
+        if (leftUnread) unreadChats += 1;
         await trx('chats')
           .where({ id: chatId })
           .update({
             lastMessageId: newest,
-            [liker < partner ? 'userALastReadMessageId' : 'userBLastReadMessageId']: likerRead,
+            [liker < partner ? 'userALastReadMessageId' : 'userBLastReadMessageId']: leftUnread
+              ? likersLast
+              : newest,
             [liker < partner ? 'userBLastReadMessageId' : 'userALastReadMessageId']: newest,
           });
         chats += 1;

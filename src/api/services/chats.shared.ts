@@ -13,6 +13,8 @@ export type Chat = {
   unreadCount: number;
   /** How far the partner has read; null when they never have. */
   partnerLastReadMessageId: number | null;
+  /** When the two matched: the later of their likes. */
+  matchedAt: string;
   createdAt: string;
   updatedAt: string;
 };

@@ -4,7 +4,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageOutbox, messagesService, service } from '@/api/backend';
-import type { Outgoing } from '@/api/messageOutbox';
 import { useFindRequest, type FindQuery } from '@/api/requests';
 import { isChatClosedError, type ChatClosed } from '@/api/services';
 import type { Message, Page } from '@/api/types';
@@ -23,13 +22,14 @@ import {
   canSend,
   heldMessages,
   isOwnMessage,
-  messageCaption,
   sendableText,
   withArrivedMessages,
   withLiveMessage,
 } from './chatRules';
 import { CHAT_SIZES } from './chatSizes';
-import { MessageBubble } from './MessageBubble';
+import { ChatListRow } from './ChatListRow';
+import { type ChatRow, listRows, rowKey, withDaySeparators } from './chatRows';
+import { ChatTop } from './ChatTop';
 import { useOpenChatPresence } from './openChatPresence';
 import { readingOrder, useListKeys } from './readingOrder';
 import { seenMessageId } from './readRules';
@@ -40,11 +40,6 @@ import { useAppActive, useIsAppActive } from './useAppActive';
 type ChatRoute = RouteProp<ChatsStackParamList, typeof CHAT_ROUTES.CHAT>;
 
 const BUSY = { isPending: true };
-
-/** A row of the list: a message the server holds, or one of the member's still on its way. */
-type Row = { kind: 'held'; message: Message } | { kind: 'unsent'; outgoing: Outgoing };
-const keyOf = (row: Row) =>
-  row.kind === 'held' ? String(row.message.id) : `unsent-${row.outgoing.clientId}`;
 
 /** A find refused because the chat has closed, or is gone with its partner's account. */
 const meansClosed = (error: unknown) =>
@@ -68,7 +63,7 @@ export function ChatScreen() {
   const isConnecting = useConnectionState() === 'connecting';
   // The partner's newest message, said once it arrives.
   const [announcement, setAnnouncement] = useState('');
-  const listRef = useRef<FlatList<Row>>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
   useListKeys(listRef);
 
   const { fetchEntities, loadMoreEntities, updateDataResponse } = finder;
@@ -160,8 +155,8 @@ export function ChatScreen() {
   const isReading = isFocused && isAppActive && !isClosed;
   const held = heldMessages(finder.dataRespons);
   const { partnerLastReadMessageId } = useReadState(chat, held, isReading);
-  const rows = listRows(held, unsent);
-  const seenId = rows.some((row) => row.kind === 'unsent')
+  const messageRows = listRows(held, unsent);
+  const seenId = messageRows.some((row) => row.kind === 'unsent')
     ? undefined
     : seenMessageId(held, partnerLastReadMessageId, partner);
 
@@ -182,10 +177,17 @@ export function ChatScreen() {
 
   const isSending = messageOutbox.isSending(chat.id);
   const newestWaiting = unsent.findLast((outgoing) => outgoing.state === 'waiting');
+  // The spinner shows while older messages load, not while the newest are fetched again.
+  const [isLoadingOlder, setLoadingOlder] = useState(false);
   const loadOlder = useCallback(() => {
-    if (isSending || finder.isAllFetched) return;
-    void loadMoreEntities();
-  }, [finder.isAllFetched, isSending, loadMoreEntities]);
+    if (isSending || finder.isAllFetched || isLoadingOlder) return;
+    setLoadingOlder(true);
+    void loadMoreEntities().finally(() => setLoadingOlder(false));
+  }, [finder.isAllFetched, isLoadingOlder, isSending, loadMoreEntities]);
+  // The chat's first message is held (or there is none): its beginning is shown.
+  const isBeginning = finder.isAllFetched && !finder.isPending;
+  const rows = withDaySeparators(messageRows, isBeginning);
+  const chatTop = <ChatTop chat={chat} isLoadingOlder={isLoadingOlder} isBeginning={isBeginning} />;
 
   const openProfile = useCallback(() => {
     NavigationService.navigate(DASHBOARD_ROOT_ROUTES.CHATS, {
@@ -218,33 +220,22 @@ export function ChatScreen() {
             ref={listRef}
             inverted
             data={readingOrder.order(rows)}
-            keyExtractor={keyOf}
-            renderItem={({ item }) =>
-              item.kind === 'held' ? (
-                <MessageBubble
-                  text={item.message.text}
-                  isYou={isOwnMessage(item.message, partner)}
-                  caption={messageCaption(item.message, partner)}
-                  seenBy={item.message.id === seenId ? (partner.name ?? '') : undefined}
-                />
-              ) : (
-                <MessageBubble
-                  text={item.outgoing.text}
-                  isYou
-                  caption="You"
-                  unsent={item.outgoing.state}
-                  onRetry={() => messageOutbox.retry(item.outgoing.clientId)}
-                  // Only the newest of the messages that wait says why.
-                  quiet={item.outgoing.state === 'waiting' && item.outgoing !== newestWaiting}
-                />
-              )
-            }
+            keyExtractor={rowKey}
+            renderItem={({ item }) => (
+              <ChatListRow
+                row={item}
+                partner={partner}
+                seenId={seenId}
+                newestWaiting={newestWaiting}
+                onRetry={(clientId) => messageOutbox.retry(clientId)}
+              />
+            )}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.01}
             {...readingOrder.listProps}
             {...(readingOrder.topSpaceIsHeader
-              ? { ListHeaderComponent: topSpace }
-              : { ListFooterComponent: topSpace })}
+              ? { ListHeaderComponent: chatTop }
+              : { ListFooterComponent: chatTop })}
             contentContainerStyle={[styles.list, readingOrder.listProps.contentContainerStyle]}
             style={styles.listView}
             // The keyboard can reach the list to scroll it; a screen reader hears its name.
@@ -273,24 +264,7 @@ export function ChatScreen() {
   );
 }
 
-/**
- * The list, newest first: the member's messages still on their way (newest first), then
- * those the server holds. One already held, its answer not yet come, is drawn once.
- */
-function listRows(held: Message[], unsent: readonly Outgoing[]): Row[] {
-  const arrived = new Set(held.map((message) => message.clientId).filter(Boolean));
-  const waiting = unsent
-    .filter((outgoing) => !arrived.has(outgoing.clientId))
-    .map((outgoing): Row => ({ kind: 'unsent', outgoing }))
-    .reverse();
-  return [...waiting, ...held.map((message): Row => ({ kind: 'held', message }))];
-}
-
 const styles = StyleSheet.create({
   listView: { backgroundColor: COLORS.WHITE },
   list: { paddingHorizontal: CHAT_SIZES.messageInset },
-  topSpace: { height: CHAT_SIZES.listTopSpace },
 });
-
-/** Room above the oldest message, under the header laid over the list. */
-const topSpace = <View style={styles.topSpace} />;

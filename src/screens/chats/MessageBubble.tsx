@@ -16,6 +16,8 @@ type Props = {
   isYou: boolean;
   /** Who wrote it and when, read before the text ("Kasey at 14:05"). */
   caption: string;
+  /** The time it was written, drawn under the text ("14:05"); a screen reader has it from the caption. */
+  time?: string;
   /** An own message not answered yet: drawn paler, with a note while it waits or failed. */
   unsent?: OutgoingState;
   /** Sends a failed message again. */
@@ -39,6 +41,7 @@ export function MessageBubble({
   text,
   isYou,
   caption,
+  time,
   unsent,
   onRetry,
   quiet = false,
@@ -64,6 +67,15 @@ export function MessageBubble({
       >
         {text}
       </Text>
+      {time ? (
+        <Text
+          style={[typographyStyles.bodyR13, styles.time, isYou ? styles.ownText : styles.theirTime]}
+          aria-hidden
+          testID="bubble-time"
+        >
+          {time}
+        </Text>
+      ) : null}
     </View>
   );
   if (seenBy !== undefined) {
@@ -125,5 +137,8 @@ const styles = StyleSheet.create({
   text: { textAlign: 'left', lineHeight: CHAT_SIZES.lineHeight },
   ownText: { color: COLORS.WHITE },
   theirText: { color: COLORS.BLACK },
+  time: { alignSelf: 'flex-end', lineHeight: CHAT_SIZES.timeLineHeight },
+  // Quieter than the text, still 5:1 on the grey.
+  theirTime: { color: COLORS.CHARCOAL_GREY_60 },
   note: { color: COLORS.BLUE_GREY, marginBottom: CHAT_SIZES.bubbleGap },
 });

@@ -1,5 +1,6 @@
 import { isBlankText } from '@/api/textRules';
-import type { Message, Page, User } from '@/api/types';
+import type { Chat, Message, Page, User } from '@/api/types';
+import { calendarDate, clockTime } from '@/store/profile/messageDates';
 
 export { MAX_MESSAGE_LENGTH } from '@/api/services';
 
@@ -44,18 +45,21 @@ export const canSend = (input: string): boolean => !isBlankText(sendableText(inp
 export const isOwnMessage = (message: Message, partner: Pick<User, 'id'>): boolean =>
   message.authorId !== partner.id;
 
-/** Two digits, as a clock shows minutes. */
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /**
  * Who wrote a message and when, in the phone's time zone, as a screen reader says it before
  * the text: "Kasey at 14:05", "You at 9:30". A time that cannot be read is left out.
  */
 export function messageCaption(message: Message, partner: Pick<User, 'id' | 'name'>): string {
   const who = isOwnMessage(message, partner) ? 'You' : partner.name || 'Your match';
-  const at = new Date(message.createdAt);
-  if (Number.isNaN(at.getTime())) return who;
-  return `${who} at ${at.getHours()}:${twoDigits(at.getMinutes())}`;
+  const at = clockTime(message.createdAt);
+  return at ? `${who} at ${at}` : who;
+}
+
+/** The line a chat begins with: "You matched with Kasey on March 9". */
+export function matchedNote(chat: Pick<Chat, 'user' | 'matchedAt'>, now?: Date): string {
+  const name = chat.user.name || 'your match';
+  const on = calendarDate(chat.matchedAt, now);
+  return on ? `You matched with ${name} on ${on}` : `You matched with ${name}`;
 }
 
 /** The first picture of a member, or none. */

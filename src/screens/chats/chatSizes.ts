@@ -28,6 +28,11 @@ export const CHAT_SIZES = {
   arrowGap: 6,
   /** `ChatHeader` over the top of the list. */
   headerPhoto: 32,
+  /** Day separators and the note a chat begins with: their line, the room around them. */
+  noteLineHeight: 16,
+  dayGap: 8,
+  /** A message's time under its text. */
+  timeLineHeight: 15,
   /** The "typing…" line under the header. */
   typingLineHeight: 18,
   /** Part of the header's width, from the right, that opens the partner's profile. */

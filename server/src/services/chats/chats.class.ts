@@ -9,6 +9,7 @@ import { closedPair } from '../../db/columns';
 import { readPage } from '../../db/paging';
 import { chatClosed, isBlockedPair, isMatch } from '../../members/pairRules';
 import { type PublicUser, type UserRow, nowIso, publicUsers } from '../../members/records';
+import { matchTimes } from './matchedAt';
 import { hasUnread, lastReadOf, markRead, unreadCounts } from './readState';
 
 export type ChatRow = {
@@ -58,11 +59,14 @@ export class ChatsService implements ServiceMethods<'chats'> {
       ? await db('messages').whereIn('id', messageIds)
       : [];
     const byId = new Map(messages.map((message) => [message.id, message]));
-    const unread = await unreadCounts(
-      db,
-      rows.map((row) => row.id),
-      me,
-    );
+    const [unread, matched] = await Promise.all([
+      unreadCounts(
+        db,
+        rows.map((row) => row.id),
+        me,
+      ),
+      matchTimes(db, me, partnerIds),
+    ]);
     return rows.map((row) => ({
       id: row.id,
       user: partners.get(partnerOf(row, me)) as PublicUser,
@@ -70,6 +74,7 @@ export class ChatsService implements ServiceMethods<'chats'> {
       lastReadMessageId: lastReadOf(row, me),
       unreadCount: unread.get(row.id) ?? 0,
       partnerLastReadMessageId: lastReadOf(row, partnerOf(row, me)),
+      matchedAt: matched.get(partnerOf(row, me)) ?? row.createdAt,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     }));

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { Message, Page } from '@/api/types';
 import { NavigationService } from '@/app/NavigationService';
 import { showAlert } from '@/platform/alert';
+import type { ChatRow } from '@/screens/chats/chatRows';
+import { calendarDate, clockTime } from '@/store/profile/messageDates';
 
 import {
   createdListeners,
@@ -51,14 +53,16 @@ const bubbles = () =>
 const texts = () => bubbles().map((entry) => entry.split(': ')[1]);
 
 type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
-/** Every message the list holds (it draws only the first few at once). */
+/** Every message the list holds (it draws only the first few at once), without the days. */
 function listedTexts(): string[] {
   const host = screen.getByTestId('message-list') as unknown as { unstable_fiber: Fiber };
   for (let fiber: Fiber | null = host.unstable_fiber; fiber; fiber = fiber.return) {
     const data = fiber.memoizedProps?.data;
     if (Array.isArray(data)) {
-      type Row = { kind: 'held'; message: Message } | { kind: 'unsent'; outgoing: Message };
-      return (data as Row[]).map((row) => (row.kind === 'held' ? row.message : row.outgoing).text);
+      return (data as ChatRow[]).flatMap((row) => {
+        if (row.kind === 'day') return [];
+        return [row.kind === 'held' ? row.message.text : row.outgoing.text];
+      });
     }
   }
   throw new Error('no list data found');
@@ -207,6 +211,37 @@ describe('the open chat', () => {
     await step(() => NavigationService.goBack());
     expect(openChats().remove).toHaveBeenCalledTimes(2);
     expect(currentRoute()?.name).toBe('Chat_List');
+  });
+});
+
+describe('times', () => {
+  const HIDDEN_TOO = { includeHiddenElements: true };
+  const matchedNote = () => screen.queryByTestId('chat-matched-note');
+
+  it('show each message’s time, the day above it, and the match at the chat’s beginning', async () => {
+    await showChat(page([message(2, true), message(1, false)]));
+    const times = screen
+      .getAllByTestId('bubble-time', HIDDEN_TOO)
+      .map((time) => time.props.children);
+    expect(times).toEqual([message(2).createdAt, message(1).createdAt].map(clockTime));
+    expect(screen.getAllByTestId('day-separator')).toHaveLength(1);
+    expect(matchedNote()).toHaveTextContent(
+      `You matched with ${PARTNER.name} on ${calendarDate(CHAT.matchedAt)}`,
+    );
+  });
+
+  it('show a spinner while older messages load, and the beginning only once they are all in', async () => {
+    const older = deferred<Page<Message>>();
+    await showChat(page(newestFirst(100, 51), 100));
+    expect(matchedNote()).toBeNull();
+    expect(screen.queryAllByTestId('day-separator')).toHaveLength(0);
+
+    messages().find.mockReturnValueOnce(older.promise);
+    await fireEvent(screen.getByTestId('message-list'), 'endReached');
+    expect(screen.getByLabelText('Loading older messages')).toBeOnTheScreen();
+    await step(() => older.resolve(page(newestFirst(50, 1), 100, 50)));
+    expect(screen.queryByLabelText('Loading older messages')).toBeNull();
+    expect(matchedNote()).toBeOnTheScreen();
   });
 });
 
