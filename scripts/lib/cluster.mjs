@@ -5,7 +5,7 @@ import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync }
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findNginx, freePort, stopProcess } from './engines.mjs';
+import { findNginx, stopProcess } from './engines.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
@@ -13,6 +13,8 @@ export const NGINX_SITE = join(root, 'deploy', 'nginx', 'dating.conf');
 export const HEALTH_PATH = '/api/v1/health';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How long a process may take to listen: migrations and the demo world come first. */
+const START_MS = 120_000;
 
 /** Replaces what `pattern` matches in the committed site, failing loudly when it is gone. */
 function replaceIn(text, pattern, replacement) {
@@ -81,8 +83,13 @@ async function waitForHealth(url, isGone, what, timeoutMs = 120_000) {
   throw new Error(`${what} did not answer ${HEALTH_PATH} within ${timeoutMs / 1000} s`);
 }
 
-/** One server process, its output to `dating-N.log` in `runDir` (and to `echo`, if given). */
-function startProcess({ name, port, internalPort, env, runDir, echo, compiled, nodeArgs = [] }) {
+/**
+ * One server process, its output to `dating-N.log` in `runDir` (and to `echo`, if given). It
+ * takes free ports itself and tells them back over its IPC channel once it listens on both: a
+ * port chosen here beforehand could be taken meanwhile (by another program, or as the local
+ * end of a connection this machine opens), and another server could answer on it.
+ */
+async function startProcess({ name, env, runDir, echo, compiled, nodeArgs = [] }) {
   const log = createWriteStream(join(runDir, `${name}.log`), { flags: 'a' });
   // Node itself (with tsx's loader for the sources), so the pid is the server's own and a
   // signal reaches it. The compiled server is what a production start runs.
@@ -91,13 +98,13 @@ function startProcess({ name, port, internalPort, env, runDir, echo, compiled, n
     : ['--import', 'tsx', join(serverDir, 'src', 'index.ts')];
   const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: {
       ...process.env,
       ...env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
-      INTERNAL_PORT: String(internalPort),
+      INTERNAL_PORT: '0',
       INSTANCE_NAME: name,
       // Every client reaches the processes through nginx, on this machine.
       TRUSTED_PROXIES: '127.0.0.1',
@@ -110,13 +117,27 @@ function startProcess({ name, port, internalPort, env, runDir, echo, compiled, n
     });
   }
   child.on('exit', () => log.end());
+  const member = { name, child, pid: child.pid };
+  const { port, internalPort } = await new Promise((resolve, reject) => {
+    const fail = (reason) => {
+      clearTimeout(timer);
+      reject(Object.assign(new Error(`${name} ${reason}`), { member }));
+    };
+    const timer = setTimeout(() => fail(`did not listen within ${START_MS / 1000} s`), START_MS);
+    child.on('message', (message) => {
+      if (!message?.listening) return;
+      clearTimeout(timer);
+      resolve(message.listening);
+    });
+    child.once('exit', (code, signal) => fail(`stopped while starting (${signal ?? code})`));
+  });
+  // The channel was for the start only: the process lives on without it.
+  child.disconnect();
   return {
-    name,
+    ...member,
     port,
     url: `http://127.0.0.1:${port}`,
     internalUrl: `http://127.0.0.1:${internalPort}`,
-    child,
-    pid: child.pid,
   };
 }
 
@@ -141,26 +162,21 @@ export async function startCluster({
 }) {
   if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)');
   mkdirSync(join(runDir, 'temp'), { recursive: true });
-  const ports = [];
-  const internalPorts = [];
-  for (let index = 0; index < processes; index += 1) {
-    ports.push(await freePort());
-    internalPorts.push(await freePort());
-  }
   const members = [];
+  // Every process started, also one that failed, so that a failed start stops them all.
+  const children = [];
   let proxy = null;
 
   const stop = async () => {
     if (proxy) await stopProcess(proxy.pid, 'SIGTERM');
-    await Promise.all(members.map((member) => stopProcess(member.pid, 'SIGTERM')));
+    await Promise.all(children.map((child) => stopProcess(child.pid, 'SIGTERM')));
   };
 
   try {
     const start = async (index) => {
-      const member = startProcess({
-        name: `dating-${index + 1}`,
-        port: ports[index],
-        internalPort: internalPorts[index],
+      const name = `dating-${index + 1}`;
+      const started = startProcess({
+        name,
         // Picture addresses name the proxy, where the clients are, unless the caller says.
         env: { PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
         runDir,
@@ -168,16 +184,29 @@ export async function startCluster({
         compiled,
         nodeArgs,
       });
+      const member = await started.catch((error) => {
+        if (error.member) children.push(error.member);
+        throw error;
+      });
+      children.push(member);
       members.push(member);
       await waitForHealth(member.url, () => member.child.exitCode !== null, member.name);
       return member;
     };
     await start(0);
-    await Promise.all(ports.slice(1).map((_port, offset) => start(offset + 1)));
+    // Each start is waited for, also when another one fails, so none is left behind running.
+    const rest = await Promise.allSettled(
+      Array.from({ length: processes - 1 }, (_unused, offset) => start(offset + 1)),
+    );
+    const failed = rest.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
     members.sort((a, b) => a.name.localeCompare(b.name));
 
     const sitePath = join(runDir, 'dating.conf');
-    writeFileSync(sitePath, renderSite({ ports, listenPort: port, distDir }));
+    writeFileSync(
+      sitePath,
+      renderSite({ ports: members.map((member) => member.port), listenPort: port, distDir }),
+    );
     const configPath = join(runDir, 'nginx.conf');
     writeFileSync(configPath, nginxConfig(runDir, sitePath));
     const child = spawn(nginx, ['-p', runDir, '-c', configPath, '-g', 'daemon off;'], {

@@ -4,11 +4,14 @@ import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { type Static, Type } from '@feathersjs/typebox';
+
 import { type PushSettings, loadPushSettings } from './push/settings';
 import type { PositionLimits } from './positions/changeRules';
 import type { RateLimitSettings } from './hooks/rateLimits';
 import { type S3Settings, loadS3Settings } from './storage/s3Settings';
 import type { SocketGuardSettings } from './realtime/socketGuards';
+import { textValidator } from './validators';
 
 /** An identity provider whose ID tokens the server accepts. */
 export type IdentityProviderSettings = {
@@ -91,23 +94,8 @@ const list = (value: string | undefined, fallback: string[] = []): string[] =>
         .map((item) => item.trim())
         .filter(Boolean);
 
-const positiveNumber = (value: string | undefined, fallback: number): number => {
-  const parsed = Number(value);
-  return value !== undefined && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
-};
-
 /** The shortest secret taken outside development: as many bytes as its hash gives. */
 export const MIN_SECRET_BYTES = 32;
-
-/** A port (0 for a free one), or null when the setting is empty. */
-function portOrNone(name: string, value: string | undefined): number | null {
-  if (value === undefined || value.trim() === '') return null;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number from 0 to 65535`);
-  }
-  return port;
-}
 
 /** A secret kept in the data folder: generated on first use, read back afterwards. */
 export function persistedSecret(dataDir: string, fileName: string): string {
@@ -206,14 +194,65 @@ function publicUrlOf(value: string | undefined, isDevelopment: boolean): string 
 /** The largest upload, in MiB: the budget of uploads in flight holds at least one. */
 const LARGEST_UPLOAD_MB = 41;
 
-function uploadBytesInFlightOf(value: string | undefined): number {
-  const megabytes = positiveNumber(value, 100);
-  if (megabytes < LARGEST_UPLOAD_MB) {
-    throw new Error(
-      `UPLOADS_IN_FLIGHT_MB must be at least ${LARGEST_UPLOAD_MB}, the largest upload`,
-    );
+const port = () =>
+  Type.Integer({
+    minimum: 0,
+    maximum: 65535,
+    description: 'a port number from 0 to 65535 (0 for a free one)',
+  });
+const above0 = () => Type.Number({ exclusiveMinimum: 0, description: 'a number above 0' });
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * The settings that take a number or one of a few words, as the environment must give them.
+ * A setting left out or empty takes its default; any other value it does not accept stops the
+ * start, naming the setting and what it takes.
+ */
+const numericSettings = Type.Object({
+  PORT: Type.Optional(port()),
+  INTERNAL_PORT: Type.Optional(port()),
+  CANDIDATE_RADIUS_KM: Type.Optional(above0()),
+  UPLOADS_IN_FLIGHT_MB: Type.Optional(
+    Type.Number({
+      minimum: LARGEST_UPLOAD_MB,
+      description: `a number of MiB of at least ${LARGEST_UPLOAD_MB}, the largest upload`,
+    }),
+  ),
+  MAX_TRAVEL_KMH: Type.Optional(above0()),
+  POSITION_CHANGES_PER_HOUR: Type.Optional(above0()),
+  SIGN_INS_PER_MINUTE: Type.Optional(above0()),
+  SIGN_IN_FAILURES_PER_HOUR: Type.Optional(above0()),
+  CALLS_PER_MINUTE: Type.Optional(above0()),
+  MESSAGES_PER_MINUTE: Type.Optional(above0()),
+  MESSAGES_PER_CHAT_PER_MINUTE: Type.Optional(above0()),
+  PACKETS_BEFORE_SIGN_IN: Type.Optional(above0()),
+  SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS: Type.Optional(above0()),
+  BAN_CHECK_SECONDS: Type.Optional(above0()),
+  LOG_LEVEL: Type.Optional(
+    Type.Union(
+      LOG_LEVELS.map((level) => Type.Literal(level)),
+      { description: `one of ${LOG_LEVELS.join(', ')}` },
+    ),
+  ),
+});
+type NumericSettings = Static<typeof numericSettings>;
+const validateNumeric = textValidator(numericSettings);
+
+/** The numeric settings of `env`, read as numbers; throws naming the first one refused. */
+export function numericSettingsOf(env: Env): NumericSettings {
+  const given: Record<string, string> = {};
+  for (const name of Object.keys(numericSettings.properties)) {
+    const value = env[name]?.trim();
+    if (value) given[name] = value;
   }
-  return Math.floor(megabytes * 2 ** 20);
+  const read: Record<string, unknown> = { ...given };
+  if (validateNumeric(read)) return read as NumericSettings;
+  const [error] = validateNumeric.errors ?? [];
+  const name = (error?.instancePath ?? '').replace(/^\//, '');
+  const schema = (numericSettings.properties as Record<string, { description?: string }>)[name];
+  throw new Error(
+    `${name} must be ${schema?.description ?? 'another value'}, not "${given[name]}"`,
+  );
 }
 
 /** Where the server keeps its data: the database and the pictures. */
@@ -232,6 +271,7 @@ export function loadStorageSettings(env: Env = process.env): StorageSettings {
 
 /** Reads the server's settings from the environment. */
 export function loadSettings(env: Env = process.env): Settings {
+  const numbers = numericSettingsOf(env);
   const isDevelopment = isDevelopmentEnv(env);
   const dataDir = dataDirOf(env);
   const authSecret = secretSetting(env, 'AUTH_SECRET', isDevelopment, dataDir, 'auth-secret');
@@ -261,15 +301,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const mockPassword = env.MOCK_AUTH_PASSWORD ?? '';
   return {
     isDevelopment,
-    port: positiveNumber(env.PORT, 3030),
+    port: numbers.PORT ?? 3030,
     // Behind a proxy, only the proxy needs to reach the server.
     host: env.HOST || (trustedProxies.length > 0 ? '127.0.0.1' : '0.0.0.0'),
     ...loadStorageSettings(env),
-    uploadBytesInFlight: uploadBytesInFlightOf(env.UPLOADS_IN_FLIGHT_MB),
+    uploadBytesInFlight: Math.floor((numbers.UPLOADS_IN_FLIGHT_MB ?? 100) * 2 ** 20),
     redisUrl: env.REDIS_URL?.trim() ?? '',
     authSecret,
     keptIdentitySecret,
-    candidateRadiusKm: positiveNumber(env.CANDIDATE_RADIUS_KM, 150),
+    candidateRadiusKm: numbers.CANDIDATE_RADIUS_KM ?? 150,
     google: {
       jwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
@@ -281,30 +321,30 @@ export function loadSettings(env: Env = process.env): Settings {
       audiences: list(env.APPLE_AUDIENCES),
     },
     mockAuth: mockEmail && mockPassword ? { email: mockEmail, password: mockPassword } : null,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: numbers.LOG_LEVEL ?? 'info',
     publicUrl,
     distDir: resolve(env.DIST_DIR || join(serverDir(), '..', 'dist')),
     seedDemo: isDevelopment && env.SEED_DEMO !== '0',
     push: loadPushSettings(env),
     positionLimits: {
-      maxSpeedKmh: positiveNumber(env.MAX_TRAVEL_KMH, 1000),
-      changesPerHour: positiveNumber(env.POSITION_CHANGES_PER_HOUR, 10),
+      maxSpeedKmh: numbers.MAX_TRAVEL_KMH ?? 1000,
+      changesPerHour: numbers.POSITION_CHANGES_PER_HOUR ?? 10,
     },
     rateLimits: {
-      signInsPerMinute: positiveNumber(env.SIGN_INS_PER_MINUTE, 120),
-      signInFailuresPerHour: positiveNumber(env.SIGN_IN_FAILURES_PER_HOUR, 30),
-      callsPerMinute: positiveNumber(env.CALLS_PER_MINUTE, 600),
-      messagesPerMinute: positiveNumber(env.MESSAGES_PER_MINUTE, 120),
-      messagesPerChatPerMinute: positiveNumber(env.MESSAGES_PER_CHAT_PER_MINUTE, 30),
+      signInsPerMinute: numbers.SIGN_INS_PER_MINUTE ?? 120,
+      signInFailuresPerHour: numbers.SIGN_IN_FAILURES_PER_HOUR ?? 30,
+      callsPerMinute: numbers.CALLS_PER_MINUTE ?? 600,
+      messagesPerMinute: numbers.MESSAGES_PER_MINUTE ?? 120,
+      messagesPerChatPerMinute: numbers.MESSAGES_PER_CHAT_PER_MINUTE ?? 30,
     },
     socketGuards: {
-      packetsBeforeSignIn: positiveNumber(env.PACKETS_BEFORE_SIGN_IN, 100),
-      socketsBeforeSignInPerAddress: positiveNumber(env.SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS, 100),
+      packetsBeforeSignIn: numbers.PACKETS_BEFORE_SIGN_IN ?? 100,
+      socketsBeforeSignInPerAddress: numbers.SOCKETS_BEFORE_SIGN_IN_PER_ADDRESS ?? 100,
     },
-    banCheckMs: positiveNumber(env.BAN_CHECK_SECONDS, 5) * 1000,
+    banCheckMs: (numbers.BAN_CHECK_SECONDS ?? 5) * 1000,
     trustedProxies,
     accountDeletion: accountDeletionSettings(env),
     instanceName: env.INSTANCE_NAME?.trim() || `${hostname()}:${process.pid}`,
-    internalPort: portOrNone('INTERNAL_PORT', env.INTERNAL_PORT),
+    internalPort: numbers.INTERNAL_PORT ?? null,
   };
 }

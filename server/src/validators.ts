@@ -51,6 +51,12 @@ function checkerOf<S extends TSchema>(
 /** The checker of data (created or patched records, settings): no value changes its type. */
 export const dataChecker = <S extends TSchema>(schema: S) => checkerOf<S>(dataAjv.compile(schema));
 
+/**
+ * The validator of text values read as their schema's types (settings from the environment):
+ * it changes the value in place, and leaves its errors on `errors`.
+ */
+export const textValidator = (schema: TSchema) => queryAjv.compile(schema);
+
 /** The checker of a query: numbers and flags sent as text are read as such. */
 export const queryChecker = <S extends TSchema>(schema: S) =>
   checkerOf<S>(queryAjv.compile(schema));

@@ -106,9 +106,14 @@ describe('the living demo', () => {
       ),
     );
 
+    const answered = new Promise<void>((resolve) =>
+      (a.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) => {
+        if (m.authorId === b.user.id) resolve();
+      }),
+    );
     await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
     const latest = await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
-    await new Promise((resolve) => setTimeout(resolve, 3600));
+    await answered;
     // Read before answered.
     expect((await a.service('chats').get(chat.id)).partnerLastReadMessageId).toBe(latest.id);
 

@@ -35,17 +35,12 @@ let database: Awaited<ReturnType<typeof freshPostgres>> = null;
 let child: ChildProcess | null = null;
 const clients: Backend[] = [];
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
-/** The server as its own process, as `npm start` runs it, on the test's data folder. */
+/**
+ * The server as its own process, as `npm start` runs it, on the test's data folder, on a free
+ * port that the process itself takes and tells back: a port chosen here beforehand could be
+ * taken by another in the meantime, and the test would then talk to that one.
+ */
 async function startProcess(): Promise<{ url: string; port: number; process: ChildProcess }> {
-  const port = await freePort();
   // Node itself with the TypeScript loader: the tsx command would run the server in a child
   // process of its own, which a kill of the command would not reach.
   const started = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
@@ -57,7 +52,7 @@ async function startProcess(): Promise<{ url: string; port: number; process: Chi
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-dist'),
       AUTH_SECRET: 'test-secret-for-the-killed-server-test',
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
       DATABASE_URL: database?.url ?? '',
@@ -66,22 +61,17 @@ async function startProcess(): Promise<{ url: string; port: number; process: Chi
       MESSAGES_PER_MINUTE: '100000',
       MESSAGES_PER_CHAT_PER_MINUTE: '100000',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   let errors = '';
   started.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (started.exitCode !== null) throw new Error(`The server did not start: ${errors}`);
-    const up = await fetch(`${url}/dev/identity/jwks.json`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { url, port, process: started };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  started.kill('SIGKILL');
-  throw new Error(`The server did not answer: ${errors}`);
+  const port = await new Promise<number>((resolve, reject) => {
+    started.on('message', (message: { listening?: { port: number } }) => {
+      if (message.listening) resolve(message.listening.port);
+    });
+    started.once('exit', () => reject(new Error(`The server did not start: ${errors}`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, port, process: started };
 }
 
 /** A TCP relay to `port` that passes answers back until `holdAnswers` is called. */

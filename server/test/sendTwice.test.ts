@@ -24,8 +24,27 @@ afterAll(async () => {
 const send = (who: Member, text: string, clientId?: string) =>
   who.messagesService.create({ chatId: chat.id, text, ...(clientId ? { clientId } : {}) });
 const stored = (clientId: string) => server.ctx.db('messages').where({ clientId });
-/** Events still on their way arrive within this time. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/**
+ * Sends one more message and waits until both members heard it: a socket delivers in order,
+ * so every event published before it has arrived by then.
+ */
+async function settle(): Promise<Message> {
+  const clientId = randomUUID();
+  const heardBy = (who: Member) =>
+    new Promise<void>((resolve) => {
+      const service = who.messagesService as unknown as NodeJS.EventEmitter;
+      const listener = (message: Message) => {
+        if (message.clientId !== clientId) return;
+        service.off('created', listener);
+        resolve();
+      };
+      service.on('created', listener);
+    });
+  const both = Promise.all([heardBy(a), heardBy(b)]);
+  const marker = await send(a, 'marker', clientId);
+  await both;
+  return marker;
+}
 const heardOf = (who: 'a' | 'b', clientId: string) =>
   heard[who].filter((message) => message.clientId === clientId);
 
@@ -36,12 +55,12 @@ it('stores a message sent twice with one client id once, and tells each member o
   expect(again).toEqual(first);
   expect(first).toMatchObject({ authorId: a.user.id, clientId });
   expect(await stored(clientId)).toHaveLength(1);
-  await settle();
+  const marker = await settle();
   expect([heardOf('a', clientId), heardOf('b', clientId)]).toEqual([[first], [first]]);
   const page = (await a.messagesService.find({
-    query: { chatId: chat.id, $limit: 1, $sort: { createdAt: -1 } },
+    query: { chatId: chat.id, $limit: 2, $sort: { createdAt: -1 } },
   })) as Page<Message>;
-  expect(page.data).toEqual([first]);
+  expect(page.data).toEqual([marker, first]);
 });
 
 it('stores one of two sends at once with the same client id', async () => {

@@ -52,6 +52,46 @@ describe('the settings', () => {
     expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(message);
   });
 
+  // A value a setting does not take stops the start: it never passes for the default.
+  it.each<[Record<string, string>, string]>([
+    [{ PORT: 'abc' }, 'PORT must be a port number from 0 to 65535 (0 for a free one), not "abc"'],
+    [{ PORT: '65536' }, 'PORT must be a port number from 0 to 65535'],
+    [{ PORT: '80.5' }, 'PORT must be a port number'],
+    [{ INTERNAL_PORT: '-1' }, 'INTERNAL_PORT must be a port number'],
+    [{ CANDIDATE_RADIUS_KM: '-5' }, 'CANDIDATE_RADIUS_KM must be a number above 0, not "-5"'],
+    [{ CANDIDATE_RADIUS_KM: '0' }, 'CANDIDATE_RADIUS_KM must be a number above 0'],
+    [{ MESSAGES_PER_MINUTE: 'many' }, 'MESSAGES_PER_MINUTE must be a number above 0'],
+    [{ BAN_CHECK_SECONDS: '5s' }, 'BAN_CHECK_SECONDS must be a number above 0'],
+    [{ UPLOADS_IN_FLIGHT_MB: '40' }, 'UPLOADS_IN_FLIGHT_MB must be a number of MiB of at least 41'],
+    [
+      { LOG_LEVEL: 'verbose' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    ],
+  ])('stop the start on %j, saying what the setting takes', (env, message) => {
+    expect(() => loadSettings({ ...PRODUCTION, ...env })).toThrow(message);
+  });
+
+  it('read numbers from their text, and take the default for one left empty', () => {
+    const settings = loadSettings({
+      ...PRODUCTION,
+      PORT: '0',
+      INTERNAL_PORT: ' 8081 ',
+      CANDIDATE_RADIUS_KM: '2.5',
+      BAN_CHECK_SECONDS: '0.1',
+      CALLS_PER_MINUTE: '',
+      LOG_LEVEL: 'warn',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      internalPort: 8081,
+      candidateRadiusKm: 2.5,
+      banCheckMs: 100,
+      logLevel: 'warn',
+      rateLimits: expect.objectContaining({ callsPerMinute: 600 }),
+    });
+    expect(loadSettings(PRODUCTION)).toMatchObject({ port: 3030, internalPort: null });
+  });
+
   it('take a 32-byte login token secret outside development, and any one in development', () => {
     expect(loadSettings({ ...PRODUCTION, AUTH_SECRET: 'é'.repeat(16) }).authSecret).toHaveLength(
       16,

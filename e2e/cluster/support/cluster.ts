@@ -97,7 +97,16 @@ export async function startTestCluster(): Promise<TestCluster> {
     await dropAll();
     throw error;
   }
-  const routes = await clusters.routeCookies(cluster.url, cluster.processes);
+  let routes: Record<string, string>;
+  try {
+    routes = await clusters.routeCookies(cluster.url, cluster.processes);
+  } catch (error) {
+    // A cluster that cannot be used is not left running behind the failure.
+    await cluster.stop();
+    await dropAll();
+    rmSync(runDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     ...cluster,
     routes,
