@@ -7,6 +7,7 @@ import type { DevIdentityKeys } from '../dev/identityKeys';
 import { devIdentityRoutes } from '../dev/identityRoutes';
 import { deleteAccountRoutes } from './deleteAccountPage';
 import { healthRoutes } from './health';
+import { myDataRoutes } from './myData';
 import { pageRoutes } from './pages';
 import { createRouter } from './router';
 import { uploadRoutes } from './uploads';
@@ -14,7 +15,7 @@ import { webAppRoutes } from './webApp';
 
 /**
  * Every HTTP route of the server on one router, and the web app for any other GET: uploads
- * and pictures, the health check, the product's pages, the deletion page and, in
+ * and pictures, the member's data, the health check, the product's pages, the deletion page and, in
  * development, the development identity provider. A new route is a line here and its
  * module.
  */
@@ -25,6 +26,7 @@ export function httpRoutes(
 ): (ctx: Context, next: Next) => Promise<void> {
   const router = createRouter();
   uploadRoutes(router, ctx, authentication);
+  myDataRoutes(router, ctx, authentication);
   healthRoutes(router, ctx);
   pageRoutes(router);
   deleteAccountRoutes(router, ctx, authentication);

@@ -1,8 +1,9 @@
 import type { AuthenticationService } from '@feathersjs/authentication';
-import { BadRequest, NotAuthenticated } from '@feathersjs/errors';
+import { BadRequest } from '@feathersjs/errors';
 import multer from '@koa/multer';
 import type { Context } from 'koa';
 
+import { bearerMember } from '../auth/bearerMember';
 import type { ServerContext } from '../context';
 import { imagesOf } from '../members/records';
 import { replacePictures, storePicture } from '../storage/memberPictures';
@@ -79,20 +80,7 @@ async function handleUpload(
   koaCtx: Context,
   limits: UploadLimits,
 ): Promise<void> {
-  const header = koaCtx.get('authorization');
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!match) throw new NotAuthenticated('A bearer token is required');
-  let userId: number;
-  try {
-    const result = await authentication.authenticate(
-      { strategy: 'jwt', accessToken: match[1] },
-      {},
-      'jwt',
-    );
-    userId = Number((result.user as { id: number }).id);
-  } catch {
-    throw new NotAuthenticated('The token was refused');
-  }
+  const userId = await bearerMember(koaCtx, authentication);
   if (!koaCtx.is('multipart/form-data')) {
     throw new BadRequest('Send the pictures as multipart/form-data');
   }
