@@ -8,8 +8,10 @@ import { replacePictures, storePicture } from '../src/storage/memberPictures';
 import {
   type Member,
   closeClient,
+  devIdToken,
   placesApart,
   serverForTests,
+  signUp,
   signUpComplete,
 } from './support/world';
 
@@ -219,5 +221,44 @@ describe('GET /api/v1/my-data', () => {
     const texts = (json(entries, 'messages.json') as { text: string }[]).map((m) => m.text);
     expect(texts).toEqual(Array.from({ length: 1234 }, (_, index) => `message ${index}`));
     closeClient(me);
+  });
+});
+
+describe('POST /delete-account/my-data', () => {
+  const post = (body: unknown) =>
+    fetch(`${suite.server.url}/delete-account/my-data`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('answers the zip of the account an ID token names, and signs nobody in', async () => {
+    const email = `page-${Date.now()}@example.test`;
+    const me = await signUp(suite.server, { email, profile: { name: 'Webby' } });
+    suite.open.push(me);
+    const response = await post({
+      strategy: 'google',
+      token: await devIdToken(suite.server, email),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/zip');
+    const entries = await unzip(Buffer.from(await response.arrayBuffer()));
+    expect(json(entries, 'member.json')).toMatchObject({ id: me.user.id, name: 'Webby', email });
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a forged token', async () => ({ strategy: 'google', token: 'not.a.token' }), 401],
+    [
+      'a sign-in with no account',
+      async () => ({
+        strategy: 'google',
+        token: await devIdToken(suite.server, `nobody-${Date.now()}@example.test`),
+      }),
+      404,
+    ],
+  ])('refuses %s', async (_name, body, status) => {
+    const response = await post(await body());
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).not.toContain('zip');
   });
 });

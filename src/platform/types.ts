@@ -112,3 +112,11 @@ export type KeyboardAvoidingContainerProps = ViewProps & {
   /** Android: how much more the container shrinks than the keyboard's height. */
   androidOffset: number;
 };
+
+/** A file to fetch over HTTP and hand to the member: its address, headers, name and type. */
+export type FileDownload = {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+  mimeType: string;
+};

@@ -46,5 +46,9 @@ export const ownRecord = (overrides: Partial<User> = {}): User => ({
   ],
   deviceTokens: [],
   isNotificationsEnabled: true,
+  ageMin: 18,
+  ageMax: 99,
+  distanceKm: 150,
+  maxDistanceKm: 150,
   ...overrides,
 });

@@ -7,12 +7,14 @@ import type { ServerContext } from '../context';
 import { DEV_IDENTITY_PATH, DEV_TOKEN_MESSAGE } from '../dev/identityRoutes';
 import { deleteMember, signOutEverywhere } from '../services/account-deletion/deleteMember';
 import { readJson } from './body';
+import { answerWithMyData } from './myData';
 import { KEPT_AFTER_DELETION, page } from './pages';
 import { cspNonce } from './responseHeaders';
 import type { HttpRouter } from './router';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
 const IDENTIFY_PATH = `${DELETE_ACCOUNT_PATH}/identify`;
+const MY_DATA_PAGE_PATH = `${DELETE_ACCOUNT_PATH}/my-data`;
 const STRATEGIES = ['google', 'apple'] as const;
 type PageStrategy = (typeof STRATEGIES)[number];
 const MAX_BODY_BYTES = 16 * 1024;
@@ -49,6 +51,7 @@ function body(providers: PageProviders): string {
 <p>Everything the service holds about you: your profile and photos, your position, the likes, dislikes, reports and blocks you gave and received, your matches, your chats with all their messages, the push tokens of your phones, and the link to your Google or Apple sign-in. Only what is said below stays.</p>
 <h2>How long it takes</h2>
 <p>It happens at once, when you confirm. Wherever the app is open with your account, it is signed out.</p>
+<p>Before you delete it, you can download your data: your profile, messages, likes and dislikes, the reports you made, and your photos, as one zip file.</p>
 <h2>What is kept</h2>
 <p>Only what keeps other members safe, and nothing that names you. ${KEPT_AFTER_DELETION}</p>
 <p>No copy of your account is kept, and a deleted account cannot be brought back. Signing in again later starts a new, empty account.</p>
@@ -62,6 +65,7 @@ ${noProvider}<div class="buttons">${google}${apple}</div>
 <p id="who"></p>
 <div class="buttons">
 <button type="button" class="danger" id="delete">Delete my account</button>
+<button type="button" id="download">Download my data</button>
 <button type="button" id="cancel">Cancel</button>
 </div>
 </section>
@@ -132,6 +136,27 @@ function script(providers: PageProviders, nonce: string): string {
     }).catch(function (error) {
       status.textContent = 'Your account was not deleted: ' + error.message;
     }).then(function () { $('delete').disabled = false; });
+  });
+  $('download') && $('download').addEventListener('click', function () {
+    if (!signed) return;
+    $('download').disabled = true;
+    status.textContent = '';
+    fetch('${MY_DATA_PAGE_PATH}', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(signed) })
+      .then(function (response) {
+        if (!response.ok) throw new Error('Your data could not be downloaded. Please try again.');
+        var name = /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') || '');
+        return response.blob().then(function (blob) {
+          var link = document.createElement('a');
+          link.href = URL.createObjectURL(blob);
+          link.download = name ? name[1] : 'my-data.zip';
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
+          setTimeout(function () { URL.revokeObjectURL(link.href); }, 60000);
+        });
+      })
+      .catch(function (error) { status.textContent = error.message; })
+      .then(function () { $('download').disabled = false; });
   });
   $('cancel') && $('cancel').addEventListener('click', function () { signed = null; show('sign-in'); });
   var google = $('google');
@@ -244,8 +269,9 @@ async function readIdentity(koaCtx: Context): Promise<{ strategy: PageStrategy; 
 }
 
 /**
- * GET /delete-account: the page. POST /delete-account/identify and POST /delete-account,
- * each with a provider's ID token: who the token names, and the deletion of that account.
+ * GET /delete-account: the page. POST /delete-account/identify, POST /delete-account/my-data
+ * and POST /delete-account, each with a provider's ID token: who the token names, that
+ * account's data as a zip, and the deletion of that account.
  * The token is checked like a sign-in, but nobody is signed in or created here.
  */
 export function deleteAccountRoutes(
@@ -279,13 +305,16 @@ export function deleteAccountRoutes(
     const member = await memberOf(koaCtx);
     koaCtx.body = { name: member.name ?? '' };
   });
+  router.post(MY_DATA_PAGE_PATH, async (koaCtx) =>
+    answerWithMyData(ctx, koaCtx, (await memberOf(koaCtx)).id),
+  );
   router.post(DELETE_ACCOUNT_PATH, async (koaCtx) => {
     const member = await memberOf(koaCtx);
     if (!(await deleteMember(ctx, member.id))) throw new NotFound('The account is already gone');
     signOutEverywhere(ctx, member.id);
     koaCtx.body = { deleted: true };
   });
-  for (const path of [DELETE_ACCOUNT_PATH, IDENTIFY_PATH]) {
+  for (const path of [DELETE_ACCOUNT_PATH, IDENTIFY_PATH, MY_DATA_PAGE_PATH]) {
     router.all(path, (koaCtx) => {
       koaCtx.status = 405;
       koaCtx.body = { name: 'MethodNotAllowed', message: 'Use GET or POST', code: 405 };

@@ -177,6 +177,11 @@ export const iconDefinitions = {
   },
   ic_slider_prev: sliderArrow('M13.8 7.5L9.3 12L13.8 16.5'),
   ic_slider_next: sliderArrow('M10.2 7.5L14.7 12L10.2 16.5'),
+  ic_undo: {
+    viewBox: '0 0 24 24',
+    color: COLORS.REDDISH_PINK_DEEP,
+    shapes: [line('M8.5 5.5L4.5 9.5L8.5 13.5'), line('M4.5 9.5H14A5 5 0 0 1 14 19.5H10')],
+  },
   ic_arrow_right: {
     viewBox: '0 0 8 13',
     color: COLORS.BLUE_GREY,

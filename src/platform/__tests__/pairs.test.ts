@@ -20,6 +20,7 @@ const PAIRS: [string, () => object, () => object][] = [
   ['keyboard', () => require('../keyboard'), () => require('../keyboard.web')],
   ['splashScreen', () => require('../splashScreen'), () => require('../splashScreen.web')],
   ['sheetDialog', () => require('../sheetDialog'), () => require('../sheetDialog.web')],
+  ['fileDownload', () => require('../fileDownload'), () => require('../fileDownload.web')],
 ];
 
 // Helpers that only the web form needs may be exported beside the pair's shared names.

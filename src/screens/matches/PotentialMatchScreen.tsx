@@ -34,7 +34,10 @@ import {
 import { Preloader } from './Preloader';
 import { NOBODY_NEARBY_TEXT, useLongWait } from './useLongWait';
 import { ProfileCard } from './ProfileCard';
-import { SafetyButton, profilePagePadding } from './SafetyButton';
+import { PAGE_SIDE, SafetyButton, profilePagePadding } from './SafetyButton';
+import { UndoPassButton } from './UndoPassButton';
+import { undoNote } from './undoRules';
+import { useUndoPass } from './useUndoPass';
 import {
   LIKED_YOU_LABEL,
   reactionNote,
@@ -122,10 +125,15 @@ export function PotentialMatchScreen() {
   const [held, setHeld] = useState<ReactionType | null>(null);
   const [failed, setFailed] = useState<ReactionType | null>(null);
 
+  // The member passed over comes back at once, asked for by id.
+  const showAgain = useCallback((id: number) => void fetchEntities({ id }), [fetchEntities]);
+  const undoPass = useUndoPass(showAgain);
+  const { reacted } = undoPass;
+
   const send = useCallback(
     async (type: ReactionType, partnerId: number) => {
       try {
-        await createEntity({ partnerId, type });
+        reacted(await createEntity({ partnerId, type }));
       } catch (error) {
         Logger.error(type === 'liked' ? 'Like error' : 'Dislike error', error);
         const failure = failureOf(error, connection.state() === 'online');
@@ -139,7 +147,7 @@ export function PotentialMatchScreen() {
       setFailed(null);
       await fetchEntities();
     },
-    [createEntity, fetchEntities],
+    [createEntity, fetchEntities, reacted],
   );
 
   const react = useCallback(
@@ -167,6 +175,10 @@ export function PotentialMatchScreen() {
 
   const showsCard = candidate !== undefined && !isPending;
   const isLongSearch = useLongWait(!showsCard && isFocused);
+  const note =
+    showsCard && (held ?? failed)
+      ? reactionNote(held ? 'held' : 'failed', (held ?? failed)!)
+      : null;
 
   return (
     <View style={[positionStyles.fill, styles.screen]}>
@@ -189,13 +201,7 @@ export function PotentialMatchScreen() {
           />
         ) : null}
       </ScrollView>
-      {showsCard && (held ?? failed) ? (
-        <QuietNote
-          text={reactionNote(held ? 'held' : 'failed', (held ?? failed)!)}
-          style={styles.reactionNote}
-          testID="reaction-note"
-        />
-      ) : null}
+      {note ? <QuietNote text={note} style={styles.reactionNote} testID="reaction-note" /> : null}
       {showsCard ? (
         <LinearGradient colors={BAR_GRADIENT} style={[positionStyles.rowCenter, styles.buttonBar]}>
           <IconButton
@@ -225,6 +231,19 @@ export function PotentialMatchScreen() {
           note={isLongSearch ? NOBODY_NEARBY_TEXT : undefined}
         />
       )}
+      {/* Over the card and over the searching panel alike: a pass of the last one can be undone. */}
+      {undoPass.lastPass ? (
+        <View style={[styles.undo, { top: insets.top, left: insets.left + PAGE_SIDE }]}>
+          <UndoPassButton onPress={undoPass.undo} disabled={undoPass.isUndoing || isPending} />
+        </View>
+      ) : null}
+      {undoPass.failure ? (
+        <QuietNote
+          text={undoNote(undoPass.failure)}
+          style={[styles.undoNote, { top: insets.top + SIZES.headerHeight }]}
+          testID="undo-note"
+        />
+      ) : null}
     </View>
   );
 }
@@ -234,6 +253,8 @@ const styles = StyleSheet.create({
   safetyRow: { minHeight: SIZES.headerHeight },
   likedLabel: { color: COLORS.WHITE, textAlign: 'center' },
   reactionNote: { position: 'absolute', bottom: BUTTON_BAR_HEIGHT },
+  undo: { position: 'absolute', height: SIZES.headerHeight, justifyContent: 'center' },
+  undoNote: { position: 'absolute' },
   waiting: { opacity: 0.5 },
   buttonBar: {
     position: 'absolute',

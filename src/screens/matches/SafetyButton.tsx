@@ -4,7 +4,7 @@ import { icons } from '@/assets/icons';
 import { IconButton } from '@/ui';
 
 /** Side margin of a profile page, beside the safe area: the photo slider is the width less 32. */
-const PAGE_SIDE = 16;
+export const PAGE_SIDE = 16;
 
 /** Padding of a scrolling profile page: the safe area at the top, and 16 more at the sides. */
 export function profilePagePadding(insets: EdgeInsets) {

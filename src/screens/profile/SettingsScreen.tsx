@@ -1,5 +1,6 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationService } from '@/app/NavigationService';
@@ -21,6 +22,8 @@ import {
   typographyStyles,
 } from '@/ui';
 
+import { DiscoveryPreferences } from './DiscoveryPreferences';
+import { downloadMyData } from './downloadMyData';
 import {
   CANCEL_OPTION,
   INTEREST_SHEET_OPTIONS,
@@ -44,7 +47,10 @@ const DELETE_ACCOUNT_CONFIRMATION = {
     'Your profile, photos, likes, matches, chats and messages will be deleted for good. This cannot be undone.',
 } as const;
 
-/** Whom the member is interested in, notifications, sign-out, account deletion and the version. */
+/**
+ * Whom the member is interested in and whom the search offers, notifications, sign-out, the
+ * member's data, account deletion and the version.
+ */
 export function SettingsScreen() {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
@@ -83,6 +89,18 @@ export function SettingsScreen() {
 
   const signOutHere = () => void dispatch(signOut());
 
+  const [isDownloading, setIsDownloading] = useState(false);
+  const downloadData = () => {
+    if (isDownloading) return;
+    setIsDownloading(true);
+    downloadMyData()
+      .catch((error: unknown) => {
+        Logger.error('Download my data error', error);
+        showAlert('Something went wrong', 'Please try again');
+      })
+      .finally(() => setIsDownloading(false));
+  };
+
   const confirmDeletion = () =>
     showAlert(DELETE_ACCOUNT_CONFIRMATION.title, DELETE_ACCOUNT_CONFIRMATION.message, [
       { text: 'Cancel', style: 'cancel' },
@@ -98,16 +116,14 @@ export function SettingsScreen() {
     ]);
 
   return (
-    <View
-      style={[
-        layoutStyles.containerSmall,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          marginLeft: insets.left,
-          marginRight: insets.right,
-        },
-      ]}
+    <ScrollView
+      style={layoutStyles.containerSmall}
+      contentContainerStyle={{
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom + VERSION_GAP,
+        marginLeft: insets.left,
+        marginRight: insets.right,
+      }}
       testID="settings-screen"
     >
       <ScreenHeader title="Settings" onBackPress={() => NavigationService.goBack()} />
@@ -132,20 +148,32 @@ export function SettingsScreen() {
           />
         </SettingsItem>
       </View>
+      <View style={spacingStyles.mT24}>
+        <DiscoveryPreferences />
+      </View>
       <SettingsItem onPress={signOutHere} style={spacingStyles.mT24}>
         <SettingsLink title="Sign out" color={COLORS.REDDISH_PINK} onPress={signOutHere} />
       </SettingsItem>
-      <SettingsItem onPress={confirmDeletion} style={spacingStyles.mT24}>
-        <SettingsLink
-          title="Delete account"
-          color={COLORS.REDDISH_PINK_DEEP}
-          onPress={confirmDeletion}
-        />
-      </SettingsItem>
+      <View style={spacingStyles.mT24}>
+        <SettingsItem onPress={downloadData} isBorderBottom>
+          <SettingsLink
+            title={isDownloading ? 'Downloading…' : 'Download my data'}
+            onPress={downloadData}
+            testID="settings-download-data"
+          />
+        </SettingsItem>
+        <SettingsItem onPress={confirmDeletion} isLastItem>
+          <SettingsLink
+            title="Delete account"
+            color={COLORS.REDDISH_PINK_DEEP}
+            onPress={confirmDeletion}
+          />
+        </SettingsItem>
+      </View>
       <Text style={[typographyStyles.bodyR13, styles.version]} testID="settings-version">
         {versionLine(getAppVersion())}
       </Text>
-    </View>
+    </ScrollView>
   );
 }
 

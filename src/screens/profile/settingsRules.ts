@@ -1,3 +1,4 @@
+import { AGE_RANGE_LIMITS, isOpenTop } from '@/api/services/discoveryRules';
 import type { AppVersion } from '@/platform/types';
 import { interestItems, splitInterestValue } from '@/store/profile/choices';
 
@@ -21,3 +22,15 @@ export function interestOfOption(index: number | undefined): string[] | undefine
 export function versionLine({ versionName, buildNumber }: AppVersion): string {
   return `App version: ${versionName}.${buildNumber}`;
 }
+
+/** The age range as the row shows it: "25–40", the open top as "99+". */
+export function ageRangeText(ageMin: number, ageMax: number): string {
+  return `${ageMin}–${isOpenTop(ageMax) ? `${AGE_RANGE_LIMITS.max}+` : ageMax}`;
+}
+
+/** One age as a screen reader says it. */
+export const ageText = (age: number): string =>
+  isOpenTop(age) ? `${AGE_RANGE_LIMITS.max} years or more` : `${age} years`;
+
+/** The largest distance as the row shows it. */
+export const distanceText = (km: number): string => `${km} km`;

@@ -28,6 +28,8 @@ export interface SettingsItemProps {
   icon?: ReactNode;
   /** Drawn at the right end of the row (a value, a link, a switch). */
   children?: ReactNode;
+  /** Drawn under the row's line, across the row (a slider). */
+  footer?: ReactNode;
   /** When given, the whole row is pressable; otherwise only its content may react. */
   onPress?: () => void;
   /** Another row of the group follows: square bottom corners and a separator line. */
@@ -42,6 +44,7 @@ export function SettingsItem({
   label,
   icon,
   children,
+  footer,
   onPress,
   isBorderBottom = false,
   isLastItem = false,
@@ -60,6 +63,7 @@ export function SettingsItem({
         {label ? <Text style={[typographyStyles.bodyR17, styles.label]}>{label}</Text> : null}
         {children}
       </View>
+      {footer != null ? <View style={styles.footer}>{footer}</View> : null}
       {isBorderBottom ? <View testID="settings-item-separator" style={styles.separator} /> : null}
     </>
   );
@@ -82,6 +86,11 @@ const styles = StyleSheet.create({
   squareBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   squareTop: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   line: { height: SIZES.settingsRowHeight, paddingRight: ROW_PADDING },
+  footer: {
+    marginTop: -ROW_PADDING / 2,
+    paddingRight: ROW_PADDING,
+    paddingBottom: ROW_PADDING / 2,
+  },
   // The label takes the free space, which puts the content at the right end.
   label: { flex: 1, letterSpacing: 0.5, color: COLORS.BLACK },
   // Under the line across the row's whole width, through the row's left padding.

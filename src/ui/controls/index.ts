@@ -7,6 +7,7 @@ export { FieldNote, lengthCounter, type FieldNoteProps } from './FieldNote';
 export { GrownTouchable, hitInsets, WebHitArea } from './HitArea';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { MainButton, type MainButtonProps } from './MainButton';
+export { RangeSlider, type RangeSliderProps } from './RangeSlider';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { LiveAnnouncement, ScreenReaderText } from './ScreenReaderText';
 export { SettingsItem, type SettingsItemProps } from './SettingsItem';

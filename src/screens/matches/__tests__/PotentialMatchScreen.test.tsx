@@ -396,6 +396,87 @@ describe('a requested member', () => {
   });
 });
 
+describe('undoing the last pass', () => {
+  const PASS = { id: 5, userId: 99, partnerId: 1, type: 'disliked' } as const;
+  const undoButton = () => screen.queryByTestId('undo-pass-button');
+
+  /** Member1 shown, passed over, Member2 (or the answers given) next. */
+  async function passOverFirst(...next: Page<User>[]) {
+    answerFinds(page(member(1)), ...(next.length > 0 ? next : [page(member(2))]));
+    reactions().create.mockResolvedValueOnce(PASS);
+    await renderDashboard();
+    await step(() => undefined);
+    await fireEvent.press(screen.getByTestId('dislike-button'));
+    await step(() => undefined);
+  }
+
+  it('offers "Undo" after a pass, and brings the member passed over back', async () => {
+    await passOverFirst(page(member(2)), page(member(1)));
+    expect(screen.getByText('Member2')).toBeTruthy();
+    expect(screen.getByText('Undo')).toBeTruthy();
+    reactions().remove.mockResolvedValueOnce(PASS);
+    await fireEvent.press(screen.getByTestId('undo-pass-button'));
+    await step(() => undefined);
+    expect(reactions().remove).toHaveBeenCalledWith(5, undefined);
+    expect(findQueries().at(-1)).toEqual({ ...CANDIDATE_QUERY, id: 1 });
+    expect(screen.getByText('Member1')).toBeTruthy();
+    expect(undoButton()).toBeNull();
+  });
+
+  it('offers it over the searching panel when nobody is left', async () => {
+    await passOverFirst(empty);
+    expect(screen.getByText(SEARCHING)).toBeTruthy();
+    expect(undoButton()).toBeTruthy();
+  });
+
+  it('ends the offer with a like, and offers the newest pass only', async () => {
+    await passOverFirst(page(member(2)), page(member(3)), page(member(4)));
+    reactions().create.mockResolvedValueOnce({ id: 6, userId: 99, partnerId: 2, type: 'liked' });
+    await fireEvent.press(screen.getByTestId('like-button'));
+    await step(() => undefined);
+    expect(undoButton()).toBeNull();
+    reactions().create.mockResolvedValueOnce({ ...PASS, id: 7, partnerId: 3 });
+    await fireEvent.press(screen.getByTestId('dislike-button'));
+    await step(() => undefined);
+    reactions().remove.mockResolvedValueOnce({ ...PASS, id: 7, partnerId: 3 });
+    await fireEvent.press(screen.getByTestId('undo-pass-button'));
+    expect(reactions().remove).toHaveBeenCalledWith(7, undefined);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['ten minutes later', () => advance(10 * 60 * 1000)],
+    [
+      'when another of the member’s devices undid it',
+      () => step(() => reactions().emit('removed', PASS)),
+    ],
+  ])('ends the offer %s', async (_when, happen) => {
+    await passOverFirst();
+    expect(undoButton()).toBeTruthy();
+    await happen();
+    expect(undoButton()).toBeNull();
+  });
+
+  it.each<[string, Error, string, boolean]>([
+    [
+      'refused',
+      Object.assign(new Error('Only the last pass'), { name: 'Forbidden' }),
+      'That pass can no longer be undone.',
+      false,
+    ],
+    ['not sent', new Error('offline'), 'Your undo was not sent. Tap Undo to try once more.', true],
+  ])('says so when an undo is %s', async (_what, failure, note, offered) => {
+    await passOverFirst();
+    const logError = jest.spyOn(Logger, 'error');
+    reactions().remove.mockRejectedValueOnce(failure);
+    await fireEvent.press(screen.getByTestId('undo-pass-button'));
+    await step(() => undefined);
+    expect(logError).toHaveBeenCalledWith('Undo error', failure);
+    expect(screen.getByTestId('undo-note')).toHaveTextContent(note);
+    expect(Boolean(undoButton())).toBe(offered);
+    expect(screen.getByText('Member2')).toBeTruthy();
+  });
+});
+
 describe('push registration', () => {
   it('registers once and sends the reported token to the backend', async () => {
     answerFinds(empty);

@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { removeUserToken, serviceClient } from '@/api/backend';
+import { getUserToken, removeUserToken, serviceClient } from '@/api/backend';
 import type { User } from '@/api/types';
 import { navigationRef } from '@/app/NavigationService';
 import { PROFILE_ROUTES } from '@/app/routes';
 import { Logger } from '@/logger';
 import { type AlertButton, showAlert } from '@/platform/alert';
+import { downloadFile } from '@/platform/fileDownload';
 import { deferred } from '@/testing/deferred';
 import { fakeService, resetFakeServices } from '@/testing/fakeBackend';
 import { ownRecord } from '@/testing/records';
@@ -18,6 +19,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => nu
 jest.mock('@/platform/appInfo', () => ({
   getAppVersion: () => ({ versionName: '1.4.2', buildNumber: '57' }),
 }));
+jest.mock('@/platform/fileDownload', () => ({ downloadFile: jest.fn() }));
 const mockShowActionSheet = jest.fn();
 jest.mock('@expo/react-native-action-sheet', () => ({
   useActionSheet: () => ({ showActionSheetWithOptions: mockShowActionSheet }),
@@ -197,5 +199,105 @@ describe('SettingsScreen: deleting the account', () => {
     expect(store.getState().auth.isAuth).toBe(true);
     expect(store.getState().auth.user.id).toBe(7);
     expect(navigationRef.getCurrentRoute()?.name).toBe(PROFILE_ROUTES.SETTINGS);
+  });
+});
+
+describe('SettingsScreen: whom the search offers', () => {
+  /** A screen reader's step of a slider's handle: a move that ends at once, like a release. */
+  const adjust = (handle: string, actionName: 'increment' | 'decrement') =>
+    step(() =>
+      fireEvent(screen.getByTestId(handle), 'accessibilityAction', { nativeEvent: { actionName } }),
+    );
+  const shown = (id: string) => screen.getByTestId(id);
+
+  it.each<[Partial<User>, string, string]>([
+    [{}, '18–99+', '150 km'],
+    [{ ageMin: 25, ageMax: 40, distanceKm: 50 }, '25–40', '50 km'],
+    [{ ageMin: 30, ageMax: 30, distanceKm: 1 }, '30–30', '1 km'],
+  ])('shows %j as "%s" and "%s"', async (preferences, ages, distance) => {
+    await openSettings(ownRecord(preferences));
+    expect(shown('settings-age-range-value')).toHaveTextContent(ages, { exact: true });
+    expect(shown('settings-distance-value')).toHaveTextContent(distance, { exact: true });
+  });
+
+  it('saves the age range when let go, showing the new range until the answer is in', async () => {
+    const record = ownRecord({ ageMin: 25, ageMax: 40 });
+    await openSettings(record);
+    const answer = deferred<User>();
+    users().patch.mockReturnValueOnce(answer.promise);
+    await adjust('settings-age-range-handle-1', 'increment');
+    expect(patchedData()).toEqual([{ ageMin: 25, ageMax: 41 }]);
+    expect(shown('settings-age-range-value')).toHaveTextContent('25–41');
+    await step(() => answer.resolve({ ...record, ageMax: 41 }));
+    expect(shown('settings-age-range-value')).toHaveTextContent('25–41');
+  });
+
+  it.each<[string, string, 'increment' | 'decrement', string, string]>([
+    ['age range', 'settings-age-range-handle-0', 'increment', 'settings-age-range-value', '25–40'],
+    ['distance', 'settings-distance-handle-0', 'decrement', 'settings-distance-value', '50 km'],
+  ])(
+    'goes back to the stored %s when its save fails, without a message',
+    async (what, handle, action, value, stored) => {
+      await openSettings(ownRecord({ ageMin: 25, ageMax: 40, distanceKm: 50 }));
+      const failure = new Error('offline');
+      users().patch.mockRejectedValueOnce(failure);
+      await adjust(handle, action);
+      expect(shown(value)).toHaveTextContent(stored, { exact: true });
+      expect(Logger.error).toHaveBeenCalledWith(
+        what === 'distance' ? 'Patch distance' : 'Patch age range',
+        failure,
+        false,
+      );
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('saves the distance in whole km, up to the server’s radius', async () => {
+    const record = ownRecord({ distanceKm: 60, maxDistanceKm: 60 });
+    answerPatches(record);
+    await openSettings(record);
+    expect(screen.getByLabelText('Maximum distance').props).toMatchObject({
+      'aria-valuemin': 1,
+      'aria-valuemax': 60,
+      'aria-valuenow': 60,
+    });
+    await adjust('settings-distance-handle-0', 'increment');
+    expect(users().patch).not.toHaveBeenCalled();
+    await adjust('settings-distance-handle-0', 'decrement');
+    expect(patchedData()).toEqual([{ distanceKm: 59 }]);
+  });
+});
+
+describe('SettingsScreen: downloading the member’s data', () => {
+  const download = downloadFile as jest.Mock;
+  beforeEach(() => (getUserToken as jest.Mock).mockResolvedValue('login-token'));
+
+  it('fetches the zip with the login token and hands it over, saying so meanwhile', async () => {
+    await openSettings(ownRecord());
+    const done = deferred<void>();
+    download.mockReturnValueOnce(done.promise);
+    await step(() => fireEvent.press(screen.getByText('Download my data')));
+    expect(download).toHaveBeenCalledWith({
+      url: expect.stringMatching(/\/api\/v1\/my-data$/),
+      headers: { Authorization: 'Bearer login-token' },
+      fileName: expect.stringMatching(/^zelvy-my-data-\d{4}-\d{2}-\d{2}\.zip$/),
+      mimeType: 'application/zip',
+    });
+    expect(screen.getByTestId('settings-download-data')).toHaveTextContent('Downloading…');
+    await step(() => fireEvent.press(screen.getByText('Downloading…')));
+    expect(download).toHaveBeenCalledTimes(1);
+    await step(() => done.resolve());
+    expect(screen.getByTestId('settings-download-data')).toHaveTextContent('Download my data');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('says so when the download fails, and can be tried again', async () => {
+    await openSettings(ownRecord());
+    const failure = new Error('The download was refused (401)');
+    download.mockRejectedValueOnce(failure);
+    await step(() => fireEvent.press(screen.getByText('Download my data')));
+    expect(Logger.error).toHaveBeenCalledWith('Download my data error', failure);
+    expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
+    expect(screen.getByTestId('settings-download-data')).toHaveTextContent('Download my data');
   });
 });
