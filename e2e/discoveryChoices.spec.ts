@@ -89,6 +89,14 @@ async function drag(page: Page, handle: Locator, dx: number) {
   await page.mouse.up();
 }
 
+/** The world above, its woman signed in on the page, which opens on her candidates. */
+async function signedInWorld(page: Page, browser: Browser, baseURL: string) {
+  const world = await choosyWorld(browser, baseURL);
+  await signInBrowser(page.context(), world.her);
+  await page.goto('/');
+  return world;
+}
+
 const ownRecord = async (member: Member) =>
   (await member.backend.usersService.get(member.user.id)) as User;
 
@@ -97,9 +105,7 @@ test('preferences: an age range and a distance narrow the candidates', async ({
   browser,
   baseURL,
 }) => {
-  const world = await choosyWorld(browser, baseURL!);
-  await signInBrowser(page.context(), world.her);
-  await page.goto('/');
+  const world = await signedInWorld(page, browser, baseURL!);
   await openSettings(page);
   await expect(byTestId(page, 'settings-age-range-value')).toHaveText('18–99+');
   await expect(byTestId(page, 'settings-distance-value')).toHaveText('150 km');
@@ -141,9 +147,7 @@ test('undo: the last pass is taken back and the member shows again', async ({
   browser,
   baseURL,
 }) => {
-  const world = await choosyWorld(browser, baseURL!);
-  await signInBrowser(page.context(), world.her);
-  await page.goto('/');
+  const world = await signedInWorld(page, browser, baseURL!);
   const first = (await cardName(page).innerText()).trim();
   await byTestId(page, 'dislike-button').click();
   await expect(cardName(page)).not.toHaveText(first);

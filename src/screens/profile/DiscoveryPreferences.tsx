@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AGE_RANGE_LIMITS, MIN_DISTANCE_KM } from '@/api/services/discoveryRules';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
-import { COLORS, RangeSlider, SettingsItem, typographyStyles } from '@/ui';
+import { COLORS, RangeSlider, type RangeSliderProps, SettingsItem, typographyStyles } from '@/ui';
 
 import { ageRangeText, ageText, distanceText } from './settingsRules';
 import { useSavedOnRelease } from './useSavedOnRelease';
@@ -35,49 +35,67 @@ export function DiscoveryPreferences() {
 
   return (
     <>
-      <SettingsItem
+      <SliderRow
         label="Age range"
+        value={ageRangeText(shownMin, shownMax)}
         isBorderBottom={maxKm !== undefined}
-        footer={
-          <RangeSlider
-            min={AGE_RANGE_LIMITS.min}
-            max={AGE_RANGE_LIMITS.max}
-            values={ages.shown}
-            handleLabels={AGE_LABELS}
-            valueText={ageText}
-            onChange={ages.onChange}
-            onRelease={ages.onRelease}
-            testID="settings-age-range"
-          />
-        }
-      >
-        <Text style={[typographyStyles.bodyR17, styles.value]} testID="settings-age-range-value">
-          {ageRangeText(shownMin, shownMax)}
-        </Text>
-      </SettingsItem>
+        slider={{
+          min: AGE_RANGE_LIMITS.min,
+          max: AGE_RANGE_LIMITS.max,
+          values: ages.shown,
+          handleLabels: AGE_LABELS,
+          valueText: ageText,
+          onChange: ages.onChange,
+          onRelease: ages.onRelease,
+          testID: 'settings-age-range',
+        }}
+      />
       {maxKm !== undefined ? (
-        <SettingsItem
+        <SliderRow
           label="Maximum distance"
+          value={distanceText(shownKm)}
           isLastItem
-          footer={
-            <RangeSlider
-              min={MIN_DISTANCE_KM}
-              max={maxKm}
-              values={distance.shown}
-              handleLabels={DISTANCE_LABELS}
-              valueText={distanceText}
-              onChange={distance.onChange}
-              onRelease={distance.onRelease}
-              testID="settings-distance"
-            />
-          }
-        >
-          <Text style={[typographyStyles.bodyR17, styles.value]} testID="settings-distance-value">
-            {distanceText(shownKm)}
-          </Text>
-        </SettingsItem>
+          slider={{
+            min: MIN_DISTANCE_KM,
+            max: maxKm,
+            values: distance.shown,
+            handleLabels: DISTANCE_LABELS,
+            valueText: distanceText,
+            onChange: distance.onChange,
+            onRelease: distance.onRelease,
+            testID: 'settings-distance',
+          }}
+        />
       ) : null}
     </>
+  );
+}
+
+/** A settings row with its value at the right and its slider under it. */
+function SliderRow({
+  label,
+  value,
+  slider,
+  isBorderBottom,
+  isLastItem,
+}: {
+  label: string;
+  value: string;
+  slider: RangeSliderProps & { testID: string };
+  isBorderBottom?: boolean;
+  isLastItem?: boolean;
+}) {
+  return (
+    <SettingsItem
+      label={label}
+      isBorderBottom={isBorderBottom}
+      isLastItem={isLastItem}
+      footer={<RangeSlider {...slider} />}
+    >
+      <Text style={[typographyStyles.bodyR17, styles.value]} testID={`${slider.testID}-value`}>
+        {value}
+      </Text>
+    </SettingsItem>
   );
 }
 
