@@ -57,20 +57,53 @@ export async function writePairs(env, count) {
   }
 }
 
-/** One compiled server process on `env`, as `npm --prefix server start` runs it. */
-export async function startCompiledServer(env, { nodeArgs = [] } = {}) {
-  const port = await freePort();
+/**
+ * One compiled server process on `env`, as `npm --prefix server start` runs it, on `port` and
+ * with its internal health check on `internalPort` (free ones unless given).
+ */
+export async function startCompiledServer(env, { nodeArgs = [], port, internalPort } = {}) {
+  const ports = {
+    PORT: port ?? (await freePort()),
+    INTERNAL_PORT: internalPort ?? (await freePort()),
+  };
   const child = spawn(process.execPath, [...nodeArgs, compiled('index.js')], {
     cwd: serverDir,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(ports.PORT),
+      INTERNAL_PORT: String(ports.INTERNAL_PORT),
+      HOST: '127.0.0.1',
+    },
   });
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${ports.PORT}`;
   while ((await health(url))?.status !== 'ok') {
     if (child.exitCode !== null) throw new Error('The server stopped while starting');
     await sleep(100);
   }
-  return { url, pid: child.pid, stop: () => stopProcess(child.pid, 'SIGTERM') };
+  return {
+    url,
+    internalUrl: `http://127.0.0.1:${ports.INTERNAL_PORT}`,
+    port: ports.PORT,
+    internalPort: ports.INTERNAL_PORT,
+    pid: child.pid,
+    stop: () => stopProcess(child.pid, 'SIGTERM'),
+  };
+}
+
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+/** The CPU time a process has used so far, user and system, in seconds. */
+export function cpuSecondsOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in brackets and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
 }
 
 /** The resident memory of a process in bytes, from the kernel's own count. */

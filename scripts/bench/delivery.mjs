@@ -13,11 +13,11 @@ const WORKER = fileURLToPath(new URL('./deliveryWorker.mjs', import.meta.url));
 export const fmtDelivery = (label, row) =>
   `  ${label.padEnd(46)} p50 ${row.p50.toFixed(2).padStart(7)} ms   p99 ${row.p99.toFixed(2).padStart(7)} ms   (${row.count} messages, ${row.lost} lost${row.failed ? `, ${row.failed} refused` : ''}${row.duplicates ? `, ${row.duplicates} twice` : ''}${row.dropped ? `, ${row.dropped} sockets dropped` : ''})`;
 
-/** p50, p99 and the largest of a list of milliseconds. */
+/** p50, p99 and the largest of a list of milliseconds (0 for none). */
 export function percentiles(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { count: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { count: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? 0 };
 }
 
 function runWorkers(jobs) {
@@ -27,6 +27,10 @@ function runWorkers(jobs) {
     let notify = null;
     child.on('message', (message) => {
       messages.push(message);
+      notify?.();
+    });
+    child.on('exit', (code) => {
+      messages.push({ type: 'error', error: `a load worker ended with ${code}` });
       notify?.();
     });
     const next = (type) =>
@@ -43,13 +47,14 @@ function runWorkers(jobs) {
         };
         notify = check;
         check();
-        child.once('exit', (code) => reject(new Error(`a load worker ended with ${code}`)));
       });
     child.send({ type: 'connect', ...job });
     return { child, next };
   });
   return workers;
 }
+
+const COUNTS = ['sent', 'acked', 'lost', 'duplicates', 'failed', 'skipped', 'refetched', 'dropped'];
 
 /**
  * Measures delivery through a Feathers server at `url`.
@@ -69,55 +74,102 @@ function runWorkers(jobs) {
  * `lost` (acknowledged, never delivered), `duplicates`, `failed` and `dropped` (sockets),
  * and `perSecond`: messages delivered per second of sending.
  */
-export async function measureDelivery(url, { pairs, signIn, ...options }) {
-  const credentials = [];
-  for (let index = 0; index < pairs; index += 1) credentials.push(await signIn(index));
-  return measure({ mode: 'feathers', url, pairs: credentials, ...options });
+export async function measureDelivery(url, { pairs, signIn, whileConnected, ...load }) {
+  const connected = await connectLoad(url, { pairs, signIn, workers: load.workers });
+  try {
+    await whileConnected?.();
+    return await connected.send(load);
+  } finally {
+    connected.close();
+  }
 }
 
 /** The same measurement through a bare Socket.IO relay at `url` (see `startRelay`). */
-export function measureRelay(url, { pairs, ...options }) {
+export async function measureRelay(url, { pairs, whileConnected, ...load }) {
   const ids = Array.from({ length: pairs }, (_, index) => ({ a: `a${index}`, b: `b${index}` }));
-  return measure({ mode: 'relay', url, pairs: ids, ...options });
+  const connected = await connectMembers({ mode: 'relay', url, pairs: ids, workers: load.workers });
+  try {
+    await whileConnected?.();
+    return await connected.send(load);
+  } finally {
+    connected.close();
+  }
 }
 
-async function measure({
+/**
+ * Connects the members of `pairs` chatting pairs to the Feathers server at `url` (see
+ * `measureDelivery` for `signIn`), and keeps them connected for several rounds of sending.
+ *
+ * - `pairsPerSecond`: connect the pairs at this pace in all (each pair's two members one
+ *   after the other), instead of a few at a time as fast as they sign in;
+ * - `reconnect`: a dropped socket comes back by itself and signs in again with its token,
+ *   the partner then reading the chat's latest messages (a server restart);
+ * - `callTimeoutMs`: how long a send waits for its answer (30 s, as the app).
+ *
+ * Gives `signInTimes` (ms from opening each socket to signed in), `connectingMs`, then
+ * `send(load)` for a round (see `measureDelivery`; each round's result also has `samples`
+ * as `[sent at, ms]`, `skipped`: sends not made because a side was not signed in, `refetched`:
+ * messages found by the partner's reading after signing in again, `members`, `up`: how many
+ * are signed in at the end, and `lastBackAt`: when the last one signed in again), and
+ * `close()`.
+ */
+export async function connectLoad(url, { pairs, signIn, ...options }) {
+  const credentials = [];
+  for (let index = 0; index < pairs; index += 1) credentials.push(await signIn(index));
+  return connectMembers({ mode: 'feathers', url, pairs: credentials, ...options });
+}
+
+async function connectMembers({
   mode,
   url,
   pairs,
-  messagesPerPair = 8,
-  intervalMs = 1000,
-  flatOutMs = 0,
   workers: workerCount = Math.max(2, Math.floor(availableParallelism() / 2)),
-  whileConnected,
+  pairsPerSecond,
+  reconnect = false,
+  callTimeoutMs,
 }) {
   const count = Math.min(workerCount, pairs.length);
   const jobs = Array.from({ length: count }, (_, index) => ({
     mode,
     url,
     pairs: pairs.filter((_, pairIndex) => pairIndex % count === index),
-    messagesPerPair,
-    intervalMs,
-    flatOutMs,
+    pairsPerSecond: pairsPerSecond ? pairsPerSecond / count : undefined,
+    reconnect,
+    callTimeoutMs,
   }));
   const workers = runWorkers(jobs);
-  try {
-    await Promise.all(workers.map((worker) => worker.next('ready')));
-    await whileConnected?.();
-    for (const worker of workers) worker.child.send({ type: 'go' });
-    const results = await Promise.all(workers.map((worker) => worker.next('done')));
-    const samples = results.flatMap((result) => result.samples);
-    const sum = (key) => results.reduce((total, result) => total + result[key], 0);
-    const sendingMs = Math.max(...results.map((result) => result.sendingMs));
-    return {
-      ...percentiles(samples),
-      ...Object.fromEntries(
-        ['sent', 'acked', 'lost', 'duplicates', 'failed', 'dropped'].map((key) => [key, sum(key)]),
-      ),
-      perSecond: (samples.length * 1000) / sendingMs,
-    };
-  } finally {
+  const close = () => {
     for (const worker of workers) worker.child.kill();
+  };
+  try {
+    const ready = await Promise.all(workers.map((worker) => worker.next('ready')));
+    let round = 0;
+    return {
+      signInTimes: ready.flatMap((result) => result.signInTimes),
+      connectingMs: Math.max(...ready.map((result) => result.connectingMs)),
+      async send({ messagesPerPair = 8, intervalMs = 1000, flatOutMs = 0 }) {
+        round += 1;
+        const load = { messagesPerPair, intervalMs, flatOutMs, phase: `round ${round}` };
+        for (const worker of workers) worker.child.send({ type: 'go', ...load });
+        const results = await Promise.all(workers.map((worker) => worker.next('done')));
+        const samples = results.flatMap((result) => result.samples);
+        const sum = (key) => results.reduce((total, result) => total + result[key], 0);
+        const sendingMs = Math.max(...results.map((result) => result.sendingMs));
+        return {
+          ...percentiles(samples.map(([, ms]) => ms)),
+          samples,
+          ...Object.fromEntries(COUNTS.map((key) => [key, sum(key)])),
+          perSecond: (samples.length * 1000) / sendingMs,
+          members: sum('members'),
+          up: sum('up'),
+          lastBackAt: Math.max(...results.map((result) => result.lastBackAt)),
+        };
+      },
+      close,
+    };
+  } catch (error) {
+    close();
+    throw error;
   }
 }
 

@@ -1,34 +1,41 @@
 #!/usr/bin/env node
 // The load run (`npm run load`): many members connected to the compiled server, as a
 // production start runs it, the senders together writing a steady number of messages a
-// second for minutes. Prints delivery times, what was lost, doubled, refused or dropped,
-// and the server's resident memory from idle to the end. One process on SQLite, or with
+// second for minutes. The members sign in at a set pace; then the steady run; then the
+// reconnect storm: the server is restarted with every member connected, and they all come
+// back by themselves and sign in again. Prints for each phase delivery times, what was lost,
+// doubled, refused or dropped, the server's CPU and the times its event loop stalled, and
+// the server's resident memory from idle to the end. One process on SQLite, or with
 // `--processes N` several behind nginx on PostgreSQL and Redis (the deployment's set-up).
 //
 //   npm run load                                   10,000 members, 1,000 messages/s, 5 minutes
 //   npm run load -- --seconds 30                   a quick try
 //   npm run load -- --members 1000 --rate 500      the 500 chatting pairs of `npm run bench`
-//   npm run load -- --processes 2                  two processes behind nginx
+//   npm run load -- --sign-ins 1000                members signing in at 1,000 a second
+//   npm run load -- --no-storm                     without the restart at the end
+//   npm run load -- --processes 2                  two processes behind nginx (no storm)
 //   npm run load -- --profile                      CPU profiles of the servers into the run's folder
+//   npm run load -- --node-option=--trace-gc       an option of Node's for the server processes
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { routeCookies, startCluster } from '../lib/cluster.mjs';
+import { health, routeCookies, startCluster } from '../lib/cluster.mjs';
 import { findNginx, freePort, startTestEngines, stopEnginesIn } from '../lib/engines.mjs';
 import { ensureInstalled } from '../lib/install.mjs';
 import { runOnSupportedNode } from '../lib/runtime.mjs';
 import {
   buildServer,
+  cpuSecondsOf,
   mib,
   productionEnv,
   rssOf,
   startCompiledServer,
   writePairs,
 } from './compiledServer.mjs';
-import { measureDelivery } from './delivery.mjs';
+import { connectLoad, percentiles } from './delivery.mjs';
 
 await runOnSupportedNode();
 
@@ -36,49 +43,71 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
 
 const { values: options } = parseArgs({
+  allowNegative: true,
   options: {
     members: { type: 'string', default: '10000' },
     rate: { type: 'string', default: '1000' },
     seconds: { type: 'string', default: '300' },
+    'sign-ins': { type: 'string', default: '500' },
+    storm: { type: 'boolean', default: true },
+    'storm-seconds': { type: 'string', default: '60' },
     processes: { type: 'string', default: '1' },
     workers: { type: 'string' },
     profile: { type: 'boolean', default: false },
+    'node-option': { type: 'string', multiple: true, default: [] },
     keep: { type: 'boolean', default: false },
   },
 });
 const members = Number(options.members);
 const rate = Number(options.rate);
 const seconds = Number(options.seconds);
+const signInsPerSecond = Number(options['sign-ins']);
+const stormSeconds = Number(options['storm-seconds']);
 const processes = Number(options.processes);
 const pairs = Math.floor(members / 2);
 const intervalMs = (pairs * 1000) / rate;
-const messagesPerPair = Math.max(1, Math.round((seconds * 1000) / intervalMs));
+const messagesIn = (duration) => Math.max(1, Math.round((duration * 1000) / intervalMs));
 const workers = Number(
   options.workers ?? Math.max(2, Math.min(Math.floor(availableParallelism() / 2), pairs)),
 );
-for (const [name, value] of Object.entries({ members, rate, seconds, processes, workers })) {
+const numbers = { members, rate, seconds, 'sign-ins': signInsPerSecond, processes, workers };
+for (const [name, value] of Object.entries({ ...numbers, 'storm-seconds': stormSeconds })) {
   if (!Number.isFinite(value) || value <= 0) {
     console.error(`--${name} must be a positive number`);
     process.exit(2);
   }
 }
+const storm = options.storm && processes === 1;
 
 ensureInstalled(serverDir, 'the server');
 buildServer();
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const total = (values) => values.reduce((sum, value) => sum + value, 0);
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-/** Samples the servers' memory every `everyMs` until stopped; gives the series. */
-function sampleMemory(pids, everyMs) {
+/**
+ * Samples the servers' memory every `everyMs` until stopped: resident (the kernel's count) and
+ * the JavaScript heap in use (each process's internal health check); gives the series.
+ */
+function sampleMemory(target, everyMs) {
   const series = [];
   const started = Date.now();
-  const take = () => series.push({ at: (Date.now() - started) / 1000, rss: pids.map(rssOf) });
-  take();
+  const take = async () => {
+    const at = (Date.now() - started) / 1000;
+    const rss = target.pids.map(rssOf);
+    const heap = await Promise.all(
+      target.internalUrls.map(async (url) => (await health(url))?.memory?.heapUsed ?? NaN),
+    );
+    series.push({ at, rss, heap });
+  };
+  const first = take();
   const timer = setInterval(take, everyMs);
   return {
-    stop() {
+    async stop() {
       clearInterval(timer);
-      take();
+      await first;
+      await take();
       return series;
     },
   };
@@ -87,20 +116,38 @@ function sampleMemory(pids, everyMs) {
 const dir = mkdtempSync(join(tmpdir(), 'dating-load-'));
 const profileDir = join(dir, 'profiles');
 mkdirSync(profileDir, { recursive: true });
-const nodeArgs = options.profile ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+const nodeArgs = [
+  ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []),
+  ...options['node-option'],
+];
 const env = productionEnv(dir);
 
 /** One compiled server process on SQLite, the way `npm --prefix server start` runs it. */
 async function oneProcess() {
   const credentials = await writePairs(env, pairs);
-  const server = await startCompiledServer(env, { nodeArgs });
-  return {
+  let server = await startCompiledServer(env, { nodeArgs });
+  const target = {
     url: server.url,
     label: 'one compiled process, SQLite',
     pids: [server.pid],
+    internalUrls: [server.internalUrl],
     signIn: (index) => credentials[index],
-    stop: server.stop,
+    stop: () => server.stop(),
+    /** Stops the process as a deployment's restart does and starts it again on its ports. */
+    async restart() {
+      const beganAt = Date.now();
+      await server.stop();
+      const stoppedAt = Date.now();
+      server = await startCompiledServer(env, {
+        nodeArgs,
+        port: server.port,
+        internalPort: server.internalPort,
+      });
+      target.pids = [server.pid];
+      return { beganAt, stoppedAt, servingAt: Date.now() };
+    },
   };
+  return target;
 }
 
 /** Several compiled processes behind nginx, each pair's partners on different processes. */
@@ -125,6 +172,7 @@ async function severalProcesses() {
     url: cluster.url,
     label: `${processes} compiled processes behind nginx, PostgreSQL and Redis`,
     pids: cluster.processes.map((member) => member.pid),
+    internalUrls: cluster.processes.map((member) => member.internalUrl),
     signIn: (index) => ({
       ...credentials[index],
       cookies: { a: cookie(index), b: cookie(index + 1) },
@@ -136,49 +184,141 @@ async function severalProcesses() {
   };
 }
 
+/**
+ * What the servers did from now until `end()`: their CPU in % of one core (all processes
+ * together) and the stalls of their event loops (from each one's internal health check).
+ */
+function watchServers(target) {
+  const startedAt = Date.now();
+  const pids = [...target.pids];
+  const cpuBefore = pids.map(cpuSecondsOf);
+  const reports = () =>
+    Promise.all(target.internalUrls.map(async (url) => (await health(url))?.eventLoop));
+  const before = reports();
+  return {
+    async end() {
+      const endedAt = Date.now();
+      const cpu = total(pids.map(cpuSecondsOf)) - total(cpuBefore);
+      const [first, last] = [await before, await reports()];
+      const stalls = last
+        .flatMap((report) => report?.stalls ?? [])
+        .filter((stall) => Date.parse(stall.at) >= startedAt - 1000)
+        .map((stall) => stall.ms);
+      // A process started within the phase (a restart) counts from its start.
+      const count = (key) =>
+        total(last.map((report, index) => (report?.[key] ?? 0) - (first[index]?.[key] ?? 0)));
+      const samePids = pids.every((pid, index) => pid === target.pids[index]);
+      return {
+        cpuPercent: samePids ? (100 * cpu) / ((endedAt - startedAt) / 1000) : NaN,
+        longestStallMs: Math.max(0, ...stalls),
+        over100: count('over100'),
+        over200: count('over200'),
+        over500: count('over500'),
+      };
+    },
+  };
+}
+
+const stallLine = (watched) =>
+  `event loop stalls: longest ${ms(watched.longestStallMs)}, ${watched.over200} over 200 ms, ${watched.over500} over 500 ms (${watched.over100} over 100 ms)`;
+
+const cpuLine = (watched) =>
+  Number.isNaN(watched.cpuPercent)
+    ? ''
+    : `server CPU ${watched.cpuPercent.toFixed(0)} % of a core; `;
+
+const countsLine = (row) =>
+  `sent ${row.sent}, acknowledged ${row.acked}, delivered ${row.count} (${row.perSecond.toFixed(0)}/s); acknowledged but lost ${row.lost}, delivered twice ${row.duplicates}, refused or unanswered ${row.failed}; sockets dropped ${row.dropped}`;
+
 const target = processes > 1 ? await severalProcesses() : await oneProcess();
+let connected = null;
 try {
   await sleep(2000);
   const idle = target.pids.map(rssOf);
-  let connected = [];
-  let sampler = null;
   console.log(
-    `\nLoad: ${pairs * 2} members connected (${pairs} pairs), ${rate} messages/s in all for ${seconds} s, on ${target.label}; the load from ${workers} processes`,
+    `\nLoad: ${pairs * 2} members (${pairs} pairs) on ${target.label}; the load from ${workers} processes`,
   );
-  const row = await measureDelivery(target.url, {
+
+  const signingIn = watchServers(target);
+  connected = await connectLoad(target.url, {
     pairs,
-    intervalMs,
-    messagesPerPair,
     workers,
     signIn: target.signIn,
-    whileConnected: async () => {
-      await sleep(2000);
-      connected = target.pids.map(rssOf);
-      sampler = sampleMemory(target.pids, 10_000);
-    },
+    pairsPerSecond: signInsPerSecond / 2,
+    reconnect: storm,
+    callTimeoutMs: 10_000,
   });
-  const series = sampler?.stop() ?? [];
-  await sleep(5000);
-  const after = target.pids.map(rssOf);
-  const total = (values) => values.reduce((sum, value) => sum + value, 0);
+  const signedIn = await signingIn.end();
+  const signIns = percentiles(connected.signInTimes);
   console.log(
-    `  delivery p50 ${row.p50.toFixed(2)} ms   p99 ${row.p99.toFixed(2)} ms   max ${row.max.toFixed(0)} ms`,
+    `\nSigning in at ${signInsPerSecond} members/s: all ${pairs * 2} in ${(connected.connectingMs / 1000).toFixed(1)} s (${((pairs * 2 * 1000) / connected.connectingMs).toFixed(0)}/s)`,
   );
   console.log(
-    `  sent ${row.sent}, acknowledged ${row.acked}, delivered ${row.count} (${row.perSecond.toFixed(0)}/s); acknowledged but lost ${row.lost}, delivered twice ${row.duplicates}, refused or unanswered ${row.failed}; sockets dropped ${row.dropped}`,
+    `  connect → signed in p50 ${ms(signIns.p50)}   p99 ${ms(signIns.p99)}   max ${ms(signIns.max)}`,
   );
+  console.log(`  ${cpuLine(signedIn)}${stallLine(signedIn)}`);
+
+  await sleep(2000);
+  const allConnected = target.pids.map(rssOf);
+  const sampler = sampleMemory(target, 10_000);
+  const steadily = watchServers(target);
+  const row = await connected.send({ intervalMs, messagesPerPair: messagesIn(seconds) });
+  const steady = await steadily.end();
+  const series = await sampler.stop();
+  console.log(`\nSteady: ${rate} messages/s in all for ${seconds} s`);
   console.log(
-    `  resident memory: idle ${mib(total(idle))}, all connected ${mib(total(connected))}, at the end ${mib(total(series.at(-1)?.rss ?? []))}, 5 s after the members left ${mib(total(after))}`,
+    `  delivery p50 ${ms(row.p50)}   p99 ${ms(row.p99)}   max ${ms(row.max)}   ${cpuLine(steady)}`,
+  );
+  console.log(`  ${countsLine(row)}`);
+  console.log(`  ${stallLine(steady)}`);
+  console.log(
+    `  resident memory: idle ${mib(total(idle))}, all connected ${mib(total(allConnected))}, at the end ${mib(total(series.at(-1)?.rss ?? []))}`,
   );
   if (series.length > 1) {
-    console.log(
-      `  during the run (every 10 s): ${series.map((sample) => mib(total(sample.rss)).replace(' MiB', '')).join(' ')} MiB`,
-    );
+    const values = (key) => series.map((sample) => mib(total(sample[key])).replace(' MiB', ''));
+    console.log(`  during the run (every 10 s): resident ${values('rss').join(' ')} MiB`);
+    console.log(`  of which the JavaScript heap in use: ${values('heap').join(' ')} MiB`);
   }
   if (target.pids.length > 1) {
     console.log(`  per process at the end: ${(series.at(-1)?.rss ?? []).map(mib).join(', ')}`);
   }
+
+  if (storm) {
+    // The senders go on at the same pace while the server restarts under them.
+    const sending = connected.send({ intervalMs, messagesPerPair: messagesIn(stormSeconds) });
+    await sleep(5000);
+    const { beganAt, stoppedAt, servingAt } = await target.restart();
+    const restarted = watchServers(target);
+    const stormRow = await sending;
+    const afterRestart = await restarted.end();
+    const back = stormRow.samples.filter(([at]) => at >= beganAt).map(([, value]) => value);
+    const backRow = percentiles(back);
+    console.log(
+      `\nReconnect storm: the server restarted with every member connected, the senders going on at ${rate} messages/s`,
+    );
+    const seconds = (from, to) => `${((to - from) / 1000).toFixed(1)} s`;
+    console.log(
+      `  the old process stopped in ${seconds(beganAt, stoppedAt)}, the new one served ${seconds(stoppedAt, servingAt)} later`,
+    );
+    console.log(
+      `  signed in again: ${stormRow.up} of ${stormRow.members}, the last ${seconds(beganAt, stormRow.lastBackAt)} after the restart began`,
+    );
+    console.log(
+      `  delivery among the members back: p50 ${ms(backRow.p50)}   p99 ${ms(backRow.p99)}   max ${ms(backRow.max)} (${backRow.count} messages)`,
+    );
+    console.log(
+      `  ${countsLine(stormRow)}; not sent while a side was away ${stormRow.skipped}; found by the partner's reading after signing in again ${stormRow.refetched}`,
+    );
+    console.log(`  the new process: ${stallLine(afterRestart)}`);
+  }
+  connected.close();
+  connected = null;
+  await sleep(5000);
+  console.log(
+    `\n  resident memory 5 s after the members left: ${mib(total(target.pids.map(rssOf)))}`,
+  );
 } finally {
+  connected?.close();
   await target.stop();
   if (options.profile) console.log(`\nCPU profiles: ${profileDir}`);
   if (!options.keep && !options.profile) rmSync(dir, { recursive: true, force: true });

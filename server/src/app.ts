@@ -27,6 +27,7 @@ import { withStartupLock } from './db/startupLock';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { httpErrorBoundary } from './http/errorBoundary';
 import { serviceCallBoundary } from './hooks/callBoundary';
+import { type EventLoopWatch, watchEventLoop } from './eventLoopStalls';
 import { internalHealthServer } from './http/health';
 import { httpRoutes } from './http';
 import { requestLog } from './http/requestLog';
@@ -237,9 +238,14 @@ async function assemble(
 }
 
 /** The internal health check on loopback, at `port` (0 for a free one); none without a port. */
-async function listenInternally(ctx: ServerContext, app: ServerApp, port: number | null) {
+async function listenInternally(
+  ctx: ServerContext,
+  app: ServerApp,
+  port: number | null,
+  eventLoop: EventLoopWatch,
+) {
   if (port === null) return null;
-  const internal = internalHealthServer(ctx, app);
+  const internal = internalHealthServer(ctx, app, eventLoop);
   await new Promise<void>((resolve, reject) => {
     internal.once('error', reject);
     internal.listen(port, '127.0.0.1', () => resolve());
@@ -273,7 +279,8 @@ export async function startServer(
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://localhost:${actualPort}`;
-  const internal = await listenInternally(ctx, app, settings.internalPort);
+  const eventLoop = watchEventLoop(ctx.log);
+  const internal = await listenInternally(ctx, app, settings.internalPort, eventLoop);
   return {
     app,
     ctx,
@@ -281,6 +288,7 @@ export async function startServer(
     url,
     internalUrl: internal?.url ?? null,
     async close() {
+      eventLoop.stop();
       await stopTimers();
       await internal?.close();
       await new Promise<void>((resolve) => {

@@ -36,6 +36,13 @@ describe('the health check', () => {
         redis: false,
         sockets: 0,
         signedIn: 0,
+        memory: {
+          rss: expect.any(Number),
+          heapUsed: expect.any(Number),
+          heapTotal: expect.any(Number),
+          external: expect.any(Number),
+        },
+        eventLoop: expect.objectContaining({ stalls: expect.any(Array) }),
       });
       const member = await signUp(server);
       expect(await health(server.internalUrl)).toMatchObject({ sockets: 1, signedIn: 1 });
@@ -43,6 +50,33 @@ describe('the health check', () => {
       expect(await health(server.internalUrl)).toMatchObject({ sockets: 1, signedIn: 0 });
       member.close();
       expect((await fetch(`${server.internalUrl}/api/v1/users`)).status).toBe(404);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('reports and logs the moments the process served nothing', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer(
+      { LOG_LEVEL: 'warn' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const before = (await health(server.internalUrl)).eventLoop;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const blockedAt = Date.now();
+      while (Date.now() - blockedAt < 300);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const after = (await health(server.internalUrl)).eventLoop;
+      expect(after.longestMs).toBeGreaterThanOrEqual(280);
+      expect(after.over200).toBe(before.over200 + 1);
+      const stall = after.stalls.at(-1)!;
+      expect(stall.ms).toBeGreaterThanOrEqual(280);
+      expect(Math.abs(Date.parse(stall.at) - blockedAt)).toBeLessThan(100);
+      const logged = lines.map((line) => JSON.parse(line) as { msg: string; stallMs?: number });
+      expect(logged).toContainEqual(
+        expect.objectContaining({ msg: 'event loop stalled', stallMs: stall.ms }),
+      );
     } finally {
       await server.stop();
     }

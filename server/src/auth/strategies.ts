@@ -70,6 +70,21 @@ export class MemberJwtStrategy extends JWTStrategy {
     rememberSignIn(connection, result);
     return result;
   }
+
+  /**
+   * A signed-in connection keeps its member's id, not the whole record the sign-in answered:
+   * every call over it reads what it needs afresh, and ten thousand connections each holding
+   * a member's profile, pictures and device tokens is memory for nothing.
+   */
+  async handleConnection(
+    event: Parameters<JWTStrategy['handleConnection']>[0],
+    connection: Parameters<JWTStrategy['handleConnection']>[1],
+    authResult?: AuthenticationResult,
+  ) {
+    const id: unknown = (authResult?.user as { id?: unknown } | undefined)?.id;
+    const kept = typeof id === 'number' ? { ...authResult, user: { id } } : authResult;
+    return super.handleConnection(event, connection, kept);
+  }
 }
 
 /** Sign-in with a provider's ID token ("google", "apple"), linked by the token's subject. */

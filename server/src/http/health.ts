@@ -3,6 +3,7 @@ import { type Server, createServer } from 'node:http';
 import type { ServerContext } from '../context';
 import { isSqlite } from '../db/knex';
 import type { ServerApp } from '../declarations';
+import type { EventLoopReport, EventLoopWatch } from '../eventLoopStalls';
 import type { HttpRouter } from './router';
 
 export const HEALTH_PATH = '/api/v1/health';
@@ -21,6 +22,10 @@ export type Health = PublicHealth & {
   sockets: number;
   /** Of those, the ones signed in as a member. */
   signedIn: number;
+  /** The process's memory in bytes, as Node counts it. */
+  memory: { rss: number; heapUsed: number; heapTotal: number; external: number };
+  /** The times this process served nothing, since it started. */
+  eventLoop: EventLoopReport;
 };
 
 async function databaseAnswers(ctx: ServerContext): Promise<boolean> {
@@ -48,12 +53,21 @@ export function healthRoutes(router: HttpRouter, ctx: ServerContext): void {
   });
 }
 
+function memoryFigures(): Health['memory'] {
+  const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+  return { rss, heapUsed, heapTotal, external };
+}
+
 /**
  * The health check with what only operators and tools on this machine may read (it is
  * served on loopback only): it names the process, so a person (or a test) can tell which
  * one they reached, and counts the connections it holds; it never names a member.
  */
-export function internalHealthServer(ctx: ServerContext, app: ServerApp): Server {
+export function internalHealthServer(
+  ctx: ServerContext,
+  app: ServerApp,
+  eventLoop: EventLoopWatch,
+): Server {
   return createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://internal').pathname;
     if (path !== HEALTH_PATH || request.method !== 'GET') {
@@ -74,6 +88,8 @@ export function internalHealthServer(ctx: ServerContext, app: ServerApp): Server
         // Each signed-in connection is in its member's channel; the combined channel counts
         // every connection once.
         signedIn: channels.length > 0 ? app.channel(channels).length : 0,
+        memory: memoryFigures(),
+        eventLoop: eventLoop.report(),
       };
       response.writeHead(reachable ? 200 : 503, {
         'Content-Type': 'application/json',
