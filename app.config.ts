@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Dating',
+    // The browser's tab says the product's name; phones keep the app's own short one.
+    name: 'Zelvy Dating',
     description:
       'Zelvy Dating: meet people nearby. Like, match and chat with the ones who like you back.',
     backgroundColor: '#FFFFFF',

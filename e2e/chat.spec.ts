@@ -61,9 +61,12 @@ test('two matched members chat live, and both chat lists show the last message',
   await openChatsTab(a.page);
   await visible(a.page.getByTestId(`user-item-${ben.user.id}`)).click();
   await expect(visible(a.page.getByTestId('chat-header-name'))).toHaveText('Ben');
+  // Ann's tap started their chat: for Ben, she is under "Chats" now, no longer in "Matches".
+  const started = await chatOf(ben, ann);
   await openChatsTab(b.page);
-  await visible(b.page.getByTestId(`user-item-${ann.user.id}`)).click();
+  await visible(b.page.getByTestId(`chat-item-${started.id}`)).click();
   await expect(visible(b.page.getByTestId('chat-header-name'))).toHaveText('Ann');
+  await expect(b.page.getByTestId(`user-item-${ann.user.id}`)).toHaveCount(0);
 
   await write(a.page, 'Hello Ben!');
   await expect.poll(() => bubbleTexts(a.page)).toEqual(['me: Hello Ben!']);

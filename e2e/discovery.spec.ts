@@ -215,16 +215,28 @@ test('a member goes through candidates, reports one and blocks another', async (
   ).toBeVisible();
   await shot(page, 'safety');
   await visible(page.getByText('Report', { exact: true })).click();
-  // A report says why, on a sheet.
+  // A report says why, on a sheet; "Other" asks for a few words first.
   await sheetSettled(page, 'Why are you reporting this profile?');
-  await page.getByText('Spam', { exact: true }).click();
+  await page.getByText('Other', { exact: true }).click();
+  const note = visible(page.getByPlaceholder('What happened? (optional)'));
+  await note.fill('Copies photos from a model agency.');
+  await shot(page, 'report-other-note');
+  await visible(page.getByRole('button', { name: 'Send report' })).click();
   await confirm(page, 'Thank you for reporting!');
 
   // Back on a fresh search: block the next one.
   const blocked = await shown();
   expect(blocked.id).not.toBe(reported.id);
   await visible(page.getByTestId('safety-button')).click();
+  // The safety screen names whom it is about, and a block asks first.
+  await expect(visible(page.getByTestId('safety-subject'))).toHaveText(
+    `Report or block ${blocked.name}.`,
+  );
   await visible(page.getByText('Block', { exact: true })).click();
+  const question = page.getByRole('alertdialog', { name: `Block ${blocked.name}?` });
+  await expect(question).toBeVisible();
+  await shot(page, 'block-question');
+  await question.getByRole('button', { name: 'Block' }).click();
   await confirm(page, 'Profile is blocked!');
 
   // The server offers neither of them any more, not even asked by id, nor as a liker.

@@ -236,6 +236,11 @@ test.describe('onboarding', () => {
     await answerQuestionnaire(page, testInfo, 'Ada');
     await expectDashboard(page);
     await shot(page, testInfo, '12-dashboard');
+    // The browser's Back does not walk back through the questionnaire behind the dashboard.
+    const dashboardAddress = new URL(page.url()).pathname;
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(dashboardAddress);
+    await expectDashboard(page);
 
     await expectStoredProfile(page, baseURL!, 'Ada', {
       lat: BERLIN.latitude,

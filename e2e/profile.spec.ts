@@ -159,8 +159,13 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await expect(notifications).toBeChecked();
   expect((await record()).isNotificationsEnabled).toBe(true);
 
-  // Sign out lands on welcome; signing in again brings the dashboard back.
+  // Sign out lands on welcome, and the browser's Back shows no signed-in address again;
+  // signing in again brings the dashboard back.
   await text(page, 'Sign out').click();
+  await expect(welcome(page)).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   await expect(welcome(page)).toBeVisible();
   await signInThroughIdentityPage(page, { email });
   await openProfile(page);

@@ -189,6 +189,7 @@ test('onboarding steps have addresses and the browser’s Back stays in the app'
   await watchPolicy(context);
   const page = await context.newPage();
   await page.goto('/');
+  await expect(page).toHaveTitle('Zelvy Dating');
   await signInThroughIdentityPage(page, { email: newEmail('nia'), name: 'Nia' });
 
   await expect(visible(page.getByText('First name', { exact: true }))).toBeVisible();
@@ -266,6 +267,8 @@ test.describe('a signed-in member', () => {
     await page.goto('/');
     await expect(visible(page.getByTestId('tab-matches-active'))).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/matches');
+    // The browser's tab says the product's name, on every screen.
+    await expect(page).toHaveTitle('Zelvy Dating');
 
     await visible(page.getByTestId('tab-chats')).click();
     await expect(visible(page.getByTestId('tab-chats-active'))).toBeVisible();

@@ -1,21 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { onHistoryStep, stepForward } from '@/platform/browserHistory';
 import { hideSplash, SPLASH_WAITS_FOR_FIRST_SCREEN } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
 
-import { appManifest } from './appManifest';
-import { linkingFor } from './linking';
+import { PRODUCT_NAME } from './appManifest';
+import { isSignedInAddress, linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { navigationRef, setReadyNavigation } from './NavigationService';
 import { DashboardEntry, preloadDashboard } from './navigators/DashboardEntry';
 import { OnbourdingNavigator } from './navigators/OnbourdingNavigator';
 import { useSessionEnd } from './useSessionEnd';
 
-// The web page keeps the app's name as its title instead of the route names.
-const documentTitle = { formatter: () => appManifest.displayName };
+// The web page keeps the product's name as its title instead of the route names.
+const documentTitle = { formatter: () => PRODUCT_NAME };
 
 /**
  * Signs in once with the stored token, keeping the screen empty meanwhile, then shows the
@@ -51,6 +52,17 @@ export function AppNavigator() {
   }, [memberId]);
 
   useEffect(() => () => setReadyNavigation(false), []);
+
+  // The browser's Back never leads from the dashboard into the questionnaire that came before
+  // it, nor from the welcome screen into the dashboard of a member who signed out: a step
+  // that would is taken back at once, so the screen and its address always agree.
+  useEffect(
+    () =>
+      onHistoryStep((path) => {
+        if (isSignedInAddress(path) !== isAuth) stepForward();
+      }),
+    [isAuth],
+  );
 
   if (isStartingUp) return null;
 

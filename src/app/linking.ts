@@ -96,6 +96,15 @@ const ONBOARDING_STEPS = new Set<string>(
   Object.values(ONBOURDING_ROUTES).filter((name) => name !== ONBOURDING_ROUTES.WELCOME),
 );
 
+/**
+ * Whether an address of the web preview belongs to a signed-in member (the dashboard's) or
+ * to everyone else (the welcome screen and the questionnaire).
+ */
+export function isSignedInAddress(pathname: string): boolean {
+  const path = pathname.replace(/^\/+/, '');
+  return path !== '' && !path.startsWith('onboarding/');
+}
+
 /** Keeps what an address can say of a route: the chat's id, nothing else. */
 function addressParams(route: AnyRoute): object | undefined {
   if (route.name !== CHAT_ROUTES.CHAT) return undefined;

@@ -7,12 +7,13 @@ import {
   MAX_PHOTO_WIDTH,
   PHOTO_JPEG_QUALITY,
   PICKER_CANCELLED,
+  PICKER_NOT_A_PHOTO,
   PICKER_PERMISSION_MISSING,
   type PickedPhoto,
   type PickImagesOptions,
 } from './types';
 
-export { PICKER_CANCELLED, PICKER_PERMISSION_MISSING } from './types';
+export { PICKER_CANCELLED, PICKER_NOT_A_PHOTO, PICKER_PERMISSION_MISSING } from './types';
 export type { PickedPhoto, PickImagesOptions } from './types';
 
 /** The SDK's own permission failures (missing, refused) all name a permission in their code. */
@@ -33,6 +34,8 @@ async function toJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto>
     image = await context.renderAsync();
     const saved = await image.saveAsync({ compress: PHOTO_JPEG_QUALITY, format: SaveFormat.JPEG });
     return { path: saved.uri, width: saved.width, height: saved.height, mime: 'image/jpeg' };
+  } catch (error) {
+    throw codedError(PICKER_NOT_A_PHOTO, 'The chosen file could not be read as a photo', error);
   } finally {
     release(image);
     release(context);

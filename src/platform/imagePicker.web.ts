@@ -2,12 +2,13 @@ import {
   codedError,
   PHOTO_JPEG_QUALITY,
   PICKER_CANCELLED,
+  PICKER_NOT_A_PHOTO,
   scaledPhotoSize,
   type PickedPhoto,
   type PickImagesOptions,
 } from './types';
 
-export { PICKER_CANCELLED, PICKER_PERMISSION_MISSING } from './types';
+export { PICKER_CANCELLED, PICKER_NOT_A_PHOTO, PICKER_PERMISSION_MISSING } from './types';
 export type { PickedPhoto, PickImagesOptions } from './types';
 
 // The browser's file chooser, through a hidden file input. Every chosen image is drawn to a
@@ -27,7 +28,12 @@ function loadImage(file: File): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error(`${file.name || 'The file'} is not an image this browser can read`));
+      reject(
+        codedError(
+          PICKER_NOT_A_PHOTO,
+          `${file.name || 'The file'} is not an image this browser can read`,
+        ),
+      );
     };
     image.src = url;
   });

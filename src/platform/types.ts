@@ -53,6 +53,8 @@ export type PushOpenedData = Record<string, unknown>;
 
 export const PICKER_PERMISSION_MISSING = 'E_PERMISSION_MISSING';
 export const PICKER_CANCELLED = 'E_PICKER_CANCELLED';
+/** A chosen file that is no photo the phone or browser can read. */
+export const PICKER_NOT_A_PHOTO = 'E_NOT_A_PHOTO';
 export type PickImagesOptions = {
   /** Several photos in one pick. */
   multiple: boolean;

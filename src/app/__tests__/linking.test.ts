@@ -1,4 +1,4 @@
-import { getPathFromState, getStateFromPath, linkingFor } from '../linking';
+import { getPathFromState, getStateFromPath, isSignedInAddress, linkingFor } from '../linking';
 
 type Route = { name: string; params?: object; state?: State };
 type State = { index?: number; routes: Route[] };
@@ -95,6 +95,16 @@ describe('addresses of the web preview', () => {
     ['signed out, a tab', false, '/chats/3'],
   ])('%s opens the navigator’s first screen', (_case, isAuth, path) => {
     expect(getStateFromPath(path, linkingFor(isAuth).config as never)).toBeUndefined();
+  });
+
+  it.each([
+    ['/', false],
+    ['/onboarding/guidelines', false],
+    ['/matches', true],
+    ['/chats/12', true],
+    ['/profile/settings', true],
+  ])('counts %s as a signed-in address: %s', (path, signedIn) => {
+    expect(isSignedInAddress(path)).toBe(signedIn);
   });
 
   it('is on in the browser only', () => {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { PICKER_CANCELLED, pickImages } from '@/platform/imagePicker.web';
+import { PICKER_CANCELLED, PICKER_NOT_A_PHOTO, pickImages } from '@/platform/imagePicker.web';
 
 // jsdom decodes no images and draws no canvas: both are stood in for with sizes taken from
 // the file name ("4000x3000.jpg"), so the scaling and encoding steps still run.
@@ -132,9 +132,9 @@ describe('web image picker', () => {
     }
   });
 
-  it('rejects, not as cancelled, when a chosen file is no image', async () => {
+  it('rejects as no photo, not as cancelled, when a chosen file is no image', async () => {
     const result = pickImages({ multiple: false, maxFiles: 0 });
     choose('notes.txt');
-    await expect(result).rejects.not.toMatchObject({ code: PICKER_CANCELLED });
+    await expect(result).rejects.toMatchObject({ code: PICKER_NOT_A_PHOTO });
   });
 });

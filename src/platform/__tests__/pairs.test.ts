@@ -21,6 +21,7 @@ const PAIRS: [string, () => object, () => object][] = [
   ['splashScreen', () => require('../splashScreen'), () => require('../splashScreen.web')],
   ['sheetDialog', () => require('../sheetDialog'), () => require('../sheetDialog.web')],
   ['fileDownload', () => require('../fileDownload'), () => require('../fileDownload.web')],
+  ['browserHistory', () => require('../browserHistory'), () => require('../browserHistory.web')],
 ];
 
 // Helpers that only the web form needs may be exported beside the pair's shared names.

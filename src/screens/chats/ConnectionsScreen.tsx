@@ -40,6 +40,12 @@ const recordsOf = <T,>(reply: Page<T> | object): T[] => {
 };
 const keyOf = (record: { id: number }) => String(record.id);
 
+/** The matches to start a chat with: one whose chat has started is in "Chats" instead. */
+const waitingMatches = (matchList: User[], chatList: Chat[]): User[] => {
+  const chatting = new Set(chatList.map((chat) => chat.user?.id));
+  return matchList.filter((user) => !chatting.has(user.id));
+};
+
 function SectionTitle({ children }: { children: string }) {
   return (
     <TitleText
@@ -146,9 +152,9 @@ export function ConnectionsScreen() {
     });
   }, []);
 
-  const matchList = recordsOf<User>(matches.dataRespons);
-  const likedList = recordsOf<User>(liked.dataRespons);
   const chatList = recordsOf<Chat>(chats.dataRespons);
+  const matchList = waitingMatches(recordsOf<User>(matches.dataRespons), chatList);
+  const likedList = recordsOf<User>(liked.dataRespons);
 
   return (
     <ScrollView

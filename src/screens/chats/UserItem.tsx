@@ -9,7 +9,11 @@ import { RoundPhoto } from './RoundPhoto';
 
 type Props = { user: User; onPress(user: User): void };
 
-/** A member in a horizontal list: the round photo, and the name under it in two lines at most. */
+/**
+ * A member in a horizontal list: the round photo, and the name under it on one line, cut
+ * with an ellipsis where it is longer than the photo is wide (two lines broke a long name
+ * in the middle of the word).
+ */
 export function UserItem({ user, onPress }: Props) {
   const photo = firstPhoto(user);
   return (
@@ -25,7 +29,11 @@ export function UserItem({ user, onPress }: Props) {
       ) : (
         <View style={styles.noPhoto} />
       )}
-      <Text style={[typographyStyles.bodyR17, spacingStyles.mT8, styles.name]} numberOfLines={2}>
+      <Text
+        style={[typographyStyles.bodyR17, spacingStyles.mT8, styles.name]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {user.name}
       </Text>
     </Pressable>

@@ -37,3 +37,16 @@ export const REPORT_REASON_SHEET = {
 export function reasonAt(index: number | undefined): ReportReason | undefined {
   return index === undefined ? undefined : REPORT_REASONS[index];
 }
+
+/** The line that says whom the safety screen is about. */
+export const safetySubject = (name?: string | null): string =>
+  name ? `Report or block ${name}.` : 'Report or block this member.';
+
+/** The question that comes before a block. */
+export function blockQuestion(name?: string | null): { title: string; message: string } {
+  const who = name || 'this member';
+  return {
+    title: `Block ${who}?`,
+    message: `You will no longer see each other, and your chat with ${who} closes.`,
+  };
+}

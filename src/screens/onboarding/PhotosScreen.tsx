@@ -6,7 +6,7 @@ import type { PickedPhoto } from '@/api/types';
 import { useImagePicker } from '@/api/useImagePicker';
 import { NavigationService } from '@/app/NavigationService';
 import { ONBOURDING_ROUTES } from '@/app/routes';
-import { pickImages, PICKER_PERMISSION_MISSING } from '@/platform/imagePicker';
+import { pickImages, PICKER_NOT_A_PHOTO, PICKER_PERMISSION_MISSING } from '@/platform/imagePicker';
 import { errorCode } from '@/platform/types';
 import { useAppDispatch } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
@@ -20,7 +20,7 @@ import {
   spacingStyles,
 } from '@/ui';
 
-import { showSettingsAlert, showTryAgainAlert } from './alerts';
+import { showNotAPhotoAlert, showSettingsAlert, showTryAgainAlert } from './alerts';
 import {
   hasAnyPhoto,
   PHOTO_TILE_COUNT,
@@ -58,8 +58,10 @@ export function PhotosScreen() {
     try {
       [photo] = await pickImages({ multiple: false, maxFiles: PICKER_OPTIONS.maxFiles });
     } catch (error) {
-      // A closed picker or any other failure leaves the tile as it was, silently.
+      // A closed picker or any other failure leaves the tile as it was, silently; a file that
+      // is no photo says so, or the person would not know why nothing happened.
       if (errorCode(error) === PICKER_PERMISSION_MISSING) showPhotoAccessAlert();
+      if (errorCode(error) === PICKER_NOT_A_PHOTO) showNotAPhotoAlert();
       return;
     }
     if (!photo) return;

@@ -21,3 +21,8 @@ export function showSettingsAlert(title: string, message: string): void {
     { text: 'Open Settings', onPress: () => void openAppSettings() },
   ]);
 }
+
+/** A chosen file the phone or browser cannot read as a photo. */
+export function showNotAPhotoAlert(): void {
+  showAlert('That file is not a photo', 'Please choose a photo, such as a JPEG or PNG picture.');
+}

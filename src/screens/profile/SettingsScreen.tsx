@@ -28,6 +28,7 @@ import {
   CANCEL_OPTION,
   INTEREST_SHEET_OPTIONS,
   interestOfOption,
+  interestSheetOptions,
   versionLine,
 } from './settingsRules';
 
@@ -63,7 +64,7 @@ export function SettingsScreen() {
   const chooseInterest = () => {
     showActionSheetWithOptions(
       {
-        options: [...INTEREST_SHEET_OPTIONS],
+        options: interestSheetOptions(interestedIn),
         cancelButtonIndex: INTEREST_SHEET_OPTIONS.indexOf(CANCEL_OPTION),
         // Drawn by the library on Android and the web; iOS shows its own sheet.
         showSeparators: true,

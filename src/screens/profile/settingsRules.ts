@@ -1,6 +1,6 @@
 import { AGE_RANGE_LIMITS, isOpenTop } from '@/api/services/discoveryRules';
 import type { AppVersion } from '@/platform/types';
-import { interestItems, splitInterestValue } from '@/store/profile/choices';
+import { getInterestLabel, interestItems, splitInterestValue } from '@/store/profile/choices';
 
 export const CANCEL_OPTION = 'Cancel';
 
@@ -10,11 +10,21 @@ export const INTEREST_SHEET_OPTIONS: readonly string[] = [
   CANCEL_OPTION,
 ];
 
+/** Follows the option of the member's current interest on the sheet. */
+export const CURRENT_MARK = ' ✓';
+
+/** The sheet's options with the member's current interest marked. */
+export function interestSheetOptions(interestedIn: string[] | null | undefined): string[] {
+  const current = getInterestLabel(interestedIn);
+  return INTEREST_SHEET_OPTIONS.map((option) =>
+    option !== CANCEL_OPTION && option === current ? `${option}${CURRENT_MARK}` : option,
+  );
+}
+
 /** The `interestedIn` list of the sheet option at `index`; nothing for "Cancel" or no choice. */
 export function interestOfOption(index: number | undefined): string[] | undefined {
   if (index === undefined) return undefined;
-  const label = INTEREST_SHEET_OPTIONS[index];
-  const item = interestItems.find((choice) => choice.label === label);
+  const item = interestItems[index];
   return item ? splitInterestValue(item.value) : undefined;
 }
 

@@ -102,20 +102,33 @@ describe('the three lists', () => {
     expect(screen.getByTestId('liked-section')).toHaveStyle({ height: 168 });
   });
 
+  it('leave a match whose chat has started out of "Matches": it is in "Chats"', async () => {
+    answerAll({ matches: [member(2), member(3)], chats: [chat(30, member(2), 'hi')] });
+    await renderChats();
+    await step();
+    expect(within(screen.getByTestId('matches-list')).queryByTestId('user-item-2')).toBeNull();
+    expect(within(screen.getByTestId('matches-list')).getByTestId('user-item-3')).toBeTruthy();
+    expect(screen.getByTestId('chat-item-30')).toBeTruthy();
+  });
+
   it('draw a member without photos without a picture, and a chat without messages over an empty line', async () => {
     const bare = member(5, {
       images: undefined,
       name: 'A name long enough to need more than two lines',
     });
-    answerAll({ matches: [bare], liked: [member(6, { images: [] })], chats: [chat(31, bare)] });
+    answerAll({
+      matches: [bare],
+      liked: [member(6, { images: [] })],
+      chats: [chat(31, member(7, { images: undefined }))],
+    });
     await renderChats();
     await step();
 
     const item = screen.getByTestId('user-item-5');
     expect(within(item).queryByTestId('user-item-photo')).toBeNull();
-    // Cut by the text view after two lines, not by a formatter.
+    // Cut by the text view with an ellipsis on one line, not by a formatter mid-word.
     const name = within(item).getByText('A name long enough to need more than two lines');
-    expect(name.props.numberOfLines).toBe(2);
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(within(screen.getByTestId('user-item-6')).queryByTestId('user-item-photo')).toBeNull();
     const row = screen.getByTestId('chat-item-31');
     expect(within(row).queryByTestId('chat-item-photo')).toBeNull();

@@ -90,9 +90,17 @@ async function report(reason: string) {
   await sheetMoves();
 }
 
-/** Presses a safety item: Report with the reason "Harassment", Block as it is. */
-const press = (item: string) =>
-  item === 'Report' ? report('Harassment') : fireEvent.press(screen.getByText(item));
+/** Presses Block and answers the question that follows with `answer`. */
+async function block(answer: 'Block' | 'Cancel' = 'Block') {
+  await fireEvent.press(screen.getByText('Block'));
+  const [, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+  const chosen = buttons?.find((button) => button.text === answer);
+  jest.mocked(showAlert).mockClear();
+  await step(() => chosen?.onPress?.());
+}
+
+/** Presses a safety item: Report with the reason "Harassment", Block once confirmed. */
+const press = (item: string) => (item === 'Report' ? report('Harassment') : block());
 const sent = (item: string, partnerId: number) =>
   item === 'Report'
     ? { partnerId, type: 'reported', reason: 'harassment' }
@@ -155,7 +163,7 @@ describe('SafetyScreen', () => {
     reactions().create.mockRejectedValueOnce(failure);
     const logError = jest.spyOn(Logger, 'error');
 
-    await fireEvent.press(screen.getByText('Block'));
+    await block();
     await step(() => undefined);
     expect(logError).toHaveBeenCalledWith('Report error', failure);
     expect(showAlert).toHaveBeenCalledWith('Something went wrong', 'Please try again');
@@ -167,13 +175,46 @@ describe('SafetyScreen', () => {
     ['Fake profile', 'fake_profile'],
     ['Inappropriate photos', 'inappropriate_photos'],
     ['Under 18', 'under_18'],
-    ['Other', 'other'],
   ])('a report sends the reason chosen on the sheet: %s', async (label, reason) => {
     await openSafetyFromChat(member(6, 'Parker'));
     reactions().create.mockResolvedValueOnce({});
     await report(label);
     await step(() => undefined);
     expect(reactions().create).toHaveBeenCalledWith({ partnerId: 6, type: 'reported', reason }, {});
+  });
+
+  it('names whom it is about, and asks before a block, which Cancel leaves undone', async () => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    expect(screen.getByTestId('safety-subject')).toHaveTextContent('Report or block Parker.');
+    await fireEvent.press(screen.getByText('Block'));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Block Parker?',
+      expect.stringContaining('chat with Parker closes'),
+      [expect.objectContaining({ text: 'Cancel' }), expect.objectContaining({ text: 'Block' })],
+    );
+    await block('Cancel');
+    expect(reactions().create).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe(CHAT_ROUTES.SAFETY);
+  });
+
+  it.each([
+    ['a note', '  Asked me for money  ', { note: 'Asked me for money' }],
+    ['no note', '', {}],
+  ])('"Other" opens a note before the report goes, sent with %s', async (_case, text, extra) => {
+    await openSafetyFromChat(member(6, 'Parker'));
+    reactions().create.mockResolvedValueOnce({});
+    await report('Other');
+    expect(reactions().create).not.toHaveBeenCalled();
+    const field = screen.getByPlaceholderText('What happened? (optional)');
+    expect(field.props.maxLength).toBe(500);
+    await fireEvent.changeText(field, text);
+    await fireEvent.press(screen.getByText('Send report'));
+    await step(() => undefined);
+    expect(reactions().create).toHaveBeenCalledWith(
+      { partnerId: 6, type: 'reported', reason: 'other', ...extra },
+      {},
+    );
+    expect(showAlert).toHaveBeenCalledWith('Thank you for reporting!');
   });
 
   it('sends nothing when the reason sheet is cancelled', async () => {

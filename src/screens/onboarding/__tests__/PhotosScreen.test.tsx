@@ -6,7 +6,12 @@ import { ONBOURDING_ROUTES } from '@/app/routes';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { pickImages } from '@/platform/imagePicker';
 import { openAppSettings } from '@/platform/linking';
-import { codedError, PICKER_CANCELLED, PICKER_PERMISSION_MISSING } from '@/platform/types';
+import {
+  codedError,
+  PICKER_CANCELLED,
+  PICKER_NOT_A_PHOTO,
+  PICKER_PERMISSION_MISSING,
+} from '@/platform/types';
 
 import { PhotosScreen } from '../PhotosScreen';
 import { deferred } from '@/testing/deferred';
@@ -16,6 +21,7 @@ jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').bac
 jest.mock('@/platform/crashReporter', () => ({ addLogLine: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
   PICKER_PERMISSION_MISSING: jest.requireActual('@/platform/types').PICKER_PERMISSION_MISSING,
+  PICKER_NOT_A_PHOTO: jest.requireActual('@/platform/types').PICKER_NOT_A_PHOTO,
   pickImages: jest.fn(),
 }));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
@@ -99,6 +105,14 @@ describe('PhotosScreen', () => {
     ]);
     buttons[1]!.onPress?.();
     expect(openAppSettings).toHaveBeenCalled();
+  });
+
+  it('says so when the chosen file is no photo, and keeps the tile as it was', async () => {
+    await renderWithStore(<PhotosScreen />);
+    pick.mockRejectedValueOnce(codedError(PICKER_NOT_A_PHOTO, 'notes.txt is no image'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Photo 1' }));
+    expect(showAlert).toHaveBeenCalledWith('That file is not a photo', expect.any(String));
+    expect(isDisabled()).toBe(true);
   });
 
   it('keeps the photos and the step after a failed upload; a second press tries again', async () => {

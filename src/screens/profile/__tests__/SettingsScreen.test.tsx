@@ -90,8 +90,9 @@ describe('SettingsScreen', () => {
       answerPatches(record);
       await openSettings(record);
       const sheet = await chooseInSheet(index);
+      // The current interest is marked on the sheet.
       expect(sheet).toMatchObject({
-        options: ['Women', 'Men', 'Women & Men', 'Cancel'],
+        options: ['Women ✓', 'Men', 'Women & Men', 'Cancel'],
         cancelButtonIndex: 3,
       });
       expect(patchedData()).toEqual([{ interestedIn: list }]);
