@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { User } from '../src/api/types';
 import { checkScreen, takeAxeViolations } from './support/axe';
 import { createMember, drawPortrait, signInBrowser } from './support/member';
+import { sheetSettled } from './support/sheet';
 import { newEmail, serverRecordOf, signInThroughIdentityPage } from './support/signIn';
 import { waitForStillPage } from './support/stillPage';
 
@@ -115,20 +116,40 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await openProfile(page);
   await expect(byTestId(page, 'profile-field-about')).toHaveValue(ABOUT);
 
-  // Two new photos replace the old one, on the server and after a reload.
+  // Photos change one at a time, the others kept: one added, then moved first, then the
+  // old one removed; the server has each change, and a reload shows it.
   const chooser = page.waitForEvent('filechooser');
-  await byTestId(page, 'photo-slider-middle').first().click();
-  await (
-    await chooser
-  ).setFiles([join(FIXTURES, 'portrait.jpg'), join(FIXTURES, 'portrait-gps.jpg')]);
-  await expect.poll(async () => (await sliderPhotos(page)).length).toBe(2);
+  await byTestId(page, 'profile-photo-add').click();
+  await (await chooser).setFiles(join(FIXTURES, 'portrait.jpg'));
   await expect.poll(async () => (await record()).images?.length).toBe(2);
-  const stored = (await record()).images!.map((image) => image.path);
-  expect(stored).not.toContain(firstPhoto);
+  const [kept, added] = (await record()).images!.map((image) => image.path);
+  expect(kept).toBe(firstPhoto);
+  await expect(byTestId(page, 'profile-photos-note')).toHaveText('Saved');
+  await expect.poll(() => sliderPhotos(page)).toEqual([kept, added]);
+  await shot(page, testInfo, '02-profile-photo-added');
+
+  await byTestId(page, 'profile-photo').nth(1).click();
+  await sheetSettled(page, 'Photo 2 of 2');
+  await shot(page, testInfo, '02-profile-photo-sheet');
+  await text(page, 'Move earlier').click();
+  await expect
+    .poll(async () => (await record()).images?.map((image) => image.path))
+    .toEqual([added, kept]);
+  await byTestId(page, 'profile-photo').nth(1).click();
+  await sheetSettled(page, 'Photo 2 of 2');
+  await text(page, 'Remove photo').click();
+  await expect
+    .poll(async () => (await record()).images?.map((image) => image.path))
+    .toEqual([added]);
   expect((await page.request.get(firstPhoto)).status()).toBe(404);
+  // The last photo stays: its sheet offers no removal.
+  await byTestId(page, 'profile-photo').first().click();
+  await sheetSettled(page, 'Photo 1 of 1');
+  await expect(text(page, 'Remove photo')).toHaveCount(0);
+  await text(page, 'Cancel').click();
   await page.reload();
   await openProfile(page);
-  await expect.poll(() => sliderPhotos(page)).toEqual(stored);
+  await expect.poll(() => sliderPhotos(page)).toEqual([added]);
   await shot(page, testInfo, '02-profile-new-photos');
 
   // Settings: interest through the action sheet, there and back.

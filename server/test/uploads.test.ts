@@ -158,6 +158,85 @@ it.each<[string, () => Promise<{ status: number; body: { name?: string } }>, num
   expect(((await member.usersService.get(member.user.id)) as User).images).toEqual(before);
 });
 
+describe('an upload that keeps pictures', () => {
+  const pathsOf = (pictures: { path: string }[] | undefined) => (pictures ?? []).map((p) => p.path);
+  const imagesOf = async (who: Member) =>
+    ((await who.usersService.get(who.user.id)) as User).images;
+
+  /** A member with two pictures of their own, uploaded through the app's client. */
+  async function withTwo() {
+    const who = await signUp(server);
+    const send = createSendFile({
+      baseUrl: server.url,
+      getUserToken: async () => who.auth.accessToken,
+      appendFilePart,
+      logger: silent,
+    });
+    const [a, b] = await send([{ path: files.png }, { path: files.webp }]);
+    return { who, send, a: a!, b: b! };
+  }
+
+  it('adds, reorders and removes one picture at a time, each kept one keeping its id and file', async () => {
+    const { who, send, a, b } = await withTwo();
+    try {
+      const added = await send([{ path: files.wide }], { keep: [a.id, b.id] });
+      expect(added.slice(0, 2)).toEqual([a, b]);
+      expect(added).toHaveLength(3);
+      const c = added[2]!;
+
+      // No file: the same pictures in another order, then one fewer.
+      expect(await send([], { keep: [c.id, a.id, b.id] })).toEqual([c, a, b]);
+      expect(await send([], { keep: [c.id, b.id] })).toEqual([c, b]);
+      expect(pathsOf(await imagesOf(who))).toEqual(pathsOf([c, b]));
+      expect((await fetch(a.path)).status).toBe(404);
+      expect((await fetch(b.path)).status).toBe(200);
+    } finally {
+      who.close();
+    }
+  });
+
+  it.each<[string, (ids: { a: number; b: number; other: number }) => [string, string][]]>([
+    ['a picture of another member', ({ a, other }) => [['keep', `${a},${other}`]]],
+    ['a picture named twice', ({ a }) => [['keep', `${a},${a}`]]],
+    ['no picture left', () => [['keep', '']]],
+    ['more than four in all', ({ a, b }) => [['keep', `${a},${b}`], ...threeFiles()]],
+    ['ids that are not numbers', () => [['keep', 'first,second']]],
+    [
+      'two keep fields',
+      ({ a, b }) => [
+        ['keep', `${a}`],
+        ['keep', `${b}`],
+      ],
+    ],
+    [
+      'a field of another name',
+      ({ a }) => [
+        ['keep', `${a}`],
+        ['order', `${a}`],
+      ],
+    ],
+  ])('refuses %s and changes nothing', async (_name, parts) => {
+    const { who, a, b } = await withTwo();
+    const other = ((await member.usersService.get(member.user.id)) as User).images![0]!.id;
+    try {
+      const form = new FormData();
+      for (const [field, value] of parts({ a: a.id, b: b.id, other })) {
+        if (field === 'file') form.append(field, new Blob([readFileSync(value)]), 'sad');
+        else form.append(field, value);
+      }
+      const { status } = await post(form, who.auth.accessToken);
+      expect(status).toBe(400);
+      expect(await imagesOf(who)).toEqual([a, b]);
+      expect((await fetch(a.path)).status).toBe(200);
+    } finally {
+      who.close();
+    }
+  });
+
+  const threeFiles = (): [string, string][] =>
+    Array.from({ length: 3 }, () => ['file', files.png] as [string, string]);
+});
+
 it.each([
   '/uploads/%2e%2e%2fdating.sqlite',
   '/uploads/..%2Fdating.sqlite',

@@ -8,6 +8,7 @@ import { createBackend } from './createBackend';
 import { createMessageOutbox } from './messageOutbox';
 import type { Emitter } from './signedInAgain';
 import { createSendFile } from './upload';
+import { xhrPost } from './xhrPost';
 
 /** The process's one connection to the backend; nothing closes it. */
 export const backend = createBackend({ baseUrl: API_URL, storage: tokenStorage });
@@ -30,6 +31,7 @@ export const sendFile = createSendFile({
   getUserToken,
   appendFilePart,
   logger: Logger,
+  postForm: xhrPost,
 });
 
 /** Whether the connection is up, for the screens that say so and the sends that wait for it. */

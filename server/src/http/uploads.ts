@@ -5,24 +5,41 @@ import type { Context } from 'koa';
 
 import { bearerMember } from '../auth/bearerMember';
 import type { ServerContext } from '../context';
+import { PHOTO_LIMITS } from '../contract';
 import { imagesOf } from '../members/records';
-import { replacePictures, storePicture } from '../storage/memberPictures';
+import { removePictures, setPictures, storePicture } from '../storage/memberPictures';
 import { reencode } from '../storage/pictureDecoding';
 import type { HttpRouter } from './router';
 import { type UploadLimits, uploadLimits } from './uploadLimits';
 
 export const UPLOAD_PATH = '/api/v1/uploads';
 export const PICTURES_PATH = '/uploads/';
-export const MAX_FILES = 4;
+export const MAX_FILES = PHOTO_LIMITS.max;
+/**
+ * The form field that keeps pictures the member has: their ids in the order wanted,
+ * separated by commas. The pictures listed come first, the uploaded ones after them; every
+ * other picture of the member goes. Without it an upload replaces all pictures.
+ */
+export const KEEP_FIELD = 'keep';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** The longest upload request: the largest files, and room for the form's parts around them. */
 export const MAX_UPLOAD_REQUEST_BYTES = 41 * 1024 * 1024;
 
 type UploadedFile = { fieldname: string; buffer: Buffer; size: number };
 
+/** The ids of the `keep` field, or nothing when the form has none. */
+function keptIds(fields: Record<string, unknown>): number[] | undefined {
+  const value = fields[KEEP_FIELD];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^(\d{1,16}(,\d{1,16})*)?$/.test(value)) {
+    throw new BadRequest(`"${KEEP_FIELD}" lists picture ids separated by commas`);
+  }
+  return value === '' ? [] : value.split(',').map(Number);
+}
+
 const multipart = multer({
   storage: multer.memoryStorage(),
-  limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 0, parts: MAX_FILES },
+  limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 1, parts: MAX_FILES + 1 },
 }).array('file', MAX_FILES);
 
 function multerMessage(error: { code?: string; message: string }): string {
@@ -35,7 +52,7 @@ function multerMessage(error: { code?: string; message: string }): string {
     case 'LIMIT_UNEXPECTED_FILE':
       return 'Files must be sent in parts named "file"';
     case 'LIMIT_FIELD_COUNT':
-      return 'Only parts named "file" are accepted';
+      return `Only parts named "file" and one "${KEEP_FIELD}" are accepted`;
     default:
       return 'The upload could not be read';
   }
@@ -112,16 +129,31 @@ async function storeUpload(ctx: ServerContext, koaCtx: Context, userId: number):
   } catch (error) {
     throw new BadRequest(multerMessage(error as { code?: string; message: string }));
   }
-  const files = ((koaCtx.request as unknown as { files?: UploadedFile[] }).files ?? []).filter(
-    (file) => file.fieldname === 'file',
-  );
-  if (files.length === 0) throw new BadRequest('Send 1 to 4 pictures in parts named "file"');
+  const request = koaCtx.request as unknown as {
+    files?: UploadedFile[];
+    body?: Record<string, unknown>;
+  };
+  const fields = request.body ?? {};
+  if (Object.keys(fields).some((name) => name !== KEEP_FIELD)) {
+    throw new BadRequest(`Only parts named "file" and one "${KEEP_FIELD}" are accepted`);
+  }
+  const keep = keptIds(fields);
+  const files = (request.files ?? []).filter((file) => file.fieldname === 'file');
+  if (files.length === 0 && keep === undefined) {
+    throw new BadRequest('Send 1 to 4 pictures in parts named "file"');
+  }
   // Every file is checked and re-encoded before anything is stored.
   const jpegs: Buffer[] = [];
   for (const file of files) jpegs.push(await reencode(file.buffer));
   const fileNames: string[] = [];
   for (const jpeg of jpegs) fileNames.push(await storePicture(ctx.pictures, jpeg));
-  await replacePictures(ctx, userId, fileNames);
+  try {
+    await setPictures(ctx, userId, keep ?? [], fileNames);
+  } catch (error) {
+    // Refused: the pictures just stored belong to nobody.
+    await removePictures(ctx, fileNames);
+    throw error;
+  }
   const pictureUrl = ctx.pictureUrl({ headers: koaCtx.headers });
   const pictures = (await imagesOf(ctx.db, [userId], pictureUrl)).get(userId) ?? [];
   koaCtx.status = 201;

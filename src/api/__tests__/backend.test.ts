@@ -39,6 +39,7 @@ describe('the process backend', () => {
       getUserToken: backend.getUserToken,
       appendFilePart,
       logger: Logger,
+      postForm: expect.any(Function),
     });
   });
 });

@@ -43,6 +43,9 @@ export function profileTextProblem(
   return undefined;
 }
 
+/** How many photos a member has: at least one (a complete profile needs it), at most four. */
+export const PHOTO_LIMITS = { min: 1, max: 4 } as const;
+
 export const MIN_AGE = 18;
 export const MAX_AGE = 120;
 

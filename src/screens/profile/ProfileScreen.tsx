@@ -1,12 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useImagePicker } from '@/api/useImagePicker';
 import { icons } from '@/assets/icons';
 import { NavigationService } from '@/app/NavigationService';
 import { DASHBOARD_ROOT_ROUTES, PROFILE_ROUTES } from '@/app/routes';
-import { Logger } from '@/logger';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { formatName } from '@/screens/matches/formatters';
@@ -24,15 +22,16 @@ import {
   spacingStyles,
 } from '@/ui';
 
+import { ProfilePhotos } from './ProfilePhotos';
 import { ProfileTextField } from './ProfileTextField';
 import {
   PROFILE_FIELDS,
   type EditableField,
   type ProfileTexts,
   ownAgeLine,
-  shownPhotos,
   textsOf,
 } from './profileRules';
+import { SAVED_TEXT, useFlash } from './useFlash';
 
 const SETTINGS_ICON_SIZE = 24;
 
@@ -49,16 +48,8 @@ export function ProfileScreen() {
   const latestTexts = useRef(texts);
   // A text the rules refuse is not saved; the field says why, until it is typed in again.
   const [notes, setNotes] = useState<Partial<Record<EditableField, string>>>({});
-  const { selectedImages, selectFromPicker, uploadToServer } = useImagePicker();
-
-  // Each new selection is uploaded whole; the server makes it the member's photos.
-  useEffect(() => {
-    if (selectedImages.length > 0) uploadToServer().catch(() => undefined);
-  }, [selectedImages, uploadToServer]);
-
-  const pickPhotos = () => {
-    selectFromPicker().catch((error: unknown) => Logger.error('handlePhotoPicker', error, false));
-  };
+  // A quiet "Saved" beside what was saved, for a moment.
+  const [saved, flashSaved] = useFlash<EditableField>();
 
   const setText = (field: EditableField, text: string) => {
     latestTexts.current = { ...latestTexts.current, [field]: text };
@@ -79,7 +70,9 @@ export function ProfileScreen() {
       return;
     }
     const fields = { [field]: storedProfileText(text) } as Pick<ProfileTexts, EditableField>;
-    dispatch(patchUser(fields)).catch(() => undefined);
+    dispatch(patchUser(fields))
+      .then(() => flashSaved(field))
+      .catch(() => undefined);
   };
 
   return (
@@ -110,12 +103,11 @@ export function ProfileScreen() {
         {ownAgeLine(user.birthday)}
       </BodyText>
       <PhotoSlider
-        photoList={shownPhotos(selectedImages, user.images)}
+        photoList={user.images ?? []}
         ownerName={user.name}
         wrapStyle={spacingStyles.mT24}
-        onPress={pickPhotos}
-        pressLabel="Change photos"
       />
+      <ProfilePhotos images={user.images ?? []} />
       {PROFILE_FIELDS.map((config) => (
         <View key={config.field} style={spacingStyles.mT32}>
           <TitleText fontSize={26} lineHeight={31} level={2}>
@@ -128,7 +120,7 @@ export function ProfileScreen() {
             onBlur={() => save(config.field)}
           />
           <FieldNote
-            note={notes[config.field]}
+            note={notes[config.field] ?? (saved === config.field ? SAVED_TEXT : undefined)}
             length={texts[config.field].length}
             maxLength={config.maxLength}
             style={spacingStyles.mT8}

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInputInstance } from 'react-native';
 
-import { TextField, typographyStyles } from '@/ui';
+import { COLORS, RADIUS, TextField, typographyStyles } from '@/ui';
 
 import type { ProfileFieldConfig } from './profileRules';
 
@@ -69,10 +69,15 @@ export function ProfileTextField({ config, value, onChangeText, onBlur }: Profil
   );
 }
 
+/** Room around the text inside the field's box. */
+const INNER_GAP = 12;
+
 const styles = StyleSheet.create({
+  // A tinted box, so that the texts read as fields to edit and not as plain text.
   field: {
-    padding: 0,
-    paddingTop: 0,
-    marginTop: TOP_GAP,
+    padding: INNER_GAP,
+    marginTop: TOP_GAP + INNER_GAP / 2,
+    backgroundColor: COLORS.WITHE_GREY,
+    borderRadius: RADIUS.settingsRow,
   },
 });

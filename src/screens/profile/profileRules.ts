@@ -1,5 +1,4 @@
-import type { PickedPhoto, Picture, User } from '@/api/types';
-import type { PhotoSlot } from '@/api/useImagePicker';
+import type { User } from '@/api/types';
 import { getAgeFromIso } from '@/store/profile/dates';
 import { maxLengthOf } from '@/store/profile/textRules';
 
@@ -48,13 +47,22 @@ export function textsOf(user: Pick<User, EditableField>): ProfileTexts {
   return { about: user.about ?? '', education: user.education ?? '', job: user.job ?? '' };
 }
 
-/**
- * What the slider shows: the photos picked on this screen when there are any (each shown
- * from its local file), otherwise the record's photos.
- */
-export function shownPhotos(selected: readonly PhotoSlot[], images?: Picture[] | null): Picture[] {
-  const picked = selected.filter((photo): photo is PickedPhoto => Boolean(photo));
-  if (picked.length === 0) return images ?? [];
-  // Picked photos have no id yet: negative ones never clash with stored pictures.
-  return picked.map((photo, index) => ({ id: -(index + 1), path: photo.path }));
+/** The ids of the photos in their order with the one at `index` moved by `step` places. */
+export function movedPhoto(ids: readonly number[], index: number, step: -1 | 1): number[] {
+  const target = index + step;
+  if (index < 0 || index >= ids.length || target < 0 || target >= ids.length) return [...ids];
+  const next = [...ids];
+  [next[index], next[target]] = [next[target]!, next[index]!];
+  return next;
+}
+
+export type PhotoAction = 'earlier' | 'later' | 'remove';
+
+/** What can be done with the photo at `index` of `count`: the last one left stays. */
+export function photoActions(index: number, count: number, min: number): PhotoAction[] {
+  const actions: PhotoAction[] = [];
+  if (index > 0) actions.push('earlier');
+  if (index < count - 1) actions.push('later');
+  if (count > min) actions.push('remove');
+  return actions;
 }

@@ -14,8 +14,15 @@ import { step } from '@/testing/renderDashboard';
 import { renderProfileTab } from '@/testing/renderProfileTab';
 
 jest.mock('@/api/backend', () => jest.requireActual('@/testing/fakeBackend').backendModule);
-jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireActual('@/platform/types'),
+  pickImages: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+const mockShowActionSheet = jest.fn();
+jest.mock('@expo/react-native-action-sheet', () => ({
+  useActionSheet: () => ({ showActionSheetWithOptions: mockShowActionSheet }),
+}));
 
 const users = () => fakeService('users');
 const upload = sendFile as jest.Mock;
@@ -32,8 +39,23 @@ const shownPaths = () =>
     const source = image.props.source;
     return (Array.isArray(source) ? source[0] : source)?.uri;
   });
-/** The slider's press area that opens the picker (one per photo page). */
-const photoArea = () => screen.getAllByTestId('photo-slider-middle')[0]!;
+const tilePaths = () =>
+  screen.queryAllByTestId('profile-photo').map((tile) => {
+    const image = tile.children[0] as unknown as { props: { source: ImageSource } };
+    const source = image.props.source;
+    return (Array.isArray(source) ? source[0] : source)?.uri;
+  });
+/** Taps the photo tile at `index` and chooses `option` on the sheet that opens. */
+async function onPhoto(index: number, option: string | undefined) {
+  await step(() => fireEvent.press(screen.getAllByTestId('profile-photo')[index]!));
+  const [sheet, answer] = mockShowActionSheet.mock.calls.at(-1) as [
+    { options: string[]; title?: string; message?: string },
+    (index?: number) => void,
+  ];
+  await step(() => answer(option === undefined ? undefined : sheet.options.indexOf(option)));
+  return sheet;
+}
+const PICTURE = (id: number) => ({ id, path: `https://cdn.test/${id}.jpg` });
 const patches = () => users().patch.mock.calls.map(([id, data]) => ({ id, data }));
 
 /** The server's answer to a patch: the record with the fields changed. */
@@ -65,48 +87,78 @@ describe('ProfileScreen: name, age and photos', () => {
     expect(screen.getByTestId('profile-age')).toHaveTextContent(new RegExp(line));
   });
 
-  it('replaces the shown photos by each pick and uploads each new selection whole', async () => {
+  it('adds a photo to those kept, with the upload’s progress, and says it was saved', async () => {
     await renderProfileTab(ownRecord());
-    expect(shownPaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
+    expect(tilePaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
+    const uploaded = deferred<unknown>();
+    let progress: ((sent: number) => void) | undefined;
+    upload.mockImplementationOnce((_photos, extras: { onProgress?(sent: number): void }) => {
+      progress = extras.onProgress;
+      return uploaded.promise;
+    });
+    pick.mockResolvedValueOnce(photos('a'));
+    await step(() => fireEvent.press(screen.getByTestId('profile-photo-add')));
+    expect(pick).toHaveBeenCalledWith({ multiple: false, maxFiles: 1 });
+    expect(upload).toHaveBeenCalledWith(photos('a'), expect.objectContaining({ keep: [1, 2] }));
 
-    pick.mockResolvedValueOnce(photos('a', 'b', 'c'));
-    await step(() => fireEvent.press(photoArea()));
-    expect(pick).toHaveBeenCalledWith({ multiple: true, maxFiles: 4 });
-    expect(shownPaths()).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
-    expect(upload.mock.calls).toEqual([[photos('a', 'b', 'c')]]);
-
-    pick.mockResolvedValueOnce(photos('d'));
-    await step(() => fireEvent.press(photoArea()));
-    expect(shownPaths()).toEqual(['file:///d.jpg']);
-    expect(upload.mock.calls).toEqual([[photos('a', 'b', 'c')], [photos('d')]]);
-    // The upload is the write: no patch, and the record's photos stay until it comes again.
+    await step(() => progress?.(0.45));
+    expect(screen.getByTestId('profile-photo-uploading')).toHaveTextContent('45 %');
+    await step(() => uploaded.resolve([PICTURE(1), PICTURE(2), PICTURE(3)]));
+    expect(tilePaths()).toEqual([1, 2, 3].map((id) => PICTURE(id).path));
+    expect(shownPaths()).toEqual([1, 2, 3].map((id) => PICTURE(id).path));
+    expect(screen.getByTestId('profile-photos-note')).toHaveTextContent('Saved');
     expect(users().patch).not.toHaveBeenCalled();
   });
 
-  it('keeps showing the picked photos after a failed upload, and says nothing', async () => {
-    await renderProfileTab(ownRecord());
-    pick.mockResolvedValueOnce(photos('a', 'b'));
-    upload.mockRejectedValueOnce(new Error('offline'));
-    await step(() => fireEvent.press(photoArea()));
-    expect(shownPaths()).toEqual(['file:///a.jpg', 'file:///b.jpg']);
-    expect(showAlert).not.toHaveBeenCalled();
+  it.each<[string, number, string, number[]]>([
+    ['moves a photo earlier', 1, 'Move earlier', [2, 1, 3]],
+    ['moves a photo later', 0, 'Move later', [2, 1, 3]],
+    ['removes a photo', 2, 'Remove photo', [1, 2]],
+  ])('%s alone, keeping the others', async (_case, index, option, keep) => {
+    await renderProfileTab(ownRecord({ images: [PICTURE(1), PICTURE(2), PICTURE(3)] }));
+    upload.mockResolvedValueOnce(keep.map(PICTURE));
+    await onPhoto(index, option);
+    expect(upload).toHaveBeenCalledWith([], expect.objectContaining({ keep }));
+    expect(tilePaths()).toEqual(keep.map((id) => PICTURE(id).path));
   });
 
-  it('changes nothing when the pick is cancelled', async () => {
-    await renderProfileTab(ownRecord());
-    const cancelled = Object.assign(new Error('No photo was picked'), {
-      code: 'E_PICKER_CANCELLED',
+  it('keeps the last photo: it can only be moved, and the sheet says why', async () => {
+    await renderProfileTab(ownRecord({ images: [PICTURE(1)] }));
+    const sheet = await onPhoto(0, undefined);
+    expect(sheet.options).toEqual(['Cancel']);
+    expect(sheet).toMatchObject({
+      title: 'Photo 1 of 1',
+      message: 'Your profile needs at least one photo.',
     });
-    pick.mockRejectedValueOnce(cancelled);
-    await step(() => fireEvent.press(photoArea()));
-    expect(Logger.error).toHaveBeenCalledWith('handlePhotoPicker', cancelled, false);
-    expect(shownPaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
     expect(upload).not.toHaveBeenCalled();
   });
 
-  it('offers no way to the picker without any photo', async () => {
-    await renderProfileTab(ownRecord({ images: [] }));
-    expect(screen.queryByTestId('photo-slider-middle')).toBeNull();
+  it('offers no tile to add a fifth photo', async () => {
+    await renderProfileTab(ownRecord({ images: [1, 2, 3, 4].map(PICTURE) }));
+    expect(screen.queryByTestId('profile-photo-add')).toBeNull();
+  });
+
+  it('keeps the photos as they were after a failed change, and says so', async () => {
+    await renderProfileTab(ownRecord());
+    upload.mockRejectedValueOnce(new Error('offline'));
+    await onPhoto(0, 'Move later');
+    expect(tilePaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
+    expect(screen.getByTestId('profile-photos-note')).toHaveTextContent(
+      'Your photos were not changed. Please try again.',
+    );
+  });
+
+  it.each([
+    ['is cancelled: nothing is said', 'E_PICKER_CANCELLED', undefined],
+    ['brings a file that is no photo: it says so', 'E_NOT_A_PHOTO', 'That file is not a photo'],
+  ])('changes nothing when the pick %s', async (_case, code, alert) => {
+    await renderProfileTab(ownRecord());
+    pick.mockRejectedValueOnce(Object.assign(new Error('no pick'), { code }));
+    await step(() => fireEvent.press(screen.getByTestId('profile-photo-add')));
+    expect(upload).not.toHaveBeenCalled();
+    if (alert) expect(showAlert).toHaveBeenCalledWith(alert, expect.any(String));
+    else expect(showAlert).not.toHaveBeenCalled();
+    expect(tilePaths()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
   });
 });
 
@@ -150,6 +202,18 @@ describe('ProfileScreen: the three texts', () => {
     expect(screen.queryByTestId('profile-note-about')).toBeNull();
     await step(() => fireEvent(field('about'), 'blur'));
     expect(patches()).toEqual([{ id: 7, data: { about: 'Tea now' } }]);
+  });
+
+  it('says "Saved" quietly under a field once its save is answered, and only then', async () => {
+    const answer = deferred<User>();
+    users().patch.mockReturnValueOnce(answer.promise);
+    await renderProfileTab(ownRecord());
+    await step(() => fireEvent.changeText(field('job'), 'Baker'));
+    await step(() => fireEvent(field('job'), 'blur'));
+    expect(screen.queryByText('Saved')).toBeNull();
+    await step(() => answer.resolve(ownRecord({ job: 'Baker' })));
+    expect(screen.getByTestId('profile-note-job')).toHaveTextContent('Saved');
+    expect(screen.queryByTestId('profile-note-about')).toBeNull();
   });
 
   it('sends nothing while typing, and saves the field that loses focus as focus moves', async () => {
@@ -200,10 +264,11 @@ describe('ProfileScreen: the three texts', () => {
     expect(field('about').props.value).toBe('Second thoughts');
   });
 
-  it('keeps the texts and picked photos while the settings are open', async () => {
+  it('keeps the texts and the photos while the settings are open', async () => {
     await renderProfileTab(ownRecord());
     pick.mockResolvedValueOnce(photos('a'));
-    await step(() => fireEvent.press(photoArea()));
+    upload.mockResolvedValueOnce([PICTURE(1), PICTURE(2), PICTURE(3)]);
+    await step(() => fireEvent.press(screen.getByTestId('profile-photo-add')));
     await step(() => fireEvent.changeText(field('about'), 'Typed, not saved'));
 
     await step(() => fireEvent.press(screen.getByTestId('profile-settings-button')));
@@ -211,6 +276,6 @@ describe('ProfileScreen: the three texts', () => {
     await step(() => fireEvent.press(screen.getByLabelText('Back')));
     expect(navigationRef.getCurrentRoute()?.name).toBe(PROFILE_ROUTES.PROFILE);
     expect(field('about').props.value).toBe('Typed, not saved');
-    expect(shownPaths()).toEqual(['file:///a.jpg']);
+    expect(tilePaths()).toEqual([1, 2, 3].map((id) => PICTURE(id).path));
   });
 });
