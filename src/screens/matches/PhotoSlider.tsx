@@ -41,7 +41,7 @@ export type PhotoSliderProps = {
   /** Whose photos these are, for their names: "Photo 2 of Kasey". */
   ownerName?: string;
   /** Run on a tap on the middle half of a photo. */
-  onPress?: () => void;
+  onPress?: (photoIndex: number) => void;
   /** What the middle press area does, for screen readers and the keyboard. */
   pressLabel?: string;
   /** Content of the bar over the bottom of the photos; no bar without it. */
@@ -136,7 +136,7 @@ export function PhotoSlider({
             />
             {onPress ? (
               <Pressable
-                onPress={onPress}
+                onPress={() => onPress(photoIndex)}
                 accessibilityRole="button"
                 accessibilityLabel={pressLabel}
                 // One stop for the whole slider: the press area of the photo in view.

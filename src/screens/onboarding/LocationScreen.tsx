@@ -36,7 +36,7 @@ export function LocationScreen() {
     // open is ignored: a second run would ask, alert and move on a second time.
     if (running.current) return;
     running.current = true;
-    void runLocationStep(dispatch, { stayWhenRefused: !isRefusalShown })
+    void runLocationStep(dispatch, { refusalShown: isRefusalShown })
       .then((outcome) => {
         if (outcome === 'refused') setRefusalShown(true);
       })

@@ -32,8 +32,12 @@ export type LocationStepOutcome = 'refused' | undefined;
 
 type Run = {
   dispatch: AppDispatch;
-  /** Stay on the step when the browser refused, instead of going on at once. */
-  stayWhenRefused: boolean;
+  /**
+   * The step has said that the browser refused and the default location is used: it goes
+   * on with that at once, asking no more (a prompt the person closed would come back on
+   * every press), unless the position has been allowed since.
+   */
+  refusalShown: boolean;
 };
 
 function storeLocation({ dispatch }: Run, lat: number, lng: number): LocationStepOutcome {
@@ -47,7 +51,7 @@ function storeLocation({ dispatch }: Run, lat: number, lng: number): LocationSte
  * again, the step stays once to say that the default location is used and how to allow it.
  */
 async function storeDefaultLocation(run: Run): Promise<LocationStepOutcome> {
-  if (run.stayWhenRefused && (await wasLocationRefused())) {
+  if (!run.refusalShown && (await wasLocationRefused())) {
     run.dispatch(updateUserData({ lat: defaultLocation.lat, lng: defaultLocation.lng }));
     return 'refused';
   }
@@ -84,7 +88,8 @@ async function actOn(
     case 'limited':
       return readPosition(run, afterRequest);
     case 'denied':
-      return afterRequest ? showLocationAlert() : requestPermission(run);
+      if (afterRequest) return showLocationAlert();
+      return run.refusalShown ? storeDefaultLocation(run) : requestPermission(run);
   }
   return undefined;
 }
@@ -96,9 +101,9 @@ async function actOn(
  */
 export async function runLocationStep(
   dispatch: AppDispatch,
-  { stayWhenRefused = false }: { stayWhenRefused?: boolean } = {},
+  { refusalShown = true }: { refusalShown?: boolean } = {},
 ): Promise<LocationStepOutcome> {
-  const run = { dispatch, stayWhenRefused };
+  const run = { dispatch, refusalShown };
   return actOn(run, await askPermission(checkLocationPermission), false);
 }
 

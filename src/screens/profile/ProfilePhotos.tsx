@@ -9,7 +9,9 @@ import type { PickedPhoto, Picture } from '@/api/types';
 import { icons } from '@/assets/icons';
 import { Logger } from '@/logger';
 import { pickImages, PICKER_NOT_A_PHOTO, PICKER_PERMISSION_MISSING } from '@/platform/imagePicker';
+import { nameOpenSheet } from '@/platform/sheetDialog';
 import { errorCode } from '@/platform/types';
+import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { showNotAPhotoAlert, showSettingsAlert } from '@/screens/onboarding/alerts';
 import { useAppDispatch } from '@/store';
 import { updateUserData } from '@/store/auth/authSlice';
@@ -24,7 +26,7 @@ import {
   typographyStyles,
 } from '@/ui';
 
-import { movedPhoto, photoActions, type PhotoAction } from './profileRules';
+import { movedPhoto, photoActions, withoutPhoto, type PhotoAction } from './profileRules';
 import { SAVED_TEXT, useFlash } from './useFlash';
 
 const ACTION_LABELS: Record<PhotoAction, string> = {
@@ -37,14 +39,14 @@ const photoLabel = (index: number, count: number) => `Photo ${index + 1} of ${co
 export const PHOTOS_FAILED_TEXT = 'Your photos were not changed. Please try again.';
 export const LAST_PHOTO_TEXT = 'Your profile needs at least one photo.';
 
-type Props = { images: Picture[] };
+type Props = { images: Picture[]; ownerName?: string };
 
 /**
  * The member's photos, one tile each: a tap on one moves it or removes it, the empty tile
  * adds one. Each change goes to the server at once and alone, keeping the other photos,
  * and the upload of a new photo shows how far it has got.
  */
-export function ProfilePhotos({ images }: Props) {
+export function ProfilePhotos({ images, ownerName }: Props) {
   const dispatch = useAppDispatch();
   const { showActionSheetWithOptions } = useActionSheet();
   const [uploading, setUploading] = useState<{ photo: PickedPhoto; sent: number } | null>(null);
@@ -103,6 +105,8 @@ export function ProfilePhotos({ images }: Props) {
         destructiveButtonIndex: actions.includes('remove') ? actions.indexOf('remove') : undefined,
         title: photoLabel(index, ids.length),
         message: actions.includes('remove') ? undefined : LAST_PHOTO_TEXT,
+        // In a modal: the keyboard's focus moves into the sheet and comes back to the photo.
+        useModal: true,
         textStyle: typographyStyles.bodyR17,
         titleTextStyle: styles.sheetTitle,
       },
@@ -110,72 +114,88 @@ export function ProfilePhotos({ images }: Props) {
         const action = chosen === undefined ? undefined : actions[chosen];
         if (action === 'earlier') void change([], movedPhoto(ids, index, -1));
         if (action === 'later') void change([], movedPhoto(ids, index, 1));
-        if (action === 'remove')
-          void change(
-            [],
-            ids.filter((_, at) => at !== index),
-          );
+        if (action === 'remove') void change([], withoutPhoto(ids, index));
       },
     );
+    nameOpenSheet(photoLabel(index, ids.length));
   };
 
   const canAdd = ids.length < PHOTO_LIMITS.max && !uploading;
   return (
-    <View style={spacingStyles.mT32} testID="profile-photos">
-      <TitleText fontSize={26} lineHeight={31} level={2}>
-        Photos
-      </TitleText>
-      <View style={[positionStyles.flexRow, styles.tiles, spacingStyles.mT10]}>
-        {images.map((picture, index) => (
-          <Pressable
-            key={picture.id}
-            style={[styles.tile, isBusy && styles.busy]}
-            onPress={() => act(index)}
-            accessibilityRole="button"
-            accessibilityLabel={photoLabel(index, images.length)}
-            accessibilityHint="Move or remove this photo"
-            testID="profile-photo"
-          >
-            <Image source={{ uri: picture.path }} style={positionStyles.fill} contentFit="cover" />
-          </Pressable>
-        ))}
-        {uploading ? (
-          <View style={styles.tile} testID="profile-photo-uploading">
-            <Image
-              source={{ uri: uploading.photo.path }}
-              style={[positionStyles.fill, styles.busy]}
-              contentFit="cover"
-            />
-            <View style={styles.progressTrack}>
-              <View style={[styles.progress, { width: `${Math.round(uploading.sent * 100)}%` }]} />
-            </View>
-            <Text
-              style={[typographyStyles.bodyR13, styles.progressText]}
-              accessibilityLiveRegion="polite"
-            >
-              {`${Math.round(uploading.sent * 100)} %`}
-            </Text>
-          </View>
-        ) : null}
-        {canAdd ? (
-          <Pressable
-            style={[styles.tile, styles.addTile, isBusy && styles.busy]}
-            onPress={() => void add()}
-            disabled={isBusy}
-            accessibilityRole="button"
-            accessibilityLabel="Add a photo"
-            testID="profile-photo-add"
-          >
-            <icons.ic_camera width={ADD_ICON} height={ADD_ICON} />
-          </Pressable>
-        ) : null}
-      </View>
-      <FieldNote
-        note={failed ? PHOTOS_FAILED_TEXT : saved ? SAVED_TEXT : undefined}
-        style={spacingStyles.mT8}
-        testID="profile-photos-note"
+    <>
+      {/* The photos as others see them; the one in view is moved or removed from here too. */}
+      <PhotoSlider
+        photoList={images}
+        ownerName={ownerName}
+        wrapStyle={spacingStyles.mT24}
+        onPress={act}
+        pressLabel="Move or remove this photo"
       />
-    </View>
+      <View style={spacingStyles.mT32} testID="profile-photos">
+        <TitleText fontSize={26} lineHeight={31} level={2}>
+          Photos
+        </TitleText>
+        <View style={[positionStyles.flexRow, styles.tiles, spacingStyles.mT10]}>
+          {images.map((picture, index) => (
+            <Pressable
+              key={picture.id}
+              style={[styles.tile, isBusy && styles.busy]}
+              onPress={() => act(index)}
+              accessibilityRole="button"
+              accessibilityLabel={photoLabel(index, images.length)}
+              accessibilityHint="Move or remove this photo"
+              testID="profile-photo"
+            >
+              {/* The tile's own name says which photo it is; the picture adds nothing to read. */}
+              <Image
+                source={{ uri: picture.path }}
+                style={positionStyles.fill}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
+            </Pressable>
+          ))}
+          {uploading ? (
+            <View style={styles.tile} testID="profile-photo-uploading">
+              <Image
+                source={{ uri: uploading.photo.path }}
+                style={[positionStyles.fill, styles.busy]}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
+              <View style={styles.progressTrack}>
+                <View
+                  style={[styles.progress, { width: `${Math.round(uploading.sent * 100)}%` }]}
+                />
+              </View>
+              <Text
+                style={[typographyStyles.bodyR13, styles.progressText]}
+                accessibilityLiveRegion="polite"
+              >
+                {`${Math.round(uploading.sent * 100)} %`}
+              </Text>
+            </View>
+          ) : null}
+          {canAdd ? (
+            <Pressable
+              style={[styles.tile, styles.addTile, isBusy && styles.busy]}
+              onPress={() => void add()}
+              disabled={isBusy}
+              accessibilityRole="button"
+              accessibilityLabel="Add a photo"
+              testID="profile-photo-add"
+            >
+              <icons.ic_camera width={ADD_ICON} height={ADD_ICON} />
+            </Pressable>
+          ) : null}
+        </View>
+        <FieldNote
+          note={failed ? PHOTOS_FAILED_TEXT : saved ? SAVED_TEXT : undefined}
+          style={spacingStyles.mT8}
+          testID="profile-photos-note"
+        />
+      </View>
+    </>
   );
 }
 

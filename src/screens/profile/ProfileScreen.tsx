@@ -6,7 +6,6 @@ import { icons } from '@/assets/icons';
 import { NavigationService } from '@/app/NavigationService';
 import { DASHBOARD_ROOT_ROUTES, PROFILE_ROUTES } from '@/app/routes';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
-import { PhotoSlider } from '@/screens/matches/PhotoSlider';
 import { formatName } from '@/screens/matches/formatters';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { patchUser } from '@/store/auth/operations';
@@ -102,12 +101,7 @@ export function ProfileScreen() {
       <BodyText fontSize={20} lineHeight={24} testID="profile-age">
         {ownAgeLine(user.birthday)}
       </BodyText>
-      <PhotoSlider
-        photoList={user.images ?? []}
-        ownerName={user.name}
-        wrapStyle={spacingStyles.mT24}
-      />
-      <ProfilePhotos images={user.images ?? []} />
+      <ProfilePhotos images={user.images ?? []} ownerName={user.name} />
       {PROFILE_FIELDS.map((config) => (
         <View key={config.field} style={spacingStyles.mT32}>
           <TitleText fontSize={26} lineHeight={31} level={2}>

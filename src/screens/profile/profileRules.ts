@@ -56,6 +56,10 @@ export function movedPhoto(ids: readonly number[], index: number, step: -1 | 1):
   return next;
 }
 
+/** The ids of the photos without the one at `index`. */
+export const withoutPhoto = (ids: readonly number[], index: number): number[] =>
+  ids.filter((_, at) => at !== index);
+
 export type PhotoAction = 'earlier' | 'later' | 'remove';
 
 /** What can be done with the photo at `index` of `count`: the last one left stays. */

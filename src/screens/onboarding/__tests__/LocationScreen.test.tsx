@@ -160,7 +160,7 @@ describe('LocationScreen', () => {
     ['refused at the browser’s prompt', false],
     ['refused before the step was shown', true],
   ])(
-    'says when the browser refused that the default location is used, then goes on with it: %s',
+    'says when the browser refused that the default location is used, then goes on with it at the next press, asking no more: %s',
     async (_case, refusedBefore) => {
       jest.mocked(wasLocationRefused).mockResolvedValue(refusedBefore);
       jest
@@ -184,6 +184,8 @@ describe('LocationScreen', () => {
       expect({ lat, lng }).toEqual(DEFAULT);
       expect(NavigationService.navigate).toHaveBeenCalledWith(ONBOURDING_ROUTES.AGREEMENT);
       expect(showAlert).not.toHaveBeenCalled();
+      // The browser's prompt came at most once: once the note is said, "Continue" goes on.
+      expect(requestLocationPermission).toHaveBeenCalledTimes(refusedBefore ? 0 : 1);
     },
   );
 });

@@ -122,6 +122,16 @@ describe('ProfileScreen: name, age and photos', () => {
     expect(tilePaths()).toEqual(keep.map((id) => PICTURE(id).path));
   });
 
+  it('opens the same choices from the photo in view on the slider', async () => {
+    await renderProfileTab(ownRecord());
+    await step(() => fireEvent.press(screen.getAllByTestId('photo-slider-middle')[0]!));
+    const [sheet] = mockShowActionSheet.mock.calls.at(-1) as [{ title: string; options: string[] }];
+    expect(sheet).toMatchObject({
+      title: 'Photo 1 of 2',
+      options: ['Move later', 'Remove photo', 'Cancel'],
+    });
+  });
+
   it('keeps the last photo: it can only be moved, and the sheet says why', async () => {
     await renderProfileTab(ownRecord({ images: [PICTURE(1)] }));
     const sheet = await onPhoto(0, undefined);
