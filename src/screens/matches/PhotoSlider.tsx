@@ -117,6 +117,9 @@ export function PhotoSlider({
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
         style={styles.pager}
+        // A pager that scrolls and holds no press area is a Tab stop itself, so that the
+        // keyboard reaches what scrolls in it.
+        focusable={!onPress && count > 1}
         testID="photo-slider-pager"
       >
         {photoList.map((photo, photoIndex) => (
