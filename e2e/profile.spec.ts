@@ -165,7 +165,10 @@ test('profile: edit, photos, settings, sign-out and account deletion', async ({
   await text(page, 'Men').click();
   await expect(interest).toHaveText('Men');
   expect((await record()).interestedIn).toEqual(['man']);
+  // Opened again, the sheet marks the current choice, and takes one once it is still.
   await interest.click();
+  await expect(text(page, 'Men ✓')).toBeInViewport();
+  await settled(text(page, 'Cancel'));
   await text(page, 'Women & Men').click();
   await expect(interest).toHaveText('Women & Men');
   expect((await record()).interestedIn).toEqual(['man', 'woman']);
