@@ -11,6 +11,20 @@ import {
   startTestServer,
 } from './support/world';
 
+// Demo members answer after a fixed moment here instead of one to three seconds, so that an
+// answer to a later message also comes later, and a test can wait for one to know that an
+// earlier message got none.
+const DEMO_ANSWER_DELAY_MS = 300;
+jest.mock('../src/dev/demoReplies', () => {
+  const actual: typeof import('../src/dev/demoReplies') =
+    jest.requireActual('../src/dev/demoReplies');
+  return {
+    configureDemoReplies: (
+      ...[app, ctx, options]: Parameters<typeof actual.configureDemoReplies>
+    ) => actual.configureDemoReplies(app, ctx, { ...options, delay: () => DEMO_ANSWER_DELAY_MS }),
+  };
+});
+
 // Long chats are written in seconds here, far more than a member may send in a minute.
 const suite = serverForTests({
   MESSAGES_PER_MINUTE: '100000',
@@ -89,6 +103,15 @@ describe('a chat record', () => {
   });
 });
 
+/** Resolves when `member` hears a message written by the demo member `demo`. */
+function answerTo(member: Member, demo: Member): Promise<void> {
+  return new Promise<void>((resolve) =>
+    (member.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) => {
+      if (m.authorId === demo.user.id) resolve();
+    }),
+  );
+}
+
 describe('the living demo', () => {
   it('answers a member’s first message to a demo member once, through the service and its events', async () => {
     const [a, b, chat] = await matchedPair();
@@ -106,11 +129,7 @@ describe('the living demo', () => {
       ),
     );
 
-    const answered = new Promise<void>((resolve) =>
-      (a.messagesService as unknown as NodeJS.EventEmitter).on('created', (m: Message) => {
-        if (m.authorId === b.user.id) resolve();
-      }),
-    );
+    const answered = answerTo(a, b);
     await a.service('messages').create({ chatId: chat.id, text: 'Hi!' });
     const latest = await a.service('messages').create({ chatId: chat.id, text: 'Are you there?' });
     await answered;
@@ -125,11 +144,16 @@ describe('the living demo', () => {
     const page = await newestPage(a, chat.id);
     expect(page.data[0]).toMatchObject({ id: answer?.id, authorId: b.user.id });
 
-    // A demo member's own messages get no answer.
+    // A demo member's own messages get no answer. Another demo member's answer to a first
+    // message written after it comes after any answer to it would have come.
     await b.service('messages').create({ chatId: chat.id, text: 'Hello yourself' });
-    await new Promise((resolve) => setTimeout(resolve, 3200));
+    const [c, d, later] = await matchedPair();
+    await suite.server.ctx.db('users').where({ id: d.user.id }).update({ demoRole: 'liker' });
+    const laterAnswered = answerTo(c, d);
+    await c.service('messages').create({ chatId: later.id, text: 'Hi there' });
+    await laterAnswered;
     expect((await newestPage(a, chat.id)).total).toBe(4);
-  }, 15000);
+  });
 
   it('is off outside development', async () => {
     const production = await startTestServer({

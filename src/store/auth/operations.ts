@@ -26,11 +26,25 @@ import { checkUserFullfield } from './checkUserFullfield';
 
 /** An error's message when it has one, otherwise the error itself. */
 function messageOrError(error: unknown): unknown {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message) return message;
-  }
-  return error;
+  const message = textField(error, 'message');
+  return message ?? error;
+}
+
+function textField(value: unknown, key: 'message' | 'name'): string | undefined {
+  if (typeof value !== 'object' || value === null || !(key in value)) return undefined;
+  const field = (value as Record<string, unknown>)[key];
+  return typeof field === 'string' && field ? field : undefined;
+}
+
+/**
+ * The text kept of a failed sign-in: its message, else its name (a bare `{ name }` record
+ * as a transport may give), else the value's own text; never "[object Object]".
+ */
+function failureText(error: unknown): string {
+  const text = textField(error, 'message') ?? textField(error, 'name');
+  if (text) return text;
+  if (typeof error === 'object' && error !== null) return 'Unknown error';
+  return String(error);
 }
 
 /**
@@ -70,9 +84,8 @@ export const authenticate = (): AppThunk<Promise<AuthenticationResult>> => (disp
     } catch (error) {
       // No stored token is the usual first start, not a fault worth reporting.
       Logger.error('auth', error, false);
-      const failure = messageOrError(error);
-      dispatch(setError(typeof failure === 'string' ? failure : String(failure)));
-      throw failure;
+      dispatch(setError(failureText(error)));
+      throw messageOrError(error);
     }
   });
 

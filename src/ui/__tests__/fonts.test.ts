@@ -1,27 +1,30 @@
 import { renderHook } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
 
 import { useAppFonts } from '../fonts';
+import { typographyStyles } from '../typography';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
-jest.mock('@expo-google-fonts/inter/400Regular', () => ({ Inter_400Regular: 'Inter 400' }));
-jest.mock('@expo-google-fonts/inter/500Medium', () => ({ Inter_500Medium: 'Inter 500' }));
-jest.mock('@expo-google-fonts/inter/700Bold', () => ({ Inter_700Bold: 'Inter 700' }));
 
 const useFontsMock = jest.mocked(useFonts);
 
 describe('useAppFonts', () => {
-  it('loads the regular, medium and bold weights under the three font names', async () => {
+  it('loads a font file for every face the type scale draws with', async () => {
     useFontsMock.mockReturnValue([false, null]);
     await renderHook(() => useAppFonts());
+    const loaded = useFontsMock.mock.calls[0]![0] as Record<string, unknown>;
 
-    expect(useFontsMock.mock.calls[0]![0]).toEqual({
-      'SFProDisplay-Regular': 'Inter 400',
-      'SFProDisplay-Medium': 'Inter 500',
-      'SFProDisplay-Bold': 'Inter 700',
-    });
+    const drawnWith = new Set(
+      Object.values(typographyStyles).map((entry) => StyleSheet.flatten(entry)?.fontFamily),
+    );
+    for (const face of drawnWith) {
+      // A face nobody loads draws in the system font; an asset that is not there is undefined.
+      expect(face && loaded[face]).toEqual(expect.anything());
+    }
   });
 
+  // The app waits for its faces, but a failure to load them must not hold it on the splash.
   it.each`
     loaded   | error                    | ready
     ${false} | ${null}                  | ${false}

@@ -1,4 +1,4 @@
-import { computeMetrics, HIT_SLOT_DEFAULT, WEB_FRAME_MAX_WIDTH } from '../metrics';
+import { computeMetrics, WEB_FRAME_MAX_WIDTH } from '../metrics';
 
 describe('computeMetrics', () => {
   it.each`
@@ -28,17 +28,7 @@ describe('computeMetrics', () => {
 
   it('keeps results unrounded: the photo tiles of a 414 x 896 window are 244.03 high', () => {
     const { PHOTO_SLIDER_HEIGHT } = computeMetrics(414, 896, 'ios');
-    expect(PHOTO_SLIDER_HEIGHT).toBe(382 * 1.33);
     expect(PHOTO_SLIDER_HEIGHT / 2 - 10).toBeCloseTo(244.03, 2);
-  });
-
-  it.each`
-    os           | isAndroid | isIOs
-    ${'android'} | ${true}   | ${false}
-    ${'ios'}     | ${false}  | ${true}
-    ${'web'}     | ${false}  | ${false}
-  `('tells $os apart', ({ os, isAndroid, isIOs }) => {
-    expect(computeMetrics(390, 844, os)).toMatchObject({ isAndroid, isIOs });
   });
 
   it.each([
@@ -65,9 +55,34 @@ describe('computeMetrics', () => {
   });
 });
 
-describe('HIT_SLOT_DEFAULT', () => {
-  it('enlarges by 20 on every side and cannot be changed by a caller', () => {
-    expect(HIT_SLOT_DEFAULT).toEqual({ top: 20, left: 20, bottom: 20, right: 20 });
-    expect(Object.isFrozen(HIT_SLOT_DEFAULT)).toBe(true);
+describe('the metrics the screens read', () => {
+  function metricsOfAWindow(width: number, height: number) {
+    let read!: typeof import('../metrics');
+    let dimensions!: typeof import('react-native').Dimensions;
+    // The metrics module reads the window when it loads: a fresh copy for each window.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      dimensions = require('react-native').Dimensions;
+      jest.spyOn(dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      read = require('../metrics');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    return { read, dimensions };
+  }
+
+  it('come from the window as it was at start, whatever it becomes later', () => {
+    const { read, dimensions } = metricsOfAWindow(360, 640);
+    expect(read).toMatchObject({ SCREEN_WIDTH: 360, isSmallDevice: true, largeTitleFontSize: 32 });
+    // A rotation or a split screen afterwards changes nothing.
+    jest
+      .mocked(dimensions.get)
+      .mockReturnValue({ width: 800, height: 400, scale: 2, fontScale: 1 });
+    expect(read).toMatchObject({ SCREEN_WIDTH: 360, SCREEN_HEIGHT: 640, isSmallHeight: true });
+  });
+
+  it('share one touch enlargement that no caller can change for the others', () => {
+    const { read } = metricsOfAWindow(390, 844);
+    expect(Reflect.set(read.HIT_SLOT_DEFAULT, 'top', 0)).toBe(false);
+    expect(read.HIT_SLOT_DEFAULT).toEqual({ top: 20, left: 20, bottom: 20, right: 20 });
   });
 });

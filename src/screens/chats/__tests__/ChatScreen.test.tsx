@@ -52,20 +52,16 @@ const bubbles = () =>
     );
 const texts = () => bubbles().map((entry) => entry.split(': ')[1]);
 
-type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
-/** Every message the list holds (it draws only the first few at once), without the days. */
+/**
+ * Every message the list is given to show, without the days. The list draws only the first
+ * few rows at once, so the rows are read from what it is handed rather than from the bubbles.
+ */
 function listedTexts(): string[] {
-  const host = screen.getByTestId('message-list') as unknown as { unstable_fiber: Fiber };
-  for (let fiber: Fiber | null = host.unstable_fiber; fiber; fiber = fiber.return) {
-    const data = fiber.memoizedProps?.data;
-    if (Array.isArray(data)) {
-      return (data as ChatRow[]).flatMap((row) => {
-        if (row.kind === 'day') return [];
-        return [row.kind === 'held' ? row.message.text : row.outgoing.text];
-      });
-    }
-  }
-  throw new Error('no list data found');
+  const rows = screen.getByTestId('message-list').props.data as ChatRow[];
+  return rows.flatMap((row) => {
+    if (row.kind === 'day') return [];
+    return [row.kind === 'held' ? row.message.text : row.outgoing.text];
+  });
 }
 
 const comeToForeground = () => appGoes('active');

@@ -150,7 +150,20 @@ describe('failures', () => {
     await expect(store.dispatch(authenticate())).rejects.toEqual({ name: 'NotAuthenticated' });
     expect(addLogLine).not.toHaveBeenCalled();
     expect(recordError).not.toHaveBeenCalled();
-    expect(auth()).toMatchObject({ isAuth: true, isLoading: false, error: '[object Object]' });
+    expect(auth()).toMatchObject({ isAuth: true, isLoading: false });
+  });
+
+  // A failure without a message is kept as a text that says something, and the operation
+  // still fails with the value itself.
+  it.each([
+    { failure: { name: 'NotAuthenticated' }, kept: 'NotAuthenticated' },
+    { failure: { message: '', name: 'Timeout' }, kept: 'Timeout' },
+    { failure: {}, kept: 'Unknown error' },
+    { failure: 'socket closed', kept: 'socket closed' },
+  ])('authenticate failing with $failure keeps "$kept"', async ({ failure, kept }) => {
+    authenticateCall.mockRejectedValue(failure);
+    await expect(store.dispatch(authenticate())).rejects.toEqual(failure);
+    expect(auth().error).toBe(kept);
   });
 
   it('a failed patch while onboarding leaves isAuth cleared', async () => {
