@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 
 import { SignJWT, exportJWK, exportPKCS8, generateKeyPair } from 'jose';
 
-import { onAccountDeleted } from '../../src/api/accountDeletion';
 import type { Backend } from '../../src/api/createBackend';
+import { ACCOUNT_DELETED } from '../../src/api/safety';
 import { ACCOUNT_DELETED_EVENT, type ReactionType } from '../../src/api/services';
 import { TOKEN_STORAGE_KEY } from '../../src/api/storage';
 import { devSubject } from '../src/dev/identityKeys';
@@ -39,12 +39,15 @@ afterAll(async () => {
 });
 
 /**
- * A client that answers the server's news of a deletion as the app does: it forgets the
- * sign-in and opens its socket again, signed out. Closed when the tests end.
+ * A client that counts the server's news of a deletion as the app hears it: every client
+ * forgets the sign-in and opens its socket again, signed out, and then tells its listeners
+ * that the session ended. Closed when the tests end.
  */
 function asTheAppDoes<B extends Backend>(client: B): B & { toldOfDeletion: () => number } {
   let told = 0;
-  onAccountDeleted(client, () => (told += 1));
+  client.onSessionEnded(({ reason }) => {
+    if (reason === ACCOUNT_DELETED) told += 1;
+  });
   open.push({ close: () => closeClient(client) });
   return Object.assign(client, { toldOfDeletion: () => told });
 }

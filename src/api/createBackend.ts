@@ -10,6 +10,7 @@ import socketio from '@feathersjs/socketio-client';
 import { io, type Socket } from 'socket.io-client';
 
 import {
+  ACCOUNT_DELETED_EVENT,
   SOCKET_PATH,
   type DataOf,
   type FindResultOf,
@@ -19,7 +20,7 @@ import {
   type ServicePath,
 } from './services';
 import { handshakeSignIns } from './handshakeSignIn';
-import { SESSION_ENDED_EVENT, type SessionEnded } from './safety';
+import { ACCOUNT_DELETED, SESSION_ENDED_EVENT, SIGNED_OUT, type SessionEnded } from './safety';
 import { TOKEN_STORAGE_KEY, type KeyValueStorage } from './storage';
 import type { AuthenticationRequest, AuthenticationResult } from './types';
 
@@ -87,8 +88,10 @@ export type Backend = {
   getUserToken(): Promise<string | undefined>;
   removeUserToken(): Promise<void>;
   /**
-   * Calls `handler` when the server ends the member's sign-in (a ban), after the stored
-   * token is gone. Gives the function that stops listening.
+   * Calls `handler` with the reason when the member's sign-in ends without a sign-out here:
+   * the server's word (a ban, a sign-out on another device, the account deleted anywhere),
+   * or its refusal of the stored token when the connection comes back. The stored token is
+   * gone by then. Gives the function that stops listening.
    */
   onSessionEnded(handler: (ended: SessionEnded) => void): () => void;
 };
@@ -104,62 +107,109 @@ class StoredTokenAuthentication extends AuthenticationClient {
   }
 }
 
+/** The part of the service client that forgets a sign-in without asking the server. */
+type SignInLayer = Pick<ServiceClient, 'authentication'>;
+
 /**
- * The authentication layer signs in again with the stored token whenever the socket drops.
- * That attempt waits in the socket's buffer and fails with the call timeout when the
- * connection is not back in time; the layer then counts nobody as signed in, and the
- * connection that comes back later would stay signed out until the app restarts. So while
- * a member is signed in (from a sign-in until a logout), a connection that is up with no
- * sign-in held or running signs in again with the stored token: when it comes back, and
- * when the layer's own attempt fails while it is up. A refused token is removed by the
- * layer, so this never loops on it.
+ * Forgets the sign-in on this side only: the stored token goes and the sign-in layer holds
+ * no sign-in, so it does not try the token again when the socket comes back. For a sign-in
+ * the server has already ended, and for an account that no longer exists, where a logout at
+ * the server has nothing left to end.
  */
-function keepSignedInAcrossDrops(socket: Socket, serviceClient: ServiceClient): void {
-  const app = serviceClient as unknown as Application;
-  const heldSignIn = () => app.get('authentication') as Promise<unknown> | null;
-  let memberSignedIn = false;
-  app.on('login', () => {
-    memberSignedIn = true;
-  });
-  app.on('logout', () => {
-    memberSignedIn = false;
-  });
-
-  const signInAgainIfLost = () => {
-    if (!memberSignedIn || !socket.connected || heldSignIn() !== null) return;
-    serviceClient.reAuthenticate(true).catch(() => undefined);
-  };
-
-  socket.on('disconnect', () => {
-    // Registered after the layer's own handler, so this sees the attempt it started, which
-    // nobody else awaits.
-    heldSignIn()?.catch(signInAgainIfLost);
-  });
-  socket.on('connect', signInAgainIfLost);
-  app.on(SESSION_ENDED_EVENT, () => {
-    memberSignedIn = false;
-  });
+export async function forgetSignIn(
+  serviceClient: SignInLayer,
+  removeUserToken: () => Promise<void>,
+): Promise<void> {
+  // First, so that a drop of the socket right after it finds no sign-in to renew.
+  const done = serviceClient.authentication.reset();
+  await removeUserToken();
+  await done;
 }
 
 /**
- * The server ends a member's sign-in by telling the app why and then closing the socket.
- * The token is dropped at once, so nothing signs in with it again; the socket is opened
- * anew, signed out, so that the next sign-in has a connection to go over.
+ * A failure that is the server refusing the sign-in itself, not the way to it failing: the
+ * codes on which the sign-in layer removes the token.
+ */
+const isRefusal = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' && code > 400 && code < 408;
+};
+
+/** Why the server refused, as it says in `data.reason`; a bare refusal is a signed-out token. */
+const refusalReason = (error: unknown): string => {
+  const reason = (error as { data?: { reason?: unknown } } | null)?.data?.reason;
+  return typeof reason === 'string' ? reason : SIGNED_OUT;
+};
+
+/**
+ * The authentication layer signs in again with the stored token whenever the socket drops,
+ * which only a member's sign-in makes it do. That attempt waits in the socket's buffer and
+ * fails with the call timeout when the connection is not back in time; the layer then counts
+ * nobody as signed in, and the connection that comes back later would stay signed out until
+ * the app restarts. So a renewal that failed on the way is owed, and a connection that is up
+ * with no sign-in held or running makes it: when it comes back, or at once when it is up.
+ *
+ * A renewal the server refuses has removed the token (the layer does that), so nothing loops
+ * on it; and it ends the session here: the member signed out on another device, or was
+ * banned or deleted, while this one was away and missed the server's word.
+ */
+function renewSignInsAcrossDrops(socket: Socket, serviceClient: ServiceClient): void {
+  const app = serviceClient as unknown as Application;
+  const heldSignIn = () => app.get('authentication') as Promise<unknown> | null;
+  let renewalOwed = false;
+
+  // A refusal ends the session; any other failure leaves the renewal owed.
+  const renewalFailed = (error: unknown): void => {
+    if (isRefusal(error)) {
+      app.emit(SESSION_ENDED_EVENT, { reason: refusalReason(error) } satisfies SessionEnded);
+    } else {
+      renewalOwed = true;
+    }
+  };
+  const renew = () => {
+    if (!renewalOwed || !socket.connected || heldSignIn() !== null) return;
+    renewalOwed = false;
+    // A renewal failing on the way waits for the next connection, so a server that keeps
+    // failing is not asked again and again.
+    serviceClient.reAuthenticate(true).catch(renewalFailed);
+  };
+
+  socket.on('disconnect', () => {
+    // Registered after the layer's own handler, so this sees the renewal it started (there is
+    // one only while a member is signed in), which nobody else awaits.
+    heldSignIn()?.catch((error: unknown) => {
+      renewalFailed(error);
+      renew();
+    });
+  });
+  socket.on('connect', renew);
+  const nothingOwed = () => {
+    renewalOwed = false;
+  };
+  app.on('logout', nothingOwed);
+  app.on(SESSION_ENDED_EVENT, nothingOwed);
+}
+
+/**
+ * The server ends a member's sign-in (a ban, a sign-out on another device, the account's
+ * deletion anywhere) by telling the app and then closing the socket. The sign-in is
+ * forgotten at once, so nothing signs in with its token again; the socket is opened anew,
+ * signed out, so that the next sign-in has a connection to go over.
  */
 function endSessionsOnRequest(
   socket: Socket,
   serviceClient: ServiceClient,
   storage: KeyValueStorage,
 ) {
-  const app = serviceClient as unknown as Application & {
-    authentication: { reset(): Promise<null> };
-  };
-  socket.on(SESSION_ENDED_EVENT, async (ended: SessionEnded, acknowledge?: () => void) => {
-    await storage.removeItem(TOKEN_STORAGE_KEY);
-    await app.authentication.reset();
+  const app = serviceClient as unknown as Application;
+  const forget = () => forgetSignIn(serviceClient, () => storage.removeItem(TOKEN_STORAGE_KEY));
+  const end = async (ended: SessionEnded, acknowledge?: () => void) => {
+    await forget().catch(() => undefined);
     app.emit(SESSION_ENDED_EVENT, ended);
     acknowledge?.();
-  });
+  };
+  socket.on(SESSION_ENDED_EVENT, end);
+  socket.on(ACCOUNT_DELETED_EVENT, () => end({ reason: ACCOUNT_DELETED }));
   socket.on('disconnect', (reason) => {
     if (reason === 'io server disconnect') socket.connect();
   });
@@ -197,7 +247,7 @@ export function createBackend({ baseUrl, storage, socketOptions }: BackendOption
   signIns.watch(socket);
   app.service('authentication').hooks({ around: { create: [signIns.answerFromHandshake] } });
   const serviceClient = app as ServiceClient;
-  keepSignedInAcrossDrops(socket, serviceClient);
+  renewSignInsAcrossDrops(socket, serviceClient);
   endSessionsOnRequest(socket, serviceClient, storage);
 
   return {

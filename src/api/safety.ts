@@ -40,7 +40,12 @@ export const ACCOUNT_BANNED = 'account-banned';
  */
 export const SIGNED_OUT = 'signed-out';
 
-export type SessionEnded = { reason: typeof ACCOUNT_BANNED | typeof SIGNED_OUT | string };
+/** The reason a session ends when the member's account is deleted, here or anywhere else. */
+export const ACCOUNT_DELETED = 'account-deleted';
+
+export type SessionEnded = {
+  reason: typeof ACCOUNT_BANNED | typeof SIGNED_OUT | typeof ACCOUNT_DELETED | string;
+};
 
 /** True for the server's refusal of a banned member. */
 export function isAccountBanned(error: unknown): boolean {

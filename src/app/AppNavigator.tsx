@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { onHistoryStep, stepForward } from '@/platform/browserHistory';
 import { hideSplash, SPLASH_WAITS_FOR_FIRST_SCREEN } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
-import { useSignOutWhenAccountDeleted } from '@/store/auth/accountDeletion';
 import { authenticate } from '@/store/auth/operations';
+import { isStartingUp, selectSession } from '@/store/auth/session';
 
 import { PRODUCT_NAME } from './appManifest';
 import { isSignedInAddress, linkingFor } from './linking';
@@ -20,36 +20,28 @@ const documentTitle = { formatter: () => PRODUCT_NAME };
 
 /**
  * Signs in once with the stored token, keeping the screen empty meanwhile, then shows the
- * dashboard to a signed-in member and the onboarding sequence to everyone else. Afterwards
- * `isAuth` alone swaps the two inside the same container.
+ * dashboard to a signed-in member with a complete profile and the onboarding sequence to
+ * everyone else. Afterwards `isAuth` alone swaps the two inside the same container; the
+ * session's end (`useSessionEnd`) clears it like a sign-out.
  */
 export function AppNavigator() {
   const dispatch = useAppDispatch();
   const isAuth = useTypedSelector((state) => state.auth.isAuth);
-  const memberId = useTypedSelector((state) => state.auth.user.id);
-  const [isStartingUp, setStartingUp] = useState(true);
+  const session = useTypedSelector(selectSession);
   useSessionEnd();
-  useSignOutWhenAccountDeleted();
 
   useEffect(() => {
-    let isMounted = true;
-    // A failure needs nothing here: the operation has logged it and kept its text in the
-    // account state, and the member simply sees the welcome screen.
-    dispatch(authenticate())
-      .catch(() => undefined)
-      .finally(() => {
-        if (isMounted) setStartingUp(false);
-      });
+    // A failure needs nothing here: the operation has logged it, kept its text in the
+    // account state and left the session signed out, so the member sees the welcome screen.
+    dispatch(authenticate()).catch(() => undefined);
     if (!SPLASH_WAITS_FOR_FIRST_SCREEN) hideSplash();
-    return () => {
-      isMounted = false;
-    };
   }, [dispatch]);
 
   // A signed-in member is on the way to the dashboard, through the questionnaire or not.
+  const isSignedIn = session.status === 'signedIn';
   useEffect(() => {
-    if (memberId) preloadDashboard();
-  }, [memberId]);
+    if (isSignedIn) preloadDashboard();
+  }, [isSignedIn]);
 
   useEffect(() => () => setReadyNavigation(false), []);
 
@@ -64,7 +56,7 @@ export function AppNavigator() {
     [isAuth],
   );
 
-  if (isStartingUp) return null;
+  if (isStartingUp(session)) return null;
 
   return (
     <NavigationContainer

@@ -2,11 +2,14 @@ import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/t
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AuthReducer } from './auth/authSlice';
+import { SessionReducer } from './auth/session';
 import { UnreadReducer } from './chats/unreadSlice';
 
 /** Builds an account store; the app keeps one for the whole process, tests make their own. */
 export function createAppStore() {
-  return configureStore({ reducer: { auth: AuthReducer, unread: UnreadReducer } });
+  return configureStore({
+    reducer: { auth: AuthReducer, session: SessionReducer, unread: UnreadReducer },
+  });
 }
 
 export const store = createAppStore();

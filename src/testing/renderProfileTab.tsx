@@ -12,6 +12,7 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { SettingsScreen } from '@/screens/profile/SettingsScreen';
 import { createAppStore } from '@/store';
 import { setIsAuth, setUser } from '@/store/auth/authSlice';
+import { signInSucceeded } from '@/store/auth/session';
 
 import { step } from './renderDashboard';
 
@@ -35,6 +36,7 @@ function ProfileTab() {
 export async function renderProfileTab(user: User) {
   const store = createAppStore();
   store.dispatch(setUser(user));
+  store.dispatch(signInSucceeded());
   store.dispatch(setIsAuth(true));
   const view = await render(
     <Provider store={store}>

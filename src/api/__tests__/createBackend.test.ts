@@ -253,4 +253,45 @@ describe('a dropped connection', () => {
       expect(data[2]).toEqual({ strategy: 'jwt', accessToken: 'jwt-1' }),
     );
   });
+
+  // A device that was away when its member signed out elsewhere (or was banned, or deleted)
+  // hears of it only as the refusal of its token when it comes back.
+  it.each`
+    refusal                                                                        | ended
+    ${{ name: 'NotAuthenticated', code: 401, data: { reason: 'signed-out' } }}     | ${{ reason: 'signed-out' }}
+    ${{ name: 'NotAuthenticated', code: 401, data: { reason: 'account-banned' } }} | ${{ reason: 'account-banned' }}
+    ${{ name: 'NotAuthenticated', code: 401, message: 'jwt expired' }}             | ${{ reason: 'signed-out' }}
+    ${{ name: 'GeneralError', code: 500, message: 'database down' }}               | ${null}
+  `(
+    'ends the session when the token is refused on the way back: $refusal.name $refusal.code',
+    async ({ refusal, ended }) => {
+      const { serviceClient, socket } = connect({ [TOKEN_STORAGE_KEY]: 'jwt-1' });
+      const wirePackets: SentPacket[] = [];
+      goOnline(socket, wirePackets);
+      const signIn = serviceClient.authenticate();
+      await settle();
+      reply(socket, wirePackets[wirePackets.length - 1]!, null, {
+        accessToken: 'jwt-1',
+        user: member,
+      });
+      await signIn;
+      const told: unknown[] = [];
+      backend.onSessionEnded((why) => told.push(why));
+
+      wire(socket).onclose('transport close');
+      await settle();
+      const beforeReturn = wirePackets.length;
+      goOnline(socket, wirePackets);
+      await settle();
+      const [renewal] = signIns(wirePackets.slice(beforeReturn));
+      reply(socket, renewal!, refusal);
+      // The refusal goes through the sign-in layer and the storage before it is told.
+      await settle();
+      await settle();
+
+      expect(told).toEqual(ended ? [ended] : []);
+      // A refusal takes the token with it; a failure on the server's side keeps it for later.
+      expect(store.entries.has(TOKEN_STORAGE_KEY)).toBe(!ended);
+    },
+  );
 });

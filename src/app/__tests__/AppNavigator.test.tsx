@@ -154,19 +154,47 @@ describe('a splash that waits for the first screen (the web page’s)', () => {
 });
 
 describe('after start-up', () => {
-  it('signs out to the welcome screen, saying why, when the server bans the member', async () => {
+  const BANNED_ALERT = [
+    'This account has been banned',
+    'It broke our community guidelines, so it can no longer sign in.',
+  ];
+  const sessionEnds = (reason: string) => {
+    const ended = (onSessionEnded as jest.Mock).mock.calls[0][0] as (e: { reason: string }) => void;
+    return act(async () => ended({ reason }));
+  };
+
+  // The backend's one word for all of them: the server's news, or the stored token refused
+  // when the connection comes back.
+  it.each([
+    ['the server bans the member', 'account-banned', [BANNED_ALERT]],
+    ['the member signed out on another device', 'signed-out', []],
+    ['the account is deleted elsewhere', 'account-deleted', []],
+  ])('signs out to the welcome screen when %s', async (_story, reason, alerts) => {
     authenticate.mockResolvedValue(signedIn(completeMember));
     await renderApp();
     await screen.findByTestId('placeholder-Matches_Potencial_Match');
-    const ended = (onSessionEnded as jest.Mock).mock.calls[0][0] as (e: { reason: string }) => void;
 
-    await act(async () => ended({ reason: 'account-banned' }));
+    await sessionEnds(reason);
     expect(await screen.findByTestId('placeholder-Onbouradig_Welcome')).toBeOnTheScreen();
     expect(store.getState().auth).toMatchObject({ isAuth: false, user: { id: 0 } });
-    expect(showAlert).toHaveBeenCalledWith(
-      'This account has been banned',
-      'It broke our community guidelines, so it can no longer sign in.',
-    );
+    expect(store.getState().session).toEqual({ status: 'ended', reason });
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alerts);
+
+    // Said once: news of the same end again is nothing.
+    await sessionEnds(reason);
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alerts);
+  });
+
+  it('takes a member in the questionnaire back to the welcome screen when the session ends', async () => {
+    authenticate.mockResolvedValue(signedIn({ ...completeMember, lat: 0 }));
+    await renderApp();
+    await screen.findByTestId('placeholder-Onbouradig_Welcome');
+    await act(async () => NavigationService.navigate(ONBOURDING_ROUTES.NAME));
+    expect(NavigationService.getActiveRouteName()).toBe(ONBOURDING_ROUTES.NAME);
+
+    await sessionEnds('account-banned');
+    expect(NavigationService.getActiveRouteName()).toBe(ONBOURDING_ROUTES.WELCOME);
+    expect(store.getState().auth.user.id).toBe(0);
   });
 
   it('swaps the navigators in the same container as isAuth changes', async () => {

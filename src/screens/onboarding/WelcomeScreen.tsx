@@ -10,28 +10,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isAccountBanned } from '@/api/safety';
-import type { User } from '@/api/types';
+import { ACCOUNT_DELETED } from '@/api/safety';
 import { NavigationService } from '@/app/NavigationService';
-import { ONBOURDING_ROUTES } from '@/app/routes';
 import { images, WELCOME_IMAGE_SIZE } from '@/assets/images';
 import { ENVIREMENT, FIREBASE_WEB_CLIENT_ID, SITE_URL } from '@/config';
-import { Logger } from '@/logger';
-import { APPLE_SIGN_IN_CANCELLED, signInWithApple } from '@/platform/appleSignIn';
-import {
-  configureGoogleSignIn,
-  GOOGLE_SIGN_IN_CANCELLED,
-  hasPlayServices,
-  hasPreviousSignIn,
-  signInWithGoogle,
-  signOutGoogle,
-} from '@/platform/googleSignIn';
+import { configureGoogleSignIn } from '@/platform/googleSignIn';
 import { openUrl } from '@/platform/linking';
-import { errorCode } from '@/platform/types';
-import { useAppDispatch, useTypedSelector, type AppDispatch } from '@/store';
-import { setIsAuth, setSignedOutNotice } from '@/store/auth/authSlice';
-import { checkUserFullfield } from '@/store/auth/checkUserFullfield';
-import { socialSignIn } from '@/store/auth/operations';
+import { useTypedSelector } from '@/store';
+import { selectSession } from '@/store/auth/session';
 import {
   APPLE_BTN_HEIGHT,
   APPLE_BTN_WIDTH,
@@ -49,8 +35,8 @@ import {
   typographyStyles,
 } from '@/ui';
 
-import { showBannedAlert, showTryAgainAlert } from './alerts';
 import { GoogleButton } from './GoogleButton';
+import { useSocialSignIn } from './useSocialSignIn';
 import {
   agreementLeadIn,
   needsFreshStack,
@@ -69,32 +55,13 @@ const WELCOME_TITLE = 'Welcome to Zelvy Dating!';
 
 export const LOGO_SIZE = 77;
 
-/** A cancelled chooser or sheet is no failure the person needs to hear about. */
-function failSignIn(error: unknown, cancelCode: string, tag: string): void {
-  if (errorCode(error) === cancelCode) return;
-  if (isAccountBanned(error)) {
-    showBannedAlert();
-    return;
-  }
-  Logger.error(tag, error);
-  showTryAgainAlert();
-}
-
-/** A complete profile opens the dashboard; anything else starts the questionnaire. */
-function continueAfterSignIn(dispatch: AppDispatch, user: User): void {
-  if (checkUserFullfield(user)) {
-    dispatch(setIsAuth(true));
-  } else {
-    NavigationService.navigate(ONBOURDING_ROUTES.NAME);
-  }
-}
-
 /** The first onboarding screen: greeting, the platform's sign-in button and the legal links. */
 export function WelcomeScreen() {
-  const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const isLoading = useTypedSelector((state) => state.auth.isLoading);
-  const notice = useTypedSelector((state) => state.auth.signedOutNotice);
+  const session = useTypedSelector(selectSession);
+  const accountDeleted = session.status === 'ended' && session.reason === ACCOUNT_DELETED;
+  const { signInGoogle, signInApple } = useSocialSignIn();
   // The artwork keeps its own size, and shrinks only where a short screen has less room.
   const [artRoom, setArtRoom] = useState<number>(WELCOME_IMAGE_SIZE.height);
   const artScale = Math.min(1, Math.max(0, artRoom) / WELCOME_IMAGE_SIZE.height);
@@ -109,38 +76,6 @@ export function WelcomeScreen() {
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // A new sign-in is a new start: the note of the last sign-out has been read.
-  const clearNotice = () => {
-    if (notice) dispatch(setSignedOutNotice(null));
-  };
-
-  const signInGoogle = async () => {
-    clearNotice();
-    try {
-      await hasPlayServices();
-      // A chooser every time: an account left signed in would otherwise be taken silently.
-      if (hasPreviousSignIn()) await signOutGoogle();
-      const { idToken } = await signInWithGoogle();
-      if (!idToken) throw new Error('Google sign-in returned no ID token');
-      const result = await dispatch(socialSignIn(idToken, 'google'));
-      continueAfterSignIn(dispatch, result.user);
-    } catch (error) {
-      failSignIn(error, GOOGLE_SIGN_IN_CANCELLED, 'Google Auth error');
-    }
-  };
-
-  const signInApple = async () => {
-    clearNotice();
-    try {
-      const { identityToken, authorizationCode } = await signInWithApple(['email']);
-      if (!identityToken) return;
-      const result = await dispatch(socialSignIn(identityToken, 'apple', authorizationCode));
-      continueAfterSignIn(dispatch, result.user);
-    } catch (error) {
-      failSignIn(error, APPLE_SIGN_IN_CANCELLED, 'Apple auth error');
-    }
-  };
 
   const Logo = ENVIREMENT === 'development' ? images.logo_dark : images.logo;
   const Artwork = images.welcome;
@@ -191,7 +126,7 @@ export function WelcomeScreen() {
         </View>
 
         <View style={styles.footer}>
-          {notice === 'accountDeleted' ? (
+          {accountDeleted ? (
             <Text
               style={[typographyStyles.bodyR15, styles.notice, spacingStyles.mB15]}
               accessibilityLiveRegion="polite"

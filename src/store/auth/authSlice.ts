@@ -2,9 +2,6 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { User } from '@/api/types';
 
-/** Why the member was signed out, when the welcome screen should say so. */
-export type SignedOutNotice = 'accountDeleted';
-
 export type AuthState = {
   /** Signed in with a complete profile: the dashboard is shown while set. */
   isAuth: boolean;
@@ -13,8 +10,6 @@ export type AuthState = {
   /** The text of the last failed start-up sign-in. */
   error: string | null;
   user: User;
-  /** Said on the welcome screen until the next sign-in is tried. */
-  signedOutNotice: SignedOutNotice | null;
 };
 
 /** Stands in for the member until a sign-in replaces it; no screen shows it. */
@@ -34,7 +29,6 @@ export const initialAuthState: AuthState = {
   isLoading: false,
   error: null,
   user: placeholderUser,
-  signedOutNotice: null,
 };
 
 const authSlice = createSlice({
@@ -59,20 +53,10 @@ const authSlice = createSlice({
     resetAuthState() {
       return initialAuthState;
     },
-    setSignedOutNotice(state, action: PayloadAction<SignedOutNotice | null>) {
-      state.signedOutNotice = action.payload;
-    },
   },
 });
 
-export const {
-  setIsAuth,
-  setIsLoading,
-  setError,
-  setUser,
-  updateUserData,
-  resetAuthState,
-  setSignedOutNotice,
-} = authSlice.actions;
+export const { setIsAuth, setIsLoading, setError, setUser, updateUserData, resetAuthState } =
+  authSlice.actions;
 
 export const AuthReducer = authSlice.reducer;

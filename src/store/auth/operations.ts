@@ -23,6 +23,7 @@ import {
   updateUserData,
 } from './authSlice';
 import { checkUserFullfield } from './checkUserFullfield';
+import { signedOut, signInOver, signInStarted, signInSucceeded } from './session';
 
 /** An error's message when it has one, otherwise the error itself. */
 function messageOrError(error: unknown): unknown {
@@ -58,6 +59,7 @@ async function keepSignedInMember(
   openDashboardIfComplete: boolean,
 ): Promise<void> {
   dispatch(setUser(user));
+  dispatch(signInSucceeded());
   if (openDashboardIfComplete && checkUserFullfield(user)) dispatch(setIsAuth(true));
   addLogLine('User signted in by ' + signedInBy);
   await setUserId(String(user.id));
@@ -73,9 +75,26 @@ async function whileLoading<R>(dispatch: Dispatch, operation: () => Promise<R>):
   }
 }
 
+/**
+ * Runs a sign-in with `isLoading` set, as the session's sign-in: signed in once
+ * `keepSignedInMember` has kept the member, and signed out when it fails.
+ */
+async function asSignIn<R>(
+  dispatch: Dispatch,
+  atStart: boolean,
+  operation: () => Promise<R>,
+): Promise<R> {
+  dispatch(signInStarted({ atStart }));
+  try {
+    return await whileLoading(dispatch, operation);
+  } finally {
+    dispatch(signInOver());
+  }
+}
+
 /** Signs in again with the stored token, at start-up. */
 export const authenticate = (): AppThunk<Promise<AuthenticationResult>> => (dispatch) =>
-  whileLoading(dispatch, async () => {
+  asSignIn(dispatch, true, async () => {
     try {
       const result = await serviceClient.authenticate();
       Logger.log('Auth', result);
@@ -97,7 +116,7 @@ export const socialSignIn =
     authorizationCode?: string | null,
   ): AppThunk<Promise<AuthenticationResult>> =>
   (dispatch) =>
-    whileLoading(dispatch, async () => {
+    asSignIn(dispatch, false, async () => {
       try {
         const result = await serviceClient.authenticate(
           authorizationCode ? { strategy, token, authorizationCode } : { strategy, token },
@@ -112,7 +131,7 @@ export const socialSignIn =
 
 /** Signs in to the test account of the development sign-in. */
 export const mockSignIn = (): AppThunk<Promise<string>> => (dispatch) =>
-  whileLoading(dispatch, async () => {
+  asSignIn(dispatch, false, async () => {
     try {
       const result = await serviceClient.authenticate({
         strategy: 'local',
@@ -180,6 +199,7 @@ export const signOut =
       await serviceClient.logout();
       dispatch(setIsAuth(false));
       dispatch(resetAuthState());
+      dispatch(signedOut());
     } catch (error) {
       Logger.error('Sign out error', error);
     }

@@ -17,7 +17,7 @@ import {
 import { openUrl } from '@/platform/linking';
 import { APPLE_SIGN_IN_CANCELLED, codedError, GOOGLE_SIGN_IN_CANCELLED } from '@/platform/types';
 
-import { setSignedOutNotice } from '@/store/auth/authSlice';
+import { endSession, signInSucceeded } from '@/store/auth/session';
 
 import { WelcomeScreen } from '../WelcomeScreen';
 import { deferred } from '@/testing/deferred';
@@ -185,7 +185,10 @@ describe('WelcomeScreen', () => {
     onPlatform('android');
     const { store } = await renderWithStore(<WelcomeScreen />);
     expect(screen.queryByTestId('signed-out-notice')).toBeNull();
-    await act(async () => store.dispatch(setSignedOutNotice('accountDeleted')));
+    await act(async () => {
+      store.dispatch(signInSucceeded());
+      store.dispatch(endSession('account-deleted'));
+    });
     expect(screen.getByTestId('signed-out-notice')).toHaveTextContent(
       'Your account has been deleted.',
     );

@@ -181,11 +181,9 @@ describe('SettingsScreen: deleting the account', () => {
     await step(() => alertButtons().Delete?.onPress?.());
     expect(deletion().remove).toHaveBeenCalledWith(7);
     expect(removeUserToken).toHaveBeenCalled();
-    // Signed out as on a sign-out, with the note the welcome screen shows.
-    expect(store.getState().auth).toEqual({
-      ...initialAuthState,
-      signedOutNotice: 'accountDeleted',
-    });
+    // Signed out as on a sign-out, with the reason the welcome screen names.
+    expect(store.getState().auth).toEqual(initialAuthState);
+    expect(store.getState().session).toEqual({ status: 'ended', reason: 'account-deleted' });
   });
 
   it('tells the member when the deletion did not happen, and changes nothing', async () => {

@@ -271,6 +271,42 @@ describe('setDeviceToken', () => {
   });
 });
 
+describe('the session', () => {
+  // What each sign-in leaves the session at: signed in on success, signed out on failure;
+  // only the start-up sign-in counts as the one that keeps the screen empty.
+  it.each([
+    { operation: 'authenticate', run: () => store.dispatch(authenticate()), atStart: true },
+    {
+      operation: 'socialSignIn',
+      run: () => store.dispatch(socialSignIn('id-token', 'google')),
+      atStart: false,
+    },
+    { operation: 'mockSignIn', run: () => store.dispatch(mockSignIn()), atStart: false },
+  ])('$operation runs as a sign-in and settles it', async ({ run, atStart }) => {
+    authenticateCall.mockResolvedValueOnce({ accessToken: 'jwt', user: completeMember });
+    const running = run();
+    expect(store.getState().session).toEqual({ status: 'signingIn', atStart });
+    await running;
+    expect(store.getState().session).toEqual({ status: 'signedIn' });
+
+    authenticateCall.mockRejectedValueOnce(new Error('Backend says no'));
+    await run().catch(() => undefined);
+    expect(store.getState().session).toEqual({ status: 'signedOut' });
+  });
+
+  it('is signed out after a sign-out, and still signed in when the logout failed', async () => {
+    authenticateCall.mockResolvedValue({ accessToken: 'jwt', user: completeMember });
+    await store.dispatch(authenticate());
+    logoutCall.mockRejectedValueOnce(new Error('offline'));
+    await store.dispatch(signOut());
+    expect(store.getState().session).toEqual({ status: 'signedIn' });
+
+    logoutCall.mockResolvedValueOnce(null);
+    await store.dispatch(signOut());
+    expect(store.getState().session).toEqual({ status: 'signedOut' });
+  });
+});
+
 describe('signOut', () => {
   it('returns the account state to its initial value', async () => {
     signedIn(true);
