@@ -110,3 +110,30 @@ test('a like tapped offline says it waits, and is sent once when the connection 
   anna.close();
   ben.close();
 });
+
+test('a phone that was offline while its member signed out elsewhere shows the welcome screen once it is back', async ({
+  browser,
+  baseURL,
+}) => {
+  const { anna, ben } = await createCouple(browser, baseURL!);
+  const phone = await openApp(browser, anna, byAddress(baseURL!));
+  await expect(visible(phone.page.getByTestId('like-button'))).toBeVisible();
+
+  await phone.context.setOffline(true);
+  await expect(visible(phone.page.getByText(CONNECTING))).toBeVisible();
+  // Her other device signs out, which ends every login token of hers; the phone cannot hear it.
+  await anna.backend.serviceClient.logout();
+
+  await phone.context.setOffline(false);
+  await expect(
+    visible(phone.page.getByRole('button', { name: 'Sign in with Google' })),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  await shot(phone.page, 'signed-out-while-offline');
+  expect(await phone.page.evaluate(() => window.localStorage.getItem('feathers-jwt'))).toBeNull();
+
+  await phone.context.close();
+  anna.close();
+  ben.close();
+});
