@@ -23,7 +23,8 @@ export type Session =
   | { status: 'signedIn' }
   | { status: 'ended'; reason: SessionEndReason };
 
-// The process starts with the stored token's sign-in, which the shell starts at once.
+// The process starts with the stored token's sign-in, which the shell starts at once (a cast,
+// so that the slice keeps the whole union as its state type).
 const initialSession = { status: 'signingIn', atStart: true } as Session;
 
 const sessionSlice = createSlice({
