@@ -4,8 +4,8 @@
 // second for minutes. The members sign in at a set pace; then the steady run; then the
 // reconnect storm: the server is restarted with every member connected, and they all come
 // back by themselves and sign in again. Prints for each phase delivery times, what was lost,
-// doubled, refused or dropped, the server's CPU and the times its event loop stalled, and
-// the server's resident memory from idle to the end. One process on SQLite, or with
+// doubled, refused or dropped, the server's CPU, the times its event loop stalled and how
+// long an HTTP ping waited, and the server's resident memory from idle to the end. One process on SQLite, or with
 // `--processes N` several behind nginx on PostgreSQL and Redis (the deployment's set-up).
 //
 //   npm run load                                   10,000 members, 1,000 messages/s, 5 minutes
@@ -17,12 +17,13 @@
 //   npm run load -- --profile                      CPU profiles of the servers into the run's folder
 //   npm run load -- --node-option=--trace-gc       an option of Node's for the server processes
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { health, routeCookies, startCluster } from '../lib/cluster.mjs';
+import { HEALTH_PATH, health, routeCookies, startCluster } from '../lib/cluster.mjs';
 import { findNginx, freePort, startTestEngines, stopEnginesIn } from '../lib/engines.mjs';
 import { ensureInstalled } from '../lib/install.mjs';
 import { runOnSupportedNode } from '../lib/runtime.mjs';
@@ -185,8 +186,56 @@ async function severalProcesses() {
 }
 
 /**
+ * Asks the server's public health check every `everyMs` until stopped, over a connection kept
+ * open (as a member already connected is answered) and over a new one each time (as a member
+ * arriving is, the wait to be accepted included): how long the answers took, and how many
+ * did not come within 5 s.
+ */
+function pingServer(url, everyMs = 200) {
+  const kept = new Agent({ keepAlive: true, maxSockets: 1 });
+  const ways = { kept: { agent: kept }, fresh: { agent: false } };
+  const times = { kept: [], fresh: [] };
+  const unanswered = { kept: 0, fresh: 0 };
+  const once = (way) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const request = get(`${url}${HEALTH_PATH}`, { ...ways[way], timeout: 5000 }, (response) => {
+        response.resume();
+        response.once('end', () => {
+          if (response.statusCode === 200) times[way].push(performance.now() - started);
+          else unanswered[way] += 1;
+          resolve();
+        });
+      });
+      request.once('timeout', () => request.destroy(new Error('timeout')));
+      request.once('error', () => {
+        unanswered[way] += 1;
+        resolve();
+      });
+    });
+  const pending = new Set();
+  const timer = setInterval(() => {
+    for (const way of Object.keys(ways)) {
+      const ping = once(way);
+      pending.add(ping);
+      void ping.then(() => pending.delete(ping));
+    }
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(pending);
+      kept.destroy();
+      const result = (way) => ({ ...percentiles(times[way]), unanswered: unanswered[way] });
+      return { kept: result('kept'), fresh: result('fresh') };
+    },
+  };
+}
+
+/**
  * What the servers did from now until `end()`: their CPU in % of one core (all processes
- * together) and the stalls of their event loops (from each one's internal health check).
+ * together), the stalls of their event loops (from each one's internal health check) and
+ * how long the HTTP pings waited.
  */
 function watchServers(target) {
   const startedAt = Date.now();
@@ -195,9 +244,11 @@ function watchServers(target) {
   const reports = () =>
     Promise.all(target.internalUrls.map(async (url) => (await health(url))?.eventLoop));
   const before = reports();
+  const pinging = pingServer(target.url);
   return {
     async end() {
       const endedAt = Date.now();
+      const pings = await pinging.stop();
       const cpu = total(pids.map(cpuSecondsOf)) - total(cpuBefore);
       const [first, last] = [await before, await reports()];
       const stalls = last
@@ -214,6 +265,7 @@ function watchServers(target) {
         over100: count('over100'),
         over200: count('over200'),
         over500: count('over500'),
+        pings,
       };
     },
   };
@@ -221,6 +273,12 @@ function watchServers(target) {
 
 const stallLine = (watched) =>
   `event loop stalls: longest ${ms(watched.longestStallMs)}, ${watched.over200} over 200 ms, ${watched.over500} over 500 ms (${watched.over100} over 100 ms)`;
+
+const pingLine = (pings) => {
+  const way = (label, row) =>
+    `${label} p50 ${ms(row.p50)}, p99 ${ms(row.p99)}, max ${ms(row.max)}${row.unanswered ? ` (${row.unanswered} unanswered)` : ''}`;
+  return `HTTP ping every 200 ms: ${way('kept connection', pings.kept)}; ${way('new connection', pings.fresh)}`;
+};
 
 const cpuLine = (watched) =>
   Number.isNaN(watched.cpuPercent)
@@ -257,6 +315,7 @@ try {
     `  connect → signed in p50 ${ms(signIns.p50)}   p99 ${ms(signIns.p99)}   max ${ms(signIns.max)}`,
   );
   console.log(`  ${cpuLine(signedIn)}${stallLine(signedIn)}`);
+  console.log(`  ${pingLine(signedIn.pings)}`);
 
   await sleep(2000);
   const allConnected = target.pids.map(rssOf);
@@ -271,6 +330,7 @@ try {
   );
   console.log(`  ${countsLine(row)}`);
   console.log(`  ${stallLine(steady)}`);
+  console.log(`  ${pingLine(steady.pings)}`);
   console.log(
     `  resident memory: idle ${mib(total(idle))}, all connected ${mib(total(allConnected))}, at the end ${mib(total(series.at(-1)?.rss ?? []))}`,
   );
@@ -310,6 +370,7 @@ try {
       `  ${countsLine(stormRow)}; not sent while a side was away ${stormRow.skipped}; found by the partner's reading after signing in again ${stormRow.refetched}`,
     );
     console.log(`  the new process: ${stallLine(afterRestart)}`);
+    console.log(`  ${pingLine(afterRestart.pings)}`);
   }
   connected.close();
   connected = null;

@@ -19,6 +19,7 @@ import {
 } from './auth/strategies';
 import { requireSignInToEnd } from './auth/tokenForm';
 import { configureChannels } from './realtime/channels';
+import { releaseHandshakeRequests } from './realtime/handshakeRequests';
 import { SOCKET_PATH } from './contract';
 import type { Settings } from './config';
 import type { CallParams, ServerContext } from './context';
@@ -152,6 +153,7 @@ async function assemble(
         socketClientAddress(io, settings, log);
         signInOnConnect(io, app);
         guardSocketsBeforeSignIn(io, app, settings.socketGuards, log);
+        releaseHandshakeRequests(io);
       },
     ),
   );

@@ -1,5 +1,8 @@
+import type { Server } from 'socket.io';
+
 import { SESSION_ENDED_EVENT, type SessionEnded } from '../../src/api/safety';
 import type { User } from '../../src/api/types';
+import { forgetSignIn } from '../src/auth/connectionSignIns';
 import { createDb } from '../src/db/knex';
 import { announceCutOff } from '../src/moderation/banNotices';
 import {
@@ -77,6 +80,37 @@ describe('a sign-in over a connection that is already signed in', () => {
     expect(own).toMatchObject({ id: blake.user.id, lat: 40, lng: 100 });
     await expect(alex.usersService.patch(alex.user.id, { about: 'x' })).rejects.toMatchObject({
       name: 'Forbidden',
+    });
+  });
+});
+
+describe('the calls of a signed-in connection', () => {
+  /** Runs `check` once every connection's kept sign-in is due its check of the token. */
+  async function later<T>(check: () => Promise<T>): Promise<T> {
+    const io = (suite.server.app as unknown as { io: Server }).io;
+    for (const socket of io.of('/').sockets.values()) {
+      forgetSignIn((socket as unknown as { feathers: object }).feathers);
+    }
+    return check();
+  }
+
+  it('find a ban nobody was told of at their next check of the token, and are refused', async () => {
+    const alex = await member();
+    await ban(alex);
+    // Answered from the kept sign-in until then.
+    await expect(alex.usersService.get(alex.user.id)).resolves.toMatchObject({ id: alex.user.id });
+    await expect(later(() => alex.usersService.get(alex.user.id))).rejects.toMatchObject({
+      name: 'NotAuthenticated',
+      data: { reason: 'account-banned' },
+    });
+  });
+
+  it('after that check, read the member as they are now', async () => {
+    const alex = await member({ name: 'Alex' });
+    await suite.server.ctx.db('users').where({ id: alex.user.id }).update({ name: 'Alexandra' });
+    await expect(later(() => alex.usersService.get(alex.user.id))).resolves.toMatchObject({
+      id: alex.user.id,
+      name: 'Alexandra',
     });
   });
 });

@@ -4,10 +4,10 @@ import {
   type AuthenticationRequest,
   type AuthenticationResult,
 } from '@feathersjs/authentication';
-import { NotAuthenticated, NotFound } from '@feathersjs/errors';
+import { NotAuthenticated } from '@feathersjs/errors';
 
 import type { CallParams, ServerContext } from '../context';
-import { type UserRow, createMember, ownUser } from '../members/records';
+import { type UserRow, createMember, ownUser, ownUserOf } from '../members/records';
 import { refuseIfBanned } from '../moderation/bans';
 import { applyKeptIdentity, identityHash } from '../moderation/keptIdentities';
 import { exchangeAppleCode } from './appleTokens';
@@ -15,7 +15,7 @@ import { isSigningIn, knownSignIn, rememberSignIn } from './connectionSignIns';
 import type { IdTokenVerifier } from './idToken';
 import { hashPassword, verifyPassword } from './passwords';
 import { isCompactJws } from './tokenForm';
-import { generationOf, refuseUnlessCurrent } from './tokenGenerations';
+import { generationOf, refuseUnlessCurrent, refuseUnlessCurrentIn } from './tokenGenerations';
 
 async function signedInResult(
   ctx: ServerContext,
@@ -56,17 +56,28 @@ export class MemberJwtStrategy extends JWTStrategy {
     >;
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id)) throw new NotAuthenticated('Invalid access token');
-    await refuseUnlessCurrent(this.ctx.db, id, generationOf(payload));
+    const authenticationOf = { strategy: 'jwt', accessToken, payload };
+    if (!isSigningIn(params)) {
+      await refuseUnlessCurrent(this.ctx.db, id, generationOf(payload));
+      // A call's token check (a connection's first call, or its check again after a while)
+      // answers the member's id, as the calls answered from the kept sign-in do: their
+      // member's record is nothing they read, and reading it was most of the check.
+      const checked = { accessToken, authentication: authenticationOf, user: { id } };
+      rememberSignIn(connection, checked);
+      return checked;
+    }
     // Read here, not through the users service: that would read it as the connection's
-    // member, who may be someone else signing in over the same socket.
-    const user = await ownUser(
+    // member, who may be someone else signing in over the same socket. One read of the row
+    // serves both the token's check and the record.
+    const row: UserRow | undefined = await this.ctx.db('users').where({ id }).first();
+    refuseUnlessCurrentIn(row, generationOf(payload));
+    const user = await ownUserOf(
       this.ctx.db,
-      id,
+      row,
       this.ctx.pictureUrl(params),
       this.ctx.settings.candidateRadiusKm,
     );
-    if (!user) throw new NotFound('No such member');
-    const result = { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user };
+    const result = { accessToken, authentication: authenticationOf, user };
     rememberSignIn(connection, result);
     return result;
   }

@@ -37,11 +37,20 @@ export async function endTokens(db: Db, id: number): Promise<void> {
  * member exists, is not banned and has not signed out since it was issued.
  */
 export async function refuseUnlessCurrent(db: Db, id: number, generation: number): Promise<void> {
-  const row: { bannedAt: string | null; tokenGeneration: number | string } | undefined = await db(
-    'users',
-  )
+  const row: TokenState | undefined = await db('users')
     .where({ id })
     .first('bannedAt', 'tokenGeneration');
+  refuseUnlessCurrentIn(row, generation);
+}
+
+/** What of a member's row says whether their tokens are still good. */
+export type TokenState = { bannedAt: string | null; tokenGeneration: number | string };
+
+/** `refuseUnlessCurrent` on the member's row as already read (undefined: no such member). */
+export function refuseUnlessCurrentIn<Row extends TokenState>(
+  row: Row | undefined,
+  generation: number,
+): asserts row is Row {
   if (!row) throw new NotFound('No such member');
   if (row.bannedAt) throw bannedError();
   if (generation < Number(row.tokenGeneration)) {

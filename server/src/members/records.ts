@@ -144,10 +144,19 @@ export async function ownUser(
   radiusKm: number,
 ): Promise<OwnUser | null> {
   const row: UserRow | undefined = await db('users').where({ id }).first();
-  if (!row) return null;
-  const images = (await imagesOf(db, [id], pictureUrl)).get(id) ?? [];
+  return row ? ownUserOf(db, row, pictureUrl, radiusKm) : null;
+}
+
+/** The member's own record from their row as read (with their photos and device tokens). */
+export async function ownUserOf(
+  db: Db,
+  row: UserRow,
+  pictureUrl: PictureUrl,
+  radiusKm: number,
+): Promise<OwnUser> {
+  const images = (await imagesOf(db, [row.id], pictureUrl)).get(row.id) ?? [];
   const tokens: { token: string }[] = await db('device_tokens')
-    .where({ userId: id })
+    .where({ userId: row.id })
     .orderBy('id')
     .select('token');
   return {
