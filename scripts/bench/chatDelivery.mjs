@@ -1,13 +1,22 @@
 // Chat delivery on the compiled server, as a production start runs it, beside a bare
 // Socket.IO relay measured in the same run: with PAIRS chatting pairs connected, the time
 // from a send to the partner's "created" event at two paces, and the messages a second
-// each carries flat out. Also the server's resident memory at idle and after the runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+// each carries flat out. The server runs on SQLite and on PostgreSQL (started for the run,
+// durable as a deployment's: fsync on, every commit flushed), measured turn about with the
+// relay. Also each server's resident memory at idle and after the runs.
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/index.js';
+import {
+  findPostgresBin,
+  freePort,
+  freshDatabase,
+  startPostgres,
+  stopEnginesIn,
+} from '../lib/engines.mjs';
 import {
   buildServer,
   mib,
@@ -29,6 +38,34 @@ const SETTLE_MS = 1500;
 const WARM_UP = { intervalMs: 1000, messagesPerPair: 2 };
 
 const ratio = (server, bare) => (server / bare).toFixed(2);
+const perSecond = (row) => `${row.perSecond.toFixed(0).padStart(6)} messages/s`;
+
+/**
+ * The servers measured: SQLite in the run's folder, and PostgreSQL on `TEST_DATABASE_URL`'s
+ * server or one started for the run (left out with a note when neither is there).
+ */
+async function startServers(servers, dir, env, count, nodeArgs) {
+  const start = async (label, serverEnv) => {
+    const pairs = await writePairs(serverEnv, count);
+    const server = await startCompiledServer(serverEnv, { nodeArgs });
+    servers.push({ label, pairs, server, idle: rssOf(server.pid) });
+  };
+  await start('SQLite', env);
+  const given = process.env.TEST_DATABASE_URL;
+  if (!given && !findPostgresBin()) {
+    console.log('\nDelivery on PostgreSQL: skipped, PostgreSQL is not installed');
+    return;
+  }
+  // The postgres user must pass through the run's folder when this runs as root.
+  chmodSync(dir, 0o711);
+  const admin =
+    given ??
+    (await startPostgres({ dir: join(dir, 'postgres'), port: await freePort(), durable: true }))
+      .url;
+  const database = await freshDatabase(admin, 'bench');
+  await start('PostgreSQL', { ...env, DATA_DIR: join(dir, 'data-pg'), DATABASE_URL: database.url });
+  servers.at(-1).drop = database.drop;
+}
 
 export async function deliveryOnCompiledServer({ pairs: count }) {
   buildServer();
@@ -41,19 +78,22 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
     MESSAGES_PER_MINUTE: '100000000',
     MESSAGES_PER_CHAT_PER_MINUTE: '100000000',
   };
-  let server = null;
+  // Filled as each starts, so that a failed start still stops those already running.
+  const servers = [];
   const relay = await startRelay(RelayServer);
   try {
-    const pairs = await writePairs(env, count);
-    // BENCH_CPU_PROFILE=<folder>: the server's CPU profile of the whole run goes there.
+    // BENCH_CPU_PROFILE=<folder>: each server's CPU profile of the whole run goes there.
     const profile = process.env.BENCH_CPU_PROFILE;
-    server = await startCompiledServer(env, {
-      nodeArgs: profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [],
-    });
-    const idle = rssOf(server.pid);
-    // Both sides are timed from a quiet start, once every member's sign-in has settled.
+    await startServers(
+      servers,
+      dir,
+      env,
+      count,
+      profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [],
+    );
+    // Every side is timed from a quiet start, once every member's sign-in has settled.
     const settled = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const onServer = (load) =>
+    const onServer = ({ server, pairs }, load) =>
       measureDelivery(server.url, {
         pairs: count,
         signIn: (index) => pairs[index],
@@ -63,7 +103,7 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
     const onRelay = (load) =>
       measureRelay(relay.url, { pairs: count, whileConnected: settled, ...load });
     await onRelay(WARM_UP);
-    await onServer(WARM_UP);
+    for (const each of servers) await onServer(each, WARM_UP);
 
     for (const pace of PACES) {
       const rate = Math.round((count * 1000) / pace.intervalMs);
@@ -71,32 +111,44 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
         `\nDelivery on the compiled server with ${count * 2} members connected (${count} pairs, each sender once every ${pace.intervalMs / 1000} s: ${rate} messages/s):`,
       );
       const bare = await onRelay(pace);
-      const served = await onServer(pace);
       console.log(fmtDelivery('bare Socket.IO relay (forward only)', bare));
-      console.log(fmtDelivery('server: messages create → "created"', served));
-      console.log(
-        `  ratio p50: ${ratio(served.p50, bare.p50)}   ratio p99: ${ratio(served.p99, bare.p99)}`,
-      );
+      for (const each of servers) {
+        const served = await onServer(each, pace);
+        console.log(fmtDelivery(`server on ${each.label}: create → "created"`, served));
+        console.log(
+          `  ${''.padEnd(46)} ratio p50: ${ratio(served.p50, bare.p50)}   ratio p99: ${ratio(served.p99, bare.p99)}`,
+        );
+      }
     }
 
     console.log(
       `\nFlat out for ${FLAT_OUT_MS / 1000} s, ${count} senders each sending again once answered:`,
     );
     const bare = await onRelay({ flatOutMs: FLAT_OUT_MS });
-    const served = await onServer({ flatOutMs: FLAT_OUT_MS });
-    const perSecond = (row) => `${row.perSecond.toFixed(0).padStart(6)} messages/s`;
     console.log(`  ${'bare Socket.IO relay'.padEnd(46)} ${perSecond(bare)}`);
     console.log(fmtDelivery('', bare));
-    console.log(`  ${'server'.padEnd(46)} ${perSecond(served)}`);
-    console.log(fmtDelivery('', served));
-    console.log(`  ratio: ${ratio(served.perSecond, bare.perSecond)}`);
+    for (const each of servers) {
+      const served = await onServer(each, { flatOutMs: FLAT_OUT_MS });
+      console.log(`  ${`server on ${each.label}`.padEnd(46)} ${perSecond(served)}`);
+      console.log(fmtDelivery('', served));
+      console.log(
+        `  ${''.padEnd(46)} ratio: ${ratio(served.perSecond, bare.perSecond)}   ratio p50: ${ratio(served.p50, bare.p50)}   ratio p99: ${ratio(served.p99, bare.p99)}`,
+      );
+    }
 
-    console.log(
-      `\nResident memory of the compiled server: idle ${mib(idle)}, after the runs ${mib(rssOf(server.pid))}`,
-    );
+    console.log('');
+    for (const each of servers) {
+      console.log(
+        `Resident memory of the compiled server on ${each.label}: idle ${mib(each.idle)}, after the runs ${mib(rssOf(each.server.pid))}`,
+      );
+    }
   } finally {
-    await server?.stop();
+    for (const each of servers) {
+      await each.server.stop();
+      await each.drop?.();
+    }
     await relay.close();
+    await stopEnginesIn(dir);
     rmSync(dir, { recursive: true, force: true });
   }
 }

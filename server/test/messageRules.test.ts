@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Chat, Message } from '../../src/api/types';
+import { writeChatMessage } from '../src/services/messages/chatMessageWrite';
+import type { MessageWrite } from '../src/services/messages/messageWrites';
 import { waitFor } from './support/pushStandIns';
 import { type Member, closeClient, connectAgain, serverForTests } from './support/world';
 
@@ -141,6 +143,96 @@ describe('messages sent at the same moment', () => {
     );
     expect(await storedIn(closed.id)).toEqual({ texts: [], lastMessageId: null });
   });
+});
+
+describe('messages written in one group', () => {
+  const db = () => suite.server.ctx.db;
+  const at = (second: number) => new Date(Date.UTC(2030, 0, 1, 0, 0, second)).toISOString();
+  const message = (
+    authorId: number,
+    chatId: number,
+    text: string,
+    second: number,
+    clientId: string | null = null,
+  ) => ({ chatId, authorId, text, createdAt: at(second), clientId });
+  const lastMessageOf = async (chatId: number) =>
+    (await db()('chats').where({ id: chatId }).first('lastMessageId')).lastMessageId as number;
+
+  it('each get their own answer, and the chat moves to the latest of them, never back', async () => {
+    const [a, b, chat] = await matchedPair();
+    const [c, , other] = await matchedPair();
+    const clientId = randomUUID();
+    // Written in the same moment, so they share one group.
+    const writes = await Promise.all([
+      writeChatMessage(db(), message(a.user.id, chat.id, 'early', 1)),
+      writeChatMessage(db(), message(b.user.id, chat.id, 'latest', 3, clientId)),
+      writeChatMessage(db(), message(c.user.id, chat.id, 'not theirs', 4)),
+      writeChatMessage(db(), message(b.user.id, chat.id, 'latest', 3, clientId)),
+      writeChatMessage(db(), message(a.user.id, chat.id, 'middle', 2)),
+      writeChatMessage(db(), message(c.user.id, other.id, 'elsewhere', 5)),
+    ]);
+    expect(writes.map((write) => write.kind)).toEqual([
+      'stored',
+      'stored',
+      'no-chat',
+      'stored-before',
+      'stored',
+      'stored',
+    ]);
+    const [early, latest, , again, middle] = writes as Extract<
+      MessageWrite,
+      { message: unknown }
+    >[];
+    expect(again?.message).toEqual(latest?.message);
+    expect(early?.members.sort()).toEqual([a.user.id, b.user.id].sort());
+    // Each chat at its latest message, ids drawn in the order the messages came.
+    expect(early!.message.id).toBeLessThan(latest!.message.id);
+    expect(latest!.message.id).toBeLessThan(middle!.message.id);
+    expect(await lastMessageOf(chat.id)).toBe(latest?.message.id);
+    expect(await lastMessageOf(other.id)).toBe((writes[5] as typeof early)?.message.id);
+
+    // A message of an earlier time (a slow clock) is stored, and the chat stays where it was.
+    const late = await writeChatMessage(db(), message(a.user.id, chat.id, 'from a slow clock', 0));
+    expect(late.kind).toBe('stored');
+    expect(await lastMessageOf(chat.id)).toBe(latest?.message.id);
+  });
+
+  // Another process storing the same send at the same time: the group meets its row in the
+  // unique index only when that process commits. Only PostgreSQL takes writes from several
+  // processes at once.
+  (process.env.TEST_DATABASE_URL ? it : it.skip)(
+    'refuse nothing of the others when one meets a send stored meanwhile by another process',
+    async () => {
+      const [a, b, chat] = await matchedPair();
+      const clientId = randomUUID();
+      const elsewhere = await db().transaction();
+      const [row] = await elsewhere('messages')
+        .insert(message(a.user.id, chat.id, 'same send', 1, clientId))
+        .returning('id');
+      const writes = Promise.all([
+        writeChatMessage(db(), message(b.user.id, chat.id, 'before it', 1)),
+        writeChatMessage(db(), message(a.user.id, chat.id, 'same send', 1, clientId)),
+        writeChatMessage(db(), message(b.user.id, chat.id, 'after it', 2)),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await elsewhere.commit();
+      const [before, same, after] = await writes;
+      expect([before?.kind, same?.kind, after?.kind]).toEqual([
+        'stored',
+        'stored-before',
+        'stored',
+      ]);
+      expect(same).toMatchObject({ message: { id: (row as { id: number }).id } });
+      expect((await storedIn(chat.id)).texts.sort()).toEqual([
+        'after it',
+        'before it',
+        'same send',
+      ]);
+      expect(await lastMessageOf(chat.id)).toBe(
+        (after as typeof same & { message: { id: number } }).message.id,
+      );
+    },
+  );
 });
 
 describe('the "created" event', () => {

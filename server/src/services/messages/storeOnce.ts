@@ -4,7 +4,8 @@ import type { HookContext, NextFunction } from '@feathersjs/feathers';
 import type { Db } from '../../db/knex';
 import { rememberChatMembers } from '../chats/chatMembers';
 import { chatClosed } from '../../members/pairRules';
-import { type StoredMessage as Message, writeChatMessage } from './chatMessageWrite';
+import { writeChatMessage } from './chatMessageWrite';
+import type { StoredMessage as Message } from './messageWrites';
 
 export const MESSAGE_COLUMNS = ['id', 'chatId', 'authorId', 'text', 'createdAt', 'clientId'];
 
