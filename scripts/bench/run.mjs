@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createBackend } from '../../src/api/createBackend.ts';
 import { startServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config.ts';
-import { deliveryOnTwoProcesses } from './clusterDelivery.mjs';
+import { deliveryOnSeveralProcesses } from './clusterDelivery.mjs';
 import { deliveryOnCompiledServer } from './chatDelivery.mjs';
 import { benchConnectionStart } from './connectionStart.mjs';
 import { benchSearch, searchOnPostgres } from './search.mjs';
@@ -137,7 +137,7 @@ try {
   partner.socket.close();
 
   await deliveryOnCompiledServer({ pairs: PAIRS });
-  await deliveryOnTwoProcesses({ pairs: PAIRS });
+  await deliveryOnSeveralProcesses({ pairs: PAIRS });
 } finally {
   await running.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -12,4 +12,3 @@ import { writeOnSqlite } from './sqliteMessageWrite';
 export function writeChatMessage(db: Db, message: NewMessage): Promise<MessageWrite> {
   return isSqlite(db) ? writeOnSqlite(db, message) : writeOnPostgres(db, message);
 }
-
