@@ -3,7 +3,7 @@
 // on one process of the same set-up (the same PostgreSQL, Redis, proxy and data): at a
 // brisk pace, at ten times that, and flat out. The route cookie of the proxy places each
 // member; each process's health check confirms where the members are signed in.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,8 @@ import {
   findPostgresBin,
   findRedis,
   freePort,
-  startTestEngines,
+  startPostgres,
+  startRedis,
   stopEnginesIn,
 } from '../lib/engines.mjs';
 import { buildServer, productionEnv, writePairs } from './compiledServer.mjs';
@@ -78,11 +79,19 @@ export async function deliveryOnSeveralProcesses({ pairs: count, processes = PRO
   buildServer();
   const dir = mkdtempSync(join(tmpdir(), 'dating-bench-cluster-'));
   try {
-    const engines = await startTestEngines(join(dir, 'engines'), { s3: false });
+    // PostgreSQL durable as a deployment's (fsync on, every commit flushed), as in the
+    // one-process measurement; the postgres user must pass through the run's folder.
+    chmodSync(dir, 0o711);
+    const postgres = await startPostgres({
+      dir: join(dir, 'postgres'),
+      port: await freePort(),
+      durable: true,
+    });
+    const redis = await startRedis({ dir: join(dir, 'redis'), port: await freePort() });
     const env = {
       ...productionEnv(dir),
-      DATABASE_URL: engines.postgres.url,
-      REDIS_URL: engines.redis.url,
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
       // Flat out, a sender writes more often than one connection or member may in production.
       CALLS_PER_MINUTE: '100000000',
       MESSAGES_PER_MINUTE: '100000000',
@@ -162,7 +171,7 @@ export async function deliveryOnSeveralProcesses({ pairs: count, processes = PRO
       await cluster.stop();
     }
   } finally {
-    await stopEnginesIn(join(dir, 'engines'));
+    await stopEnginesIn(dir);
     rmSync(dir, { recursive: true, force: true });
   }
 }

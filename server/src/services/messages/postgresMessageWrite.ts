@@ -1,9 +1,8 @@
 import { closedPair } from '../../db/columns';
-import type { Db } from '../../db/knex';
 import { withPooledConnection } from '../../db/pooledConnection';
 import { isUnreachable } from '../../db/unreachable';
 import type { MessageWrite, NewMessage, StoredMessage } from './messageWrites';
-import { type Waiting, writeInGroups } from './writeGroups';
+import { type Waiting, writeInGroupsPerDb } from './writeGroups';
 
 // The messages that arrive together are written by one statement (group commit): for each,
 // the chat's membership, bans and reports, a repeated client id, the insert, and each chat's
@@ -17,7 +16,7 @@ const MAX_GROUP = 256;
  * Groups written at once, each on a pooled connection of its own: while they are out, the
  * next group gathers. The pool keeps connections for everything else besides.
  */
-const GROUPS_IN_FLIGHT = Number(process.env.PG_GROUPS ?? 4);
+const GROUPS_IN_FLIGHT = 4;
 
 const CLOSED = closedPair('c."userAId"', 'c."userBId"');
 
@@ -148,20 +147,10 @@ async function writeGroup(connection: PgClient, group: Pending[]): Promise<void>
   }
 }
 
-/** Per database, the queue of the next group. */
-const writers = new WeakMap<Db, (message: NewMessage) => Promise<MessageWrite>>();
-
 /** Queues the message for the group written once the messages of this moment are in. */
-export function writeOnPostgres(db: Db, message: NewMessage): Promise<MessageWrite> {
-  let write = writers.get(db);
-  if (!write) {
-    write = writeInGroups<NewMessage, MessageWrite>({
-      maxGroup: MAX_GROUP,
-      inFlight: GROUPS_IN_FLIGHT,
-      write: (group) =>
-        withPooledConnection(db, (connection: PgClient) => writeGroup(connection, group)),
-    });
-    writers.set(db, write);
-  }
-  return write(message);
-}
+export const writeOnPostgres = writeInGroupsPerDb<NewMessage, MessageWrite>((db) => ({
+  maxGroup: MAX_GROUP,
+  inFlight: GROUPS_IN_FLIGHT,
+  write: (group) =>
+    withPooledConnection(db, (connection: PgClient) => writeGroup(connection, group)),
+}));

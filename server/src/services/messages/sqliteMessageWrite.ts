@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
 import { closedPair } from '../../db/columns';
-import type { Db } from '../../db/knex';
 import { withPooledConnection } from '../../db/pooledConnection';
 import type { MessageWrite, NewMessage, StoredMessage } from './messageWrites';
-import { type Waiting, writeInGroups } from './writeGroups';
+import { type Waiting, writeInGroupsPerDb } from './writeGroups';
 
 // Four statements prepared once per connection. The messages that arrive together are
 // written in one transaction (group commit): a commit takes the file's locks and appends its
@@ -87,20 +86,13 @@ function writeGroup(connection: Database, group: Waiting<NewMessage, MessageWrit
   });
 }
 
-/** Per database, the queue of the next group's transaction: one file, one writer. */
-const writers = new WeakMap<Db, (message: NewMessage) => Promise<MessageWrite>>();
-
-/** Queues the message for the group written once the messages of this moment are in. */
-export function writeOnSqlite(db: Db, message: NewMessage): Promise<MessageWrite> {
-  let write = writers.get(db);
-  if (!write) {
-    write = writeInGroups<NewMessage, MessageWrite>({
-      maxGroup: MAX_GROUP,
-      inFlight: 1,
-      write: (group) =>
-        withPooledConnection(db, (connection: Database) => writeGroup(connection, group)),
-    });
-    writers.set(db, write);
-  }
-  return write(message);
-}
+/**
+ * Queues the message for the group written once the messages of this moment are in: one
+ * file, one writer, so one group at a time.
+ */
+export const writeOnSqlite = writeInGroupsPerDb<NewMessage, MessageWrite>((db) => ({
+  maxGroup: MAX_GROUP,
+  inFlight: 1,
+  write: (group) =>
+    withPooledConnection(db, (connection: Database) => writeGroup(connection, group)),
+}));

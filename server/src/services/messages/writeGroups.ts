@@ -1,3 +1,5 @@
+import type { Db } from '../../db/knex';
+
 /** A write waiting for its group, with the promise of its caller. */
 export type Waiting<Item, Outcome> = {
   item: Item;
@@ -54,4 +56,22 @@ export function writeInGroups<Item, Outcome>({
         setImmediate(flush);
       }
     });
+}
+
+/**
+ * Group commit per database (tests run several servers in one process): `options(db)` makes
+ * the queue of a database at its first write.
+ */
+export function writeInGroupsPerDb<Item, Outcome>(
+  options: (db: Db) => GroupOptions<Item, Outcome>,
+): (db: Db, item: Item) => Promise<Outcome> {
+  const queues = new WeakMap<Db, (item: Item) => Promise<Outcome>>();
+  return (db, item) => {
+    let write = queues.get(db);
+    if (!write) {
+      write = writeInGroups(options(db));
+      queues.set(db, write);
+    }
+    return write(item);
+  };
 }
