@@ -67,9 +67,18 @@ function gaussian(next) {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * next());
 }
 
+/** When a member joined and last changed, within the last `spanMs`. */
+function joined(next, spanMs) {
+  const created = Date.now() - spanMs * next();
+  const updated = created + (Date.now() - created) * next();
+  return { createdAt: new Date(created).toISOString(), updatedAt: new Date(updated).toISOString() };
+}
+
 export async function generateMembers(db, count, { batch = 500, seed = 7 } = {}) {
   const next = random(seed);
-  const now = new Date().toISOString();
+  // Members who joined and last changed their profiles over the past year, as on a live
+  // service: a search tells those who changed since it last looked apart by this stamp.
+  const YEAR_MS = 365 * 86400000;
   let firstId = null;
   for (let start = 0; start < count; start += batch) {
     const rows = [];
@@ -97,8 +106,7 @@ export async function generateMembers(db, count, { batch = 500, seed = 7 } = {})
         ...firstPosition({ lat, lng }),
         isComplete: true,
         email: `bench${i}@bench.test`,
-        createdAt: now,
-        updatedAt: now,
+        ...joined(next, YEAR_MS),
       });
     }
     await db.transaction(async (trx) => {

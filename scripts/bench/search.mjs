@@ -1,6 +1,7 @@
-// The candidate search beside a read of one member by primary key, on one server's database
-// of generated members: the service call as a socket call reaches it, and the round trip
-// through the app's own client. Run under tsx (it loads the server's TypeScript).
+// The searches the app makes (candidates, the liked-you list, one member by id) beside a get
+// of one member, both through the app's own client over Socket.IO, on one server's database of
+// generated members, with what the server spends on each. Run under tsx (it loads the
+// server's TypeScript).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { createBackend } from '../../src/api/createBackend.ts';
 import { startServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config.ts';
+import { LikedUsersService } from '../../server/src/services/liked-users/liked-users.class.ts';
 import { UsersService } from '../../server/src/services/users/users.class.ts';
 import {
   findPostgresBin,
@@ -78,8 +80,10 @@ async function pastReactions(db, users, me, count) {
 }
 
 /**
- * Prints the candidate find beside the primary-key read on `running`'s database (`label`
- * names the engine). Generates `count` members first.
+ * Prints each search the app makes beside a get of one member, both through the app's own
+ * client over Socket.IO as the screens call them, on `running`'s database (`label` names the
+ * engine), and what the server spends on each (the service call alone). Generates `count`
+ * members first.
  */
 export async function benchSearch(running, { label, count, repeat }) {
   const { ctx, url } = running;
@@ -103,106 +107,86 @@ export async function benchSearch(running, { label, count, repeat }) {
     interestedIn: ['man', 'woman'],
   });
   const users = new UsersService(ctx);
+  const likers = new LikedUsersService(ctx);
   const reacted = await pastReactions(ctx.db, users, seasoned.me, REACTED);
   // What autovacuum does on a live database: statistics, and the visibility that lets the
   // ranking read the index alone.
   if (ctx.db.client.config.client === 'pg') await ctx.db.raw('VACUUM ANALYZE users, reactions');
-  const other = (
-    await ctx
-      .db('users')
-      .where({ email: `bench${Math.floor(count / 2) + 1}@bench.test` })
-      .first('id')
-  ).id;
 
-  const paramsOf = (me) => ({ provider: 'bench', user: { id: me }, headers: {} });
+  const paramsOf = (who) => ({ provider: 'bench', user: { id: who.me }, headers: {} });
   // The query as the find's hooks hand it on, its paging filled in.
-  const findQuery = (extra = {}) => ({ $getMatched: true, $limit: 1, $skip: 0, ...extra });
+  const filled = (query) => ({ $limit: 10, $skip: 0, ...query });
+  const CANDIDATE = { $getMatched: true, $limit: 1 };
+  const LIKED = { $limit: 50 };
   const inRange = await users.find({
-    ...paramsOf(fresh.me),
-    query: findQuery({ $limit: 50 }),
+    ...paramsOf(fresh),
+    query: filled({ ...CANDIDATE, $limit: 50 }),
   });
+  const liked = await likers.find({ ...paramsOf(seasoned), query: filled(LIKED) });
   console.log(
-    `  candidates within ${ctx.settings.candidateRadiusKm} km of the centre: ${inRange.total > 50 ? 'more than 50' : inRange.total}; the seasoned member reacted to ${reacted}`,
+    `  candidates within ${ctx.settings.candidateRadiusKm} km of the centre: ${inRange.total > 50 ? 'more than 50' : inRange.total}; the seasoned member reacted to ${reacted} and is liked by ${liked.total} not yet reacted to`,
   );
-  // A member the seasoned searcher would be offered, asked for by id as the liked-you list does.
-  const someone = (await users.find({ ...paramsOf(seasoned.me), query: findQuery() })).data[0]?.id;
+  // The candidate the seasoned member is offered, asked for by id as a like by id checks it.
+  const offered = async () =>
+    (await users.find({ ...paramsOf(seasoned), query: filled(CANDIDATE) })).data[0]?.id;
 
-  const pk = {
-    label: 'get of one member by primary key',
-    fn: () => users.get(fresh.me, paramsOf(fresh.me)),
-  };
   // The same members with preferences of their own, the most a search has to pass over: an
   // age range that leaves out more than half of those near, and a distance within the radius.
   const PREFERENCES = { ageMin: 25, ageMax: 40, distanceKm: 50 };
   const choosy = async (who) => {
     await who.client.usersService.patch(who.me, PREFERENCES);
     // Where the member's search starts was learned without them: start as the app would.
-    await users.find({ ...paramsOf(who.me), query: findQuery() });
+    await users.find({ ...paramsOf(who), query: filled(CANDIDATE) });
   };
-  const offered = async () => {
-    const found = await users.find({ ...paramsOf(seasoned.me), query: findQuery() });
-    return found.data[0]?.id;
+  const candidates = (query) => ({
+    client: (who) => who.client.service('users').find({ query }),
+    server: (who) => users.find({ ...paramsOf(who), query: filled(query) }),
+  });
+  const likedList = {
+    client: (who) => who.client.service('liked-users').find({ query: LIKED }),
+    server: (who) => likers.find({ ...paramsOf(who), query: filled(LIKED) }),
   };
+  const byId = async () => candidates({ ...CANDIDATE, id: await offered() });
   const cases = [
-    ['candidate find, newcomer ($limit 1)', fresh.me, findQuery()],
-    [`candidate find, reacted to ${reacted} ($limit 1)`, seasoned.me, findQuery()],
-    ['candidate find by id (liked-you list)', seasoned.me, findQuery({ id: someone })],
-    ['candidate find, $limit 0 (total only)', fresh.me, findQuery({ $limit: 0 })],
-    ['with preferences: newcomer ($limit 1)', fresh.me, findQuery(), () => choosy(fresh)],
-    [
-      `with preferences: reacted to ${reacted} ($limit 1)`,
-      seasoned.me,
-      findQuery(),
-      () => choosy(seasoned),
-    ],
-    ['with preferences: find by id', seasoned.me, async () => findQuery({ id: await offered() })],
+    ['candidate find, newcomer ($limit 1)', fresh, candidates(CANDIDATE)],
+    [`candidate find, reacted to ${reacted} ($limit 1)`, seasoned, candidates(CANDIDATE)],
+    ['liked-you list ($limit 50)', seasoned, likedList],
+    ['candidate find by id', seasoned, byId],
+    ['candidate find, $limit 0 (total only)', fresh, candidates({ ...CANDIDATE, $limit: 0 })],
+    ['with preferences: newcomer ($limit 1)', fresh, candidates(CANDIDATE), choosy],
+    [`with preferences: reacted to ${reacted} ($limit 1)`, seasoned, candidates(CANDIDATE), choosy],
+    ['with preferences: liked-you list', seasoned, likedList],
+    ['with preferences: find by id', seasoned, byId],
   ];
   console.log(
-    `  On the server (service call, no transport); preferences: ages ${PREFERENCES.ageMin} to ${PREFERENCES.ageMax}, ${PREFERENCES.distanceKm} km:`,
+    `  Each through the app’s client over Socket.IO beside a get of the member through the same client, then on the server alone (service calls); preferences: ages ${PREFERENCES.ageMin} to ${PREFERENCES.ageMax}, ${PREFERENCES.distanceKm} km:`,
   );
   const ratios = [];
-  for (const [name, me, queryOf, before] of cases) {
-    await before?.();
-    const query = typeof queryOf === 'function' ? await queryOf() : queryOf;
+  for (const [name, who, callsOf, before] of cases) {
+    await before?.(who);
+    const calls = typeof callsOf === 'function' ? await callsOf() : callsOf;
     const [find, get] = await pairTimed(
-      { label: name, fn: () => users.find({ ...paramsOf(me), query }) },
-      pk,
+      { label: name, fn: () => calls.client(who) },
+      { label: 'get of the member', fn: () => who.client.usersService.get(who.me) },
       repeat,
     );
-    console.log(fmtTimed(find));
-    console.log(fmtTimed(get));
+    const [serverFind, serverGet] = await pairTimed(
+      { label: '  on the server', fn: () => calls.server(who) },
+      { label: '  get on the server', fn: () => users.get(who.me, paramsOf(who)) },
+      repeat,
+    );
     const ratio = find.median / get.median;
     ratios.push(ratio);
+    console.log(fmtTimed(find));
+    console.log(fmtTimed(get));
     console.log(
-      `    ratio (median): ${ratio.toFixed(2)}   ratio (p95): ${(find.p95 / get.p95).toFixed(2)}`,
+      `    ratio (median): ${ratio.toFixed(2)}   ratio (p95): ${(find.p95 / get.p95).toFixed(2)}   on the server: ${serverFind.median.toFixed(3)} ms beside ${serverGet.median.toFixed(3)} ms (${(serverFind.median / serverGet.median).toFixed(2)})`,
     );
   }
-  // The round trips below are of the search as it was.
-  for (const who of [fresh, seasoned]) {
-    await who.client.usersService.patch(who.me, { ageMin: 18, ageMax: 99, distanceKm: 150 });
-  }
-  const [row] = await pairTimed(
-    { label: 'SQL: row by primary key', fn: () => ctx.db('users').where({ id: other }).first() },
-    pk,
-    repeat,
-  );
-  console.log(fmtTimed(row));
-
-  console.log('  Through the app’s client over Socket.IO (round trip):');
-  const [cfind, cget] = await pairTimed(
-    {
-      label: 'candidate find',
-      fn: () => fresh.client.service('users').find({ query: { $getMatched: true, $limit: 1 } }),
-    },
-    { label: 'get of one member', fn: () => fresh.client.usersService.get(fresh.me) },
-    repeat,
-  );
-  console.log(fmtTimed(cfind));
-  console.log(fmtTimed(cget));
-  console.log(`    ratio (median): ${(cfind.median / cget.median).toFixed(2)}`);
+  console.log(`  worst ratio through the client: ${Math.max(...ratios).toFixed(2)}`);
   fresh.client.socket.close();
   seasoned.client.socket.close();
-  return { worst: Math.max(...ratios), round: cfind.median / cget.median };
+  return { worst: Math.max(...ratios) };
 }
 
 /**
@@ -241,4 +225,34 @@ export async function searchOnPostgres({ count, repeat }) {
     await stopEnginesIn(dir);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// Run alone (`server/node_modules/.bin/tsx scripts/bench/search.mjs`): the search on SQLite and
+// on PostgreSQL only, without the rest of `npm run bench -- search`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const count = Number(process.env.BENCH_MEMBERS ?? 100_000);
+  const repeat = Number(process.env.BENCH_REPEAT ?? 400);
+  const dir = mkdtempSync(join(tmpdir(), 'dating-bench-'));
+  const running = await startServer(
+    loadSettings({
+      NODE_ENV: 'development',
+      SEED_DEMO: '0',
+      DATA_DIR: dir,
+      AUTH_SECRET: 'bench-only-secret',
+      LOG_LEVEL: 'silent',
+      DIST_DIR: join(dir, 'no-dist'),
+      DATABASE_URL: '',
+      CALLS_PER_MINUTE: '100000000',
+      SIGN_INS_PER_MINUTE: '100000000',
+    }),
+    { port: 0, host: '127.0.0.1' },
+  );
+  try {
+    await benchSearch(running, { label: 'SQLite', count, repeat });
+  } finally {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await searchOnPostgres({ count, repeat });
+  process.exit(0);
 }

@@ -1,6 +1,10 @@
 import type { Page, User, UserPatch } from '../../src/api/types';
 import { distanceKm } from '../src/positions/grid';
-import { SearchStarts } from '../src/services/users/searchRings';
+import {
+  FRONTIER_LIFE_MS,
+  FRONTIER_MARGIN_MS,
+  SearchStarts,
+} from '../src/services/users/searchRings';
 import { boundingBox } from '../src/positions/sphere';
 import { react } from '../src/services/user-reactions/user-reactions.class';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
@@ -284,6 +288,14 @@ describe('candidates of a member', () => {
 });
 
 describe('where a search starts', () => {
+  const AT = new Date('2026-05-01T12:00:00.000Z');
+  const learned = (neededKm: number, nearestKm: number, fingerprint = 'me') => ({
+    neededKm,
+    nearestKm,
+    fingerprint,
+    at: AT,
+  });
+
   it.each<[string, number | undefined, number[]]>([
     ['a member who never searched: the fixed rings', undefined, [5, 10, 20, 40, 80, 150]],
     ['a page within the first ring: just past it', 3, [3.3, 5, 10, 20, 40, 80, 150]],
@@ -291,21 +303,50 @@ describe('where a search starts', () => {
     ['a start just past a ring: that ring is left out', 39, [42.9, 80, 150]],
     ['a page reaching the rim: the radius alone', 140, [150]],
     ['too few in the whole radius: the radius alone', Infinity, [150]],
-  ])('%s', (_case, reached, rings) => {
+  ])('without a frontier, %s', (_case, reached, rings) => {
     const starts = new SearchStarts();
-    if (reached !== undefined) starts.learn(1, reached);
-    expect(starts.ringsOf(1, 150)).toEqual(rings.map((km) => expect.closeTo(km, 9)));
+    // Learned with another row of the member's: only where the search starts holds.
+    if (reached !== undefined) starts.learn(1, learned(reached, 0, 'before'));
+    const plan = starts.plan(1, 150, 'me', AT);
+    expect(plan.frontier).toBeNull();
+    expect(plan.rings).toEqual(rings.map((km) => expect.closeTo(km, 9)));
+  });
+
+  it.each<[string, number, number, number[]]>([
+    ['past the nearest, twice the stretch the page spanned', 30, 29, [31, 37, 61, 150]],
+    ['at least a quarter of a km', 29.01, 29, [29.25, 30, 33, 45, 93, 150]],
+    ['too few in the whole radius: the radius alone', Infinity, 140, [140.25, 141, 144, 150]],
+    ['nobody left in the radius: the radius alone', Infinity, 150, [150]],
+  ])('with a frontier, %s', (_case, needed, nearest, rings) => {
+    const starts = new SearchStarts();
+    starts.learn(1, learned(needed, nearest));
+    const plan = starts.plan(1, 150, 'me', AT);
+    expect(plan.frontier).toEqual({
+      km: nearest,
+      at: AT,
+      changedSince: new Date(AT.getTime() - FRONTIER_MARGIN_MS),
+    });
+    expect(plan.rings).toEqual(rings.map((km) => expect.closeTo(km, 9)));
+  });
+
+  it('keeps no frontier past a radius that shrank, nor one an hour old', () => {
+    const starts = new SearchStarts();
+    starts.learn(1, learned(Infinity, 150));
+    expect(starts.plan(1, 100, 'me', AT)).toEqual({ rings: [100], frontier: null });
+    const later = new Date(AT.getTime() + FRONTIER_LIFE_MS);
+    expect(starts.plan(1, 150, 'me', later)).toEqual({ rings: [150], frontier: null });
   });
 
   it('comes back inwards, and forgets the members searched longest ago', () => {
     const starts = new SearchStarts(2);
-    starts.learn(1, 100);
-    starts.learn(1, 7);
-    expect(starts.ringsOf(1, 150)[0]).toBeCloseTo(7.7, 9);
-    starts.learn(2, 200);
-    starts.learn(1, 200);
-    starts.learn(3, 200);
-    expect([1, 2, 3].map((id) => starts.ringsOf(id, 150)[0])).toEqual([150, 5, 150]);
+    const start = (id: number) => starts.plan(id, 150, 'other', AT).rings[0];
+    starts.learn(1, learned(100, 0));
+    starts.learn(1, learned(7, 0));
+    expect(start(1)).toBeCloseTo(7.7, 9);
+    starts.learn(2, learned(200, 0));
+    starts.learn(1, learned(200, 0));
+    starts.learn(3, learned(200, 0));
+    expect([1, 2, 3].map(start)).toEqual([150, 5, 150]);
   });
 });
 

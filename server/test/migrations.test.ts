@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { type Db, createDb, isSqlite } from '../src/db/knex';
 import { migrations } from '../src/db/migrations';
-import { distanceKm } from '../src/positions/grid';
+import { distanceKm, stripOf } from '../src/positions/grid';
 import { freshPostgres } from './support/world';
 
 /**
@@ -158,6 +158,12 @@ it('runs every migration on the data of the one before, and every down() after t
       .first('userALastReadMessageId', 'userBLastReadMessageId'),
   ).toEqual({ userALastReadMessageId: lastMessage, userBLastReadMessageId: lastMessage });
 
+  // 013: the strip is the coarse latitude's, as a new position writes it; none unplaced.
+  await upTo('013_search_strips');
+  for (const row of await db('users').select('coarseLat', 'coarseStrip')) {
+    expect(row.coarseStrip).toBe(row.coarseLat === null ? null : stripOf(row.coarseLat));
+  }
+
   await upTo(all[all.length - 1]!);
   expect(await memberData(db)).toEqual(before);
 
@@ -190,5 +196,6 @@ it('keeps the names that migrated databases have recorded', async () => {
     '010_chat_read_state',
     '011_discovery_preferences',
     '012_latest_reactions',
+    '013_search_strips',
   ]);
 });

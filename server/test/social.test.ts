@@ -125,6 +125,44 @@ describe('matches and liked-users', () => {
     });
   });
 
+  it('pages those who liked me newest first, the total exact on every page', async () => {
+    const place = nextPlace();
+    const me = await signUpComplete(suite.server, {
+      gender: 'woman',
+      interestedIn: ['man'],
+      ...place,
+    });
+    const likers: Member[] = [];
+    for (let index = 0; index < 3; index += 1) {
+      likers.push(
+        await signUpComplete(suite.server, { gender: 'man', interestedIn: ['woman'], ...place }),
+      );
+      await react(likers[index]!, me, 'liked');
+    }
+    open.push(me, ...likers);
+    const [first, second, third] = likers.map((liker) => liker.user.id).reverse();
+    // [$limit, $skip, the ids]: the total is 3 whether the page ends the list, is full, or
+    // lies past the end.
+    const cases: [number, number, number[]][] = [
+      [50, 0, [first!, second!, third!]],
+      [3, 0, [first!, second!, third!]],
+      [2, 0, [first!, second!]],
+      [2, 2, [third!]],
+      [2, 3, []],
+      [5, 9, []],
+      [0, 0, []],
+    ];
+    for (const [$limit, $skip, expected] of cases) {
+      const page = (await find(me, 'liked-users', { $limit, $skip })) as Page<User>;
+      expect({ $limit, $skip, total: page.total, ids: ids(page) }).toEqual({
+        $limit,
+        $skip,
+        total: 3,
+        ids: expected,
+      });
+    }
+  });
+
   it('answers pages with $limit capped at 50', async () => {
     const [a] = await pair();
     await expect(find(a, 'matches', { $limit: 80 })).resolves.toEqual({

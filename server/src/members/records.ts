@@ -21,6 +21,7 @@ export type UserRow = {
   coarseLng: number | null;
   positionCell: string | null;
   coarseBand: number | null;
+  coarseStrip: number | null;
   positionSecret: string | null;
   positionChangedAt: string | null;
   /** Set when a moderator banned the member. */
@@ -191,7 +192,8 @@ export async function refreshCompleteness(db: Db, id: number): Promise<void> {
   });
   const complete = isProfileComplete({ ...row, photoCount: Number(counted[0]?.count ?? 0) });
   if (complete !== flag(row.isComplete)) {
-    await db('users').where({ id }).update({ isComplete: complete });
+    // Stamped, so that searches which saw the member incomplete find them now (searchRings.ts).
+    await db('users').where({ id }).update({ isComplete: complete, updatedAt: nowIso() });
   }
 }
 

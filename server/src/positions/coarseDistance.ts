@@ -2,6 +2,10 @@ import { EARTH_RADIUS_KM } from './grid';
 
 const EARTH_DIAMETER_KM = 2 * EARTH_RADIUS_KM;
 
+/** The great-circle formula, on the SQL columns (or placeholders) `lat` and `lng`. */
+const formula = (lat: string, lng: string) =>
+  `(${EARTH_DIAMETER_KM} * asin(sqrt(power(sin(radians(${lat} - ?) / 2), 2) + cos(radians(?)) * cos(radians(${lat})) * power(sin(radians(${lng} - ?) / 2), 2))))`;
+
 /**
  * Great-circle distance in km from (lat, lng) to the coarse position of the member row
  * `alias`, as SQL with bindings. Only coarse positions are ever compared: the exact ones
@@ -13,7 +17,22 @@ export function coarseDistanceSql(
   alias = 'u',
 ): { sql: string; bindings: (string | number)[] } {
   return {
-    sql: `(${EARTH_DIAMETER_KM} * asin(sqrt(power(sin(radians(?? - ?) / 2), 2) + cos(radians(?)) * cos(radians(??)) * power(sin(radians(?? - ?) / 2), 2))))`,
+    sql: formula('??', '??'),
     bindings: [`${alias}.coarseLat`, lat, lat, `${alias}.coarseLat`, `${alias}.coarseLng`, lng],
+  };
+}
+
+/**
+ * The same with the columns written out, for statements written by hand (`alias` is a
+ * plain name): its bindings are numbers only.
+ */
+export function coarseDistanceText(
+  lat: number,
+  lng: number,
+  alias = 'u',
+): { sql: string; bindings: number[] } {
+  return {
+    sql: formula(`${alias}."coarseLat"`, `${alias}."coarseLng"`),
+    bindings: [lat, lat, lng],
   };
 }

@@ -63,6 +63,18 @@ function fractions(secret: string, cell: Cell): [number, number] {
 export const bandOf = (lat: number): number =>
   Math.min(BAND_COUNT - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEGREES)));
 
+/**
+ * The candidate search's index cuts each band into strips of latitude about a kilometre
+ * high, so that the area it reads follows a ring's curve closely.
+ */
+export const STRIPS_PER_BAND = 5;
+export const STRIP_COUNT = BAND_COUNT * STRIPS_PER_BAND;
+export const STRIP_DEGREES = 180 / STRIP_COUNT;
+
+/** The strip a latitude lies in. */
+export const stripOf = (lat: number): number =>
+  Math.min(STRIP_COUNT - 1, Math.max(0, Math.floor((lat + 90) / STRIP_DEGREES)));
+
 /** The bands that hold every latitude from `south` to `north`, in order. */
 export function bandsBetween(south: number, north: number): number[] {
   const bands: number[] = [];
@@ -77,16 +89,12 @@ export function bandsBetween(south: number, north: number): number[] {
 export function coarsePosition(
   position: LatLng,
   secret: string,
-): LatLng & { cell: string; band: number } {
+): LatLng & { cell: string; band: number; strip: number } {
   const cell = cellOf(position);
   const { south, north, west, width } = boundsOf(cell);
   const [down, across] = fractions(secret, cell);
-  return {
-    lat: south + down * (north - south),
-    lng: west + across * width,
-    cell: cell.key,
-    band: cell.band,
-  };
+  const lat = south + down * (north - south);
+  return { lat, lng: west + across * width, cell: cell.key, band: cell.band, strip: stripOf(lat) };
 }
 
 /** Great-circle distance in km. */

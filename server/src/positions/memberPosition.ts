@@ -18,6 +18,8 @@ export type PositionColumns = {
   positionCell: string;
   /** The latitude band of the cell, the search's first index key. */
   coarseBand: number;
+  /** The latitude strip of the coarse point, the search index's key within the band. */
+  coarseStrip: number;
   positionSecret: string;
   positionChangedAt: string;
 };
@@ -84,6 +86,7 @@ export async function positionChange(
     coarseLng: coarse.lng,
     positionCell: coarse.cell,
     coarseBand: coarse.band,
+    coarseStrip: coarse.strip,
     positionSecret,
     positionChangedAt: changedAt,
   };
@@ -100,6 +103,7 @@ export function firstPosition(position: { lat: number; lng: number }, now = new 
     coarseLng: coarse.lng,
     positionCell: coarse.cell,
     coarseBand: coarse.band,
+    coarseStrip: coarse.strip,
     positionSecret,
     positionChangedAt: now.toISOString(),
   } satisfies PositionColumns;

@@ -12,6 +12,7 @@ import keptIdentities from './009_kept_identities';
 import chatReadState from './010_chat_read_state';
 import discoveryPreferences from './011_discovery_preferences';
 import latestReactions from './012_latest_reactions';
+import searchStrips from './013_search_strips';
 
 type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 
@@ -34,6 +35,7 @@ const all: [name: string, migration: Migration][] = [
   ['010_chat_read_state', chatReadState],
   ['011_discovery_preferences', discoveryPreferences],
   ['012_latest_reactions', latestReactions],
+  ['013_search_strips', searchStrips],
 ];
 
 const byName = new Map(all);

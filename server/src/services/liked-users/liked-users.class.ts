@@ -33,11 +33,17 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
           .where('mine.partnerId', db.ref('theirs.userId')),
       )
       .modify((builder) => likersWithinPreferences(builder, own, preferences, radius, new Date()));
-    const { total, rows } = await readPage<UserRow>(base, limit, skip, (page) =>
-      page.select('u.*').orderBy([
-        { column: 'theirs.updatedAt', order: 'desc' },
-        { column: 'u.id', order: 'desc' },
-      ]),
+    // Most lists are shorter than a page, and a page that ends tells the total.
+    const { total, rows } = await readPage<UserRow>(
+      base,
+      limit,
+      skip,
+      (page) =>
+        page.select('u.*').orderBy([
+          { column: 'theirs.updatedAt', order: 'desc' },
+          { column: 'u.id', order: 'desc' },
+        ]),
+      { countAfter: true },
     );
     const data = await publicUsers(db, rows, this.ctx.pictureUrl(params));
     return { total, limit, skip, data };

@@ -16,6 +16,12 @@ const laterReactions = (db: Db, me: number, reaction: { id: number; updatedAt: s
         ),
     );
 
+/** `now` as a stamp, or a millisecond past `stamp` when that is not earlier: it must change. */
+function laterStamp(stamp: string | undefined, now: Date): string {
+  const last = stamp === undefined ? Number.NaN : Date.parse(stamp);
+  return new Date(last >= now.getTime() ? last + 1 : now.getTime()).toISOString();
+}
+
 /**
  * Undoes member `me`'s reaction `id`: only their latest, only a dislike, only within
  * `UNDO_PASS_WINDOW_MS` of when it was made. The pair is then as if neither had reacted, so
@@ -37,10 +43,23 @@ export async function undoPass(
   if (reaction.type !== 'disliked' || reaction.updatedAt < since) throw refusal;
   // One statement checks and deletes, so a reaction made meanwhile, or the same undo from
   // another device, cannot slip between the two.
-  const deleted = await db('reactions')
-    .where({ id, userId: me, type: 'disliked', updatedAt: reaction.updatedAt })
-    .whereNotExists(laterReactions(db, me, reaction))
-    .delete();
+  const deleted = await db.transaction(async (trx) => {
+    const count = await trx('reactions')
+      .where({ id, userId: me, type: 'disliked', updatedAt: reaction.updatedAt })
+      .whereNotExists(laterReactions(trx, me, reaction))
+      .delete();
+    // The member's row changes with it, so that what their searches learned while the pass
+    // stood is not trusted any more (searchRings.ts).
+    if (count > 0) {
+      const row: { updatedAt: string } | undefined = await trx('users')
+        .where({ id: me })
+        .first('updatedAt');
+      await trx('users')
+        .where({ id: me })
+        .update({ updatedAt: laterStamp(row?.updatedAt, now) });
+    }
+    return count;
+  });
   if (deleted === 0) {
     const still = await db('reactions').where({ id, userId: me }).first('id');
     throw still ? refusal : new NotFound('No such reaction');

@@ -8,49 +8,110 @@ const SEARCH_RINGS_KM = [5, 10, 20, 40, 80];
  */
 const START_SLACK = 1.1;
 
+/**
+ * Past a frontier, how much wider than the stretch the last page spanned the next search
+ * reads at first, and the least it reads; each widening after that reads four times as far.
+ */
+const FRONTIER_SPAN_FACTOR = 2;
+const FRONTIER_LEAST_KM = 0.25;
+const FRONTIER_WIDENING = 4;
+
+/**
+ * How long before a search began a change must have been stamped for the search to have
+ * surely seen it: a change is stamped before it commits, and the processes' clocks differ.
+ */
+export const FRONTIER_MARGIN_MS = 60_000;
+
+/** How long a frontier is trusted: the members changed since it are read on every search. */
+export const FRONTIER_LIFE_MS = 60 * 60_000;
+
 /** The rings of a search out to `radiusKm`: the fixed ones inside it, then the radius itself. */
 const searchRings = (radiusKm: number): number[] => [
   ...SEARCH_RINGS_KM.filter((km) => km < radiusKm),
   radiusKm,
 ];
 
+/** What a member's last search learned. */
+export type Learned = {
+  /** The distance in km of the farthest row its page needed; Infinity when too few. */
+  neededKm: number;
+  /** The distance in km of the nearest candidate it found; the radius when none. */
+  nearestKm: number;
+  /** The member's own row as the search read it (see `searchFingerprint`). */
+  fingerprint: string;
+  /** When the search began. */
+  at: Date;
+};
+
 /**
- * Where each member's next candidate search starts: just past the distance their last
- * search needed to reach. A member who has reacted to everyone near would otherwise read
- * every inner ring again on each find, each in vain, and then all of a fixed ring far wider
- * than the page needs.
+ * Where nobody was a candidate of the member: nearer than `km`, at `at`. Whoever may have
+ * become one since is among the members changed since `changedSince` (see the search).
+ */
+export type Frontier = { km: number; at: Date; changedSince: Date };
+
+export type SearchPlan = { rings: number[]; frontier: Frontier | null };
+
+/**
+ * What each member's last candidate search learned, in this process: where the next one
+ * starts, and how near nobody was a candidate any more (the frontier).
  *
- * It is only where a search starts. One that finds too few there widens through the fixed
- * rings as ever, and one that starts wider than it needed still answers the nearest, only
- * slower that once. So a start can never hide a candidate, and nothing needs clearing when
- * members join, move or react. Each search learns again from what it found, so a start
- * also comes back inwards.
+ * The start is only where a search starts. One that finds too few there widens as ever, and
+ * one that starts wider than it needed still answers the nearest, only slower that once.
+ *
+ * The frontier lets a member who has reacted to everyone near skip them all: the next search
+ * reads only past it, plus the members nearer who may have become candidates since. That is
+ * sound across processes because each of the ways to become someone's candidate leaves a
+ * mark in the database: the candidate's own change stamps their `updatedAt` (a patch, a
+ * profile becoming complete), a change of the searcher's own (a patch, an undone pass)
+ * changes their row and so the fingerprint the frontier was learned with, and a birthday
+ * that brings someone into the age range is a birthday range of its own. Nothing else makes
+ * a member a candidate again: reports and bans are never lifted, reactions are only undone.
  */
 export class SearchStarts {
-  /** Per member, the distance in km the last search needed to reach; oldest first. */
-  private readonly needed = new Map<number, number>();
+  /** Per member, what their last search learned; oldest first. */
+  private readonly learned = new Map<number, Learned>();
 
   constructor(private readonly capacity = 10_000) {}
 
-  /** The rings, in km, the search of `memberId` out to `radiusKm` reads until one holds enough. */
-  ringsOf(memberId: number, radiusKm: number): number[] {
+  /**
+   * The rings, in km, the search of `memberId` out to `radiusKm` reads until one holds
+   * enough, and its frontier when the member's row is still as `fingerprint` says and it
+   * was learned less than `FRONTIER_LIFE_MS` before `now`.
+   */
+  plan(memberId: number, radiusKm: number, fingerprint: string, now: Date): SearchPlan {
     const rings = searchRings(radiusKm);
-    const needed = this.needed.get(memberId);
-    if (needed === undefined) return rings;
-    const start = Math.min(radiusKm, needed * START_SLACK);
-    return [start, ...rings.filter((ring) => ring > start)];
+    const last = this.learned.get(memberId);
+    if (last === undefined) return { rings, frontier: null };
+    const trusted =
+      last.fingerprint === fingerprint &&
+      last.nearestKm <= radiusKm &&
+      now.getTime() - last.at.getTime() < FRONTIER_LIFE_MS;
+    if (!trusted) {
+      const start = Math.min(radiusKm, last.neededKm * START_SLACK);
+      return { rings: [start, ...rings.filter((ring) => ring > start)], frontier: null };
+    }
+    const frontier = {
+      km: last.nearestKm,
+      at: last.at,
+      changedSince: new Date(last.at.getTime() - FRONTIER_MARGIN_MS),
+    };
+    const spanned = Number.isFinite(last.neededKm) ? last.neededKm - last.nearestKm : 0;
+    let width = Math.max(FRONTIER_SPAN_FACTOR * spanned, FRONTIER_LEAST_KM);
+    const past: number[] = [];
+    while (last.nearestKm + width < radiusKm) {
+      past.push(last.nearestKm + width);
+      width *= FRONTIER_WIDENING;
+    }
+    return { rings: [...past, radiusKm], frontier };
   }
 
-  /**
-   * Learns from a search of `memberId`: `reachedKm` is the distance of the farthest row its
-   * page needed, or Infinity when its whole radius held too few.
-   */
-  learn(memberId: number, reachedKm: number): void {
-    this.needed.delete(memberId);
-    this.needed.set(memberId, reachedKm);
-    if (this.needed.size > this.capacity) {
-      const oldest = this.needed.keys().next().value;
-      if (oldest !== undefined) this.needed.delete(oldest);
+  /** Keeps what a search of `memberId` learned. */
+  learn(memberId: number, learned: Learned): void {
+    this.learned.delete(memberId);
+    this.learned.set(memberId, learned);
+    if (this.learned.size > this.capacity) {
+      const oldest = this.learned.keys().next().value;
+      if (oldest !== undefined) this.learned.delete(oldest);
     }
   }
 }

@@ -8,22 +8,25 @@ import {
   type UserRow,
   nowIso,
   ownUser,
-  PUBLIC_COLUMNS,
   type PublicRow,
   publicUsers,
   refreshCompleteness,
-  splitInterest,
 } from '../../members/records';
-import { closedPair, offerable, reportBetween } from '../../db/columns';
-import { bandsBetween } from '../../positions/grid';
-import { boundingBox } from '../../positions/sphere';
-import { coarseDistanceSql } from '../../positions/coarseDistance';
+import { closedPair } from '../../db/columns';
 import { positionChange } from '../../positions/memberPosition';
 import { memberId } from '../../validators';
 import { mayViewMember } from '../../members/pairRules';
 import {
+  type RankedRow,
+  asSearcher,
+  candidateRules,
+  nearestCandidates,
+  searchFingerprint,
+  within,
+} from './candidateRanking';
+import {
+  birthdayBounds,
   changesPreferences,
-  inAgeRange,
   preferenceChange,
   preferencesOf,
   likersWithinPreferences,
@@ -33,8 +36,6 @@ import { profileColumns } from './users.schema';
 
 /** A candidate's row: the public columns, named so that the statement's result is fixed. */
 type CandidateRow = PublicRow & { likedMe: number | null };
-/** A row of a candidate search, with its distance from the searcher in km. */
-type RankedRow = CandidateRow & { distance: number };
 
 /**
  * "users": candidates for the signed-in member (find with `$getMatched`), one member by id
@@ -57,20 +58,6 @@ export class UsersService implements ServiceMethods<'users'> {
     if (!row) throw new NotFound('No such member');
     if (id !== undefined) return this.findOne(row, id, params, limit, skip);
     return this.findCandidates(row, params, limit, skip);
-  }
-
-  /**
-   * Members not yet reacted to by `me`, with no report between them and `me` (a ban is left to
-   * `offerable`, which the search states as its indexes do).
-   */
-  private unreacted(me: number): Knex.QueryBuilder {
-    const db = this.ctx.db;
-    return db('users as u')
-      .whereNot('u.id', me)
-      .whereNotExists(
-        db('reactions as mine').where('mine.userId', me).where('mine.partnerId', db.ref('u.id')),
-      )
-      .whereRaw(`NOT ${reportBetween(':me', 'u.id')}`, { me });
   }
 
   private withLikedFlag(builder: Knex.QueryBuilder, me: number): Knex.QueryBuilder {
@@ -123,7 +110,7 @@ export class UsersService implements ServiceMethods<'users'> {
     const pick = (builder: Knex.QueryBuilder) =>
       this.withLikedFlag(builder.where('u.id', id), me.id).select('u.*', 'liked.id as likedMe');
     const preferences = this.preferencesOf(me);
-    const candidate = this.candidates(me, preferences.distanceKm);
+    const candidate = this.candidates(me);
     const rows = (candidate ? await pick(candidate) : []) as (UserRow & {
       likedMe: number | null;
     })[];
@@ -170,32 +157,19 @@ export class UsersService implements ServiceMethods<'users'> {
   }
 
   /**
-   * The members the candidate rules offer `me` within `ring` km (and the member's own largest
-   * distance), or null while `me` cannot search.
+   * The members the candidate rules offer `me` within their own largest distance, or null
+   * while `me` cannot search.
    */
-  private candidates(me: UserRow, ring: number): Knex.QueryBuilder | null {
-    const wanted = splitInterest(me.interestedIn);
-    if (me.coarseLat === null || me.coarseLng === null || !me.gender || wanted.length === 0) {
-      return null;
-    }
+  private candidates(me: UserRow): Knex.QueryBuilder | null {
+    const searcher = asSearcher(me);
+    if (!searcher) return null;
     const preferences = this.preferencesOf(me);
-    const km = Math.min(ring, preferences.distanceKm);
-    const box = boundingBox(me.coarseLat, me.coarseLng, km);
-    const distance = coarseDistanceSql(me.coarseLat, me.coarseLng);
-    return (
-      this.unreacted(me.id)
-        // Written as in the offerable indexes' condition, so that the planners use them.
-        .whereRaw(offerable('u'))
-        .where(me.gender === 'man' ? 'u.interestedInMan' : 'u.interestedInWoman', true)
-        .whereIn('u.gender', wanted)
-        .whereIn('u.coarseBand', bandsBetween(...box.lat))
-        .whereBetween('u.coarseLat', box.lat)
-        .where((lngRange) => {
-          for (const range of box.lng) lngRange.orWhereBetween('u.coarseLng', range);
-        })
-        .whereRaw(`${distance.sql} <= ?`, [...distance.bindings, km])
-        .modify((builder) => inAgeRange(builder, preferences, new Date()))
-    );
+    const rules = candidateRules(searcher, birthdayBounds(preferences, new Date()));
+    const near = within(searcher, preferences.distanceKm);
+    return this.ctx
+      .db('users as u')
+      .whereRaw(rules.sql, rules.bindings)
+      .whereRaw(near.sql, near.bindings);
   }
 
   private async findCandidates(
@@ -204,11 +178,14 @@ export class UsersService implements ServiceMethods<'users'> {
     limit: number,
     skip: number,
   ): Promise<Page<Candidate>> {
-    if (!this.candidates(me, 0)) return { total: 0, limit, skip, data: [] };
+    const searcher = asSearcher(me);
+    if (!searcher) return { total: 0, limit, skip, data: [] };
     const db = this.ctx.db;
-    const radius = this.preferencesOf(me).distanceKm;
-    const distance = coarseDistanceSql(me.coarseLat as number, me.coarseLng as number);
-    const within = (km: number) => this.candidates(me, km) as Knex.QueryBuilder;
+    const now = new Date();
+    const preferences = this.preferencesOf(me);
+    const radius = preferences.distanceKm;
+    const fingerprint = searchFingerprint(searcher, preferences);
+    const { rings, frontier } = this.searchStarts.plan(me.id, radius, fingerprint, now);
 
     // One row past the page tells whether more follow, so no count of every candidate in
     // range is needed: `total` is exact when the candidates end within the page, and
@@ -219,30 +196,18 @@ export class UsersService implements ServiceMethods<'users'> {
     // that holds enough holds the nearest, so the search starts just past where the member's
     // last one found enough rather than reading the inner rings again in vain.
     let found: RankedRow[] = [];
-    for (const km of this.searchStarts.ringsOf(me.id, radius)) {
+    for (const km of rings) {
       // The ranking sorts ids and distances only; just the rows it keeps are read whole.
-      const ranked = within(km)
-        .select('u.id', db.raw(`${distance.sql} as distance`, distance.bindings))
-        .orderBy([{ column: 'distance' }, { column: 'u.id' }])
-        // Written out, not bound: SQLite keeps only the best rows while it sorts when it knows
-        // the limit, and a bound one tripled the ranking's time. `wanted` is a checked count.
-        .limit(wanted, { skipBinding: true })
-        .as('ranked');
-      const page = this.withLikedFlag(
-        db.from(ranked).join('users as u', 'u.id', 'ranked.id'),
-        me.id,
-      )
-        .select(
-          ...PUBLIC_COLUMNS.map((column) => `u.${column}`),
-          'liked.id as likedMe',
-          'ranked.distance',
-        )
-        .orderBy([{ column: 'ranked.distance' }, { column: 'ranked.id' }]);
-      found = (await page) as RankedRow[];
+      found = await nearestCandidates(db, searcher, preferences, km, frontier, now, wanted);
       if (found.length >= wanted) break;
     }
     const reached = found[wanted - 1];
-    this.searchStarts.learn(me.id, reached ? Number(reached.distance) : Infinity);
+    this.searchStarts.learn(me.id, {
+      neededKm: reached ? Number(reached.distance) : Infinity,
+      nearestKm: found[0] ? Number(found[0].distance) : radius,
+      fingerprint,
+      at: now,
+    });
     const total = found.length;
     const rows = found.slice(skip, skip + limit);
     return this.toPage(rows, total, limit, skip, params);
