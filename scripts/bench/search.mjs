@@ -147,12 +147,31 @@ export async function benchSearch(running, { label, count, repeat }) {
     server: (who) => likers.find({ ...paramsOf(who), query: filled(LIKED) }),
   };
   const byId = async () => candidates({ ...CANDIDATE, id: await offered() });
+  // Before each find the member passes on the candidate the last one showed, so that the
+  // search has to reach past what it knew.
+  const passingOn = (query) => {
+    const shown = new Map();
+    const side = (find) => ({
+      before: async (who) => {
+        const id = shown.get(find) ?? (await find(who)).data[0]?.id;
+        if (id !== undefined) await ctx.db('reactions').insert(reaction(who.me, id, 'disliked'));
+      },
+      fn: async (who) => {
+        const page = await find(who);
+        shown.set(find, page.data[0]?.id);
+        return page;
+      },
+    });
+    const plain = candidates(query);
+    return { client: side(plain.client), server: side(plain.server) };
+  };
   const cases = [
     ['candidate find, newcomer ($limit 1)', fresh, candidates(CANDIDATE)],
     [`candidate find, reacted to ${reacted} ($limit 1)`, seasoned, candidates(CANDIDATE)],
     ['liked-you list ($limit 50)', seasoned, likedList],
     ['candidate find by id', seasoned, byId],
     ['candidate find, $limit 0 (total only)', fresh, candidates({ ...CANDIDATE, $limit: 0 })],
+    ['next candidate after each pass, seasoned', seasoned, passingOn(CANDIDATE)],
     ['with preferences: newcomer ($limit 1)', fresh, candidates(CANDIDATE), choosy],
     [`with preferences: reacted to ${reacted} ($limit 1)`, seasoned, candidates(CANDIDATE), choosy],
     ['with preferences: liked-you list', seasoned, likedList],
@@ -165,13 +184,17 @@ export async function benchSearch(running, { label, count, repeat }) {
   for (const [name, who, callsOf, before] of cases) {
     await before?.(who);
     const calls = typeof callsOf === 'function' ? await callsOf() : callsOf;
+    const timed = (label, side) => {
+      const { fn, before } = typeof side === 'function' ? { fn: side } : side;
+      return { label, fn: () => fn(who), before: before && (() => before(who)) };
+    };
     const [find, get] = await pairTimed(
-      { label: name, fn: () => calls.client(who) },
+      timed(name, calls.client),
       { label: 'get of the member', fn: () => who.client.usersService.get(who.me) },
       repeat,
     );
     const [serverFind, serverGet] = await pairTimed(
-      { label: '  on the server', fn: () => calls.server(who) },
+      timed('  on the server', calls.server),
       { label: '  get on the server', fn: () => users.get(who.me, paramsOf(who)) },
       repeat,
     );

@@ -15,18 +15,24 @@ export function stats(samples) {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-/** Runs two measurements interleaved, so that both see the same machine. */
+/**
+ * Runs two measurements interleaved, so that both see the same machine. An entry's `before`,
+ * if any, runs untimed before each of its calls.
+ */
 export async function pairTimed(a, b, repeat) {
   const [first, second] = [[], []];
   for (let i = 0; i < 20; i += 1) {
-    await a.fn();
-    await b.fn();
+    for (const entry of [a, b]) {
+      await entry.before?.();
+      await entry.fn();
+    }
   }
   for (let i = 0; i < repeat; i += 1) {
     for (const [entry, samples] of [
       [a, first],
       [b, second],
     ]) {
+      await entry.before?.();
       const started = process.hrtime.bigint();
       await entry.fn();
       samples.push(Number(process.hrtime.bigint() - started) / 1e6);

@@ -289,9 +289,14 @@ describe('candidates of a member', () => {
 
 describe('where a search starts', () => {
   const AT = new Date('2026-05-01T12:00:00.000Z');
+  const changedSince = new Date(AT.getTime() - FRONTIER_MARGIN_MS);
+  /** A search that found the page's row at `nearestKm` and one more at `neededKm`. */
   const learned = (neededKm: number, nearestKm: number, fingerprint = 'me') => ({
-    neededKm,
-    nearestKm,
+    found: [
+      { id: 7, distance: nearestKm },
+      ...(Number.isFinite(neededKm) ? [{ id: 3, distance: neededKm }] : []),
+    ],
+    complete: !Number.isFinite(neededKm),
     fingerprint,
     at: AT,
   });
@@ -313,28 +318,31 @@ describe('where a search starts', () => {
   });
 
   it.each<[string, number, number, number[]]>([
-    ['past the nearest, twice the stretch the page spanned', 30, 29, [31, 37, 61, 150]],
-    ['at least a quarter of a km', 29.01, 29, [29.25, 30, 33, 45, 93, 150]],
-    ['too few in the whole radius: the radius alone', Infinity, 140, [140.25, 141, 144, 150]],
-    ['nobody left in the radius: the radius alone', Infinity, 150, [150]],
+    ['past the page, twice the stretch it spanned', 30, 29, [32, 38, 62, 150]],
+    ['at least a quarter of a km', 29.01, 29, [29.26, 30.01, 33.01, 45.01, 93.01, 150]],
   ])('with a frontier, %s', (_case, needed, nearest, rings) => {
     const starts = new SearchStarts();
     starts.learn(1, learned(needed, nearest));
     const plan = starts.plan(1, 150, 'me', AT);
-    expect(plan.frontier).toEqual({
-      km: nearest,
-      at: AT,
-      changedSince: new Date(AT.getTime() - FRONTIER_MARGIN_MS),
-    });
+    expect(plan.frontier).toEqual({ km: needed, lastId: 3, known: [7, 3], at: AT, changedSince });
     expect(plan.rings).toEqual(rings.map((km) => expect.closeTo(km, 9)));
+  });
+
+  it('knows every candidate in the radius after a search that found too few', () => {
+    const starts = new SearchStarts();
+    starts.learn(1, learned(Infinity, 140));
+    expect(starts.plan(1, 150, 'me', AT)).toEqual({
+      rings: [150],
+      frontier: { km: 150, lastId: null, known: [7], at: AT, changedSince },
+    });
   });
 
   it('keeps no frontier past a radius that shrank, nor one an hour old', () => {
     const starts = new SearchStarts();
-    starts.learn(1, learned(Infinity, 150));
+    starts.learn(1, learned(120, 110));
     expect(starts.plan(1, 100, 'me', AT)).toEqual({ rings: [100], frontier: null });
     const later = new Date(AT.getTime() + FRONTIER_LIFE_MS);
-    expect(starts.plan(1, 150, 'me', later)).toEqual({ rings: [150], frontier: null });
+    expect(starts.plan(1, 150, 'me', later).frontier).toBeNull();
   });
 
   it('comes back inwards, and forgets the members searched longest ago', () => {

@@ -64,10 +64,10 @@ export const bandOf = (lat: number): number =>
   Math.min(BAND_COUNT - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEGREES)));
 
 /**
- * The candidate search's index cuts each band into strips of latitude about a kilometre
+ * The candidate search's index cuts each band into two strips of latitude 2.5 km
  * high, so that the area it reads follows a ring's curve closely.
  */
-export const STRIPS_PER_BAND = 5;
+export const STRIPS_PER_BAND = 2;
 export const STRIP_COUNT = BAND_COUNT * STRIPS_PER_BAND;
 export const STRIP_DEGREES = 180 / STRIP_COUNT;
 

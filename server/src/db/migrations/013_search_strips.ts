@@ -5,8 +5,8 @@ type Migration = { up(db: Knex): Promise<void>; down(db: Knex): Promise<void> };
 /** The members who can be offered as candidates, as the indexes' condition. */
 const OFFERABLE = '"isComplete" = true AND "bannedAt" IS NULL';
 
-/** The latitude strips of the search: five to each 5 km band of the position grid. */
-const STRIP_COUNT = Math.floor(180 / (5 / ((Math.PI * 6371) / 180))) * 5;
+/** The latitude strips of the search: two to each 5 km band of the position grid. */
+const STRIP_COUNT = Math.floor(180 / (5 / ((Math.PI * 6371) / 180))) * 2;
 const STRIP_DEGREES = 180 / STRIP_COUNT;
 const stripOf = (lat: number): number =>
   Math.min(STRIP_COUNT - 1, Math.max(0, Math.floor((lat + 90) / STRIP_DEGREES)));
@@ -42,7 +42,7 @@ async function dropColumns(db: Knex, table: string, columns: string[]): Promise<
 }
 
 /**
- * The candidate search's partial indexes are keyed by latitude strips about 1 km high instead
+ * The candidate search's partial indexes are keyed by latitude strips 2.5 km high instead
  * of the 5 km bands, so that a ring is read as two short longitude ranges per strip that
  * follow its curve, and the area nearer than what a member has already seen is left out. Two
  * more partial indexes find the members who changed since a search (`updatedAt`) and those

@@ -138,15 +138,16 @@ const usersAlong = (db: Knex, index: string): Source => ({
 });
 
 /**
- * The `wanted` candidates of `me` nearest first within `km`, as SQL of their ids and
- * distances. With a frontier, the ring is read only past it, and nearer only the members
- * who may have become candidates since: changed since it was learned, or come of age since.
+ * The `wanted` candidates of `me` nearest first within `ringKm`, as SQL of their ids and
+ * distances. With a frontier, the ring is read only past it, and nearer only the members the
+ * frontier knows, and those who may have become candidates since: changed since it was
+ * learned, or come of age since. With `ringKm` null, only the latter.
  */
 function ranked(
   db: Knex,
   me: Searcher,
   preferences: DiscoveryPreferences,
-  km: number,
+  ringKm: number | null,
   frontier: Frontier | null,
   now: Date,
   wanted: number,
@@ -160,18 +161,25 @@ function ranked(
       bindings: [...distance.bindings, ...from.bindings, ...where.bindings],
     };
   };
-  const inside = { sql: `${distance.sql} <= ?`, bindings: [...distance.bindings, km] };
-  const arms = [arm(inRing(db, me, km, frontier?.km ?? 0), [candidateRules(me, ages), inside])];
-  const hole = Math.min(frontier?.km ?? 0, km);
+  const arms: Sql[] = [];
+  if (ringKm !== null) {
+    const inside = { sql: `${distance.sql} <= ?`, bindings: [...distance.bindings, ringKm] };
+    const ring = inRing(db, me, ringKm, frontier?.km ?? 0);
+    arms.push(arm(ring, [candidateRules(me, ages), inside]));
+  }
+  const hole = Math.min(frontier?.km ?? 0, ringKm ?? Infinity);
   if (frontier && hole > 0) {
+    const rules = candidateRules(me, ages);
+    const near = within(me, hole);
+    if (frontier.known.length > 0) {
+      const ids = {
+        sql: `u.id IN (${frontier.known.map(() => '?').join(', ')})`,
+        bindings: frontier.known,
+      };
+      arms.push(arm({ from: { sql: 'users AS u', bindings: [] }, on: [] }, [ids, rules, near]));
+    }
     const since = { sql: 'u."updatedAt" > ?', bindings: [frontier.changedSince.toISOString()] };
-    arms.push(
-      arm(usersAlong(db, 'users_offerable_by_change'), [
-        since,
-        candidateRules(me, ages),
-        within(me, hole),
-      ]),
-    );
+    arms.push(arm(usersAlong(db, 'users_offerable_by_change'), [since, rules, near]));
     const then = birthdayBounds(preferences, frontier.at).latest;
     if (then !== undefined && ages.latest !== undefined) {
       // Only those too young then and old enough now: the one range the index reads. The
@@ -180,7 +188,7 @@ function ranked(
         arm(usersAlong(db, 'users_offerable_by_birthday'), [
           { sql: 'u.birthday > ?', bindings: [then] },
           candidateRules(me, { latest: ages.latest }),
-          within(me, hole),
+          near,
         ]),
       );
     }
@@ -201,20 +209,20 @@ export type RankedRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]> & {
 };
 
 /**
- * The `wanted` nearest candidates of `me` within `km`, their public columns read for those
- * rows only. The statement is written by hand: composing it through the query builder cost
- * more than running it.
+ * The `wanted` nearest candidates of `me` within `ringKm` (see `ranked`), their public columns
+ * read for those rows only. The statement is written by hand: composing it through the query
+ * builder cost more than running it.
  */
 export async function nearestCandidates(
   db: Knex,
   me: Searcher,
   preferences: DiscoveryPreferences,
-  km: number,
+  ringKm: number | null,
   frontier: Frontier | null,
   now: Date,
   wanted: number,
 ): Promise<RankedRow[]> {
-  const ranking = ranked(db, me, preferences, km, frontier, now, wanted);
+  const ranking = ranked(db, me, preferences, ringKm, frontier, now, wanted);
   const columns = PUBLIC_COLUMNS.map((column) => `u."${column}"`).join(', ');
   const sql = `SELECT ${columns}, liked.id AS "likedMe", ranked.distance
       FROM (${ranking.sql}) AS ranked

@@ -31,12 +31,15 @@ const searchRings = (radiusKm: number): number[] => [
   radiusKm,
 ];
 
+/** A candidate a search found, and how far from the searcher. */
+export type FoundRow = { id: number; distance: number };
+
 /** What a member's last search learned. */
 export type Learned = {
-  /** The distance in km of the farthest row its page needed; Infinity when too few. */
-  neededKm: number;
-  /** The distance in km of the nearest candidate it found; the radius when none. */
-  nearestKm: number;
+  /** The rows it found, nearest first (by distance, then id): the page and one more. */
+  found: FoundRow[];
+  /** Whether they were every candidate in the radius (fewer than it looked for). */
+  complete: boolean;
   /** The member's own row as the search read it (see `searchFingerprint`). */
   fingerprint: string;
   /** When the search began. */
@@ -44,12 +47,25 @@ export type Learned = {
 };
 
 /**
- * Where nobody was a candidate of the member: nearer than `km`, at `at`. Whoever may have
- * become one since is among the members changed since `changedSince` (see the search).
+ * What a search may take as known: at `at`, every candidate of the member nearer than `km`
+ * (or as near, with an id up to `lastId`) was among `known`; with `lastId` null, every one
+ * within `km`. Whoever may have become one since is among the members changed since
+ * `changedSince` or come of age since `at` (see the search).
  */
-export type Frontier = { km: number; at: Date; changedSince: Date };
+export type Frontier = {
+  km: number;
+  lastId: number | null;
+  known: number[];
+  at: Date;
+  changedSince: Date;
+};
 
 export type SearchPlan = { rings: number[]; frontier: Frontier | null };
+
+/** Whether `row` comes no later than the frontier's edge in the search's order. */
+export const withinFrontier = (row: FoundRow, frontier: Frontier): boolean =>
+  row.distance < frontier.km ||
+  (row.distance === frontier.km && (frontier.lastId === null || row.id <= frontier.lastId));
 
 /**
  * What each member's last candidate search learned, in this process: where the next one
@@ -59,7 +75,9 @@ export type SearchPlan = { rings: number[]; frontier: Frontier | null };
  * one that starts wider than it needed still answers the nearest, only slower that once.
  *
  * The frontier lets a member who has reacted to everyone near skip them all: the next search
- * reads only past it, plus the members nearer who may have become candidates since. That is
+ * checks again the few it found nearest, and reads only past them, plus the members nearer
+ * who may have become candidates since; when those it found are still candidates, as when the
+ * app asks again without a reaction between, they are the answer and nothing is read. That is
  * sound across processes because each of the ways to become someone's candidate leaves a
  * mark in the database: the candidate's own change stamps their `updatedAt` (a patch, a
  * profile becoming complete), a change of the searcher's own (a patch, an undone pass)
@@ -82,24 +100,29 @@ export class SearchStarts {
     const rings = searchRings(radiusKm);
     const last = this.learned.get(memberId);
     if (last === undefined) return { rings, frontier: null };
+    const farthest = last.found.at(-1);
+    const neededKm = last.complete || !farthest ? Infinity : farthest.distance;
     const trusted =
       last.fingerprint === fingerprint &&
-      last.nearestKm <= radiusKm &&
+      (last.complete || neededKm <= radiusKm) &&
       now.getTime() - last.at.getTime() < FRONTIER_LIFE_MS;
     if (!trusted) {
-      const start = Math.min(radiusKm, last.neededKm * START_SLACK);
+      const start = Math.min(radiusKm, neededKm * START_SLACK);
       return { rings: [start, ...rings.filter((ring) => ring > start)], frontier: null };
     }
-    const frontier = {
-      km: last.nearestKm,
+    const frontier: Frontier = {
+      km: last.complete ? radiusKm : neededKm,
+      lastId: last.complete ? null : (farthest?.id ?? null),
+      known: last.found.map((row) => row.id),
       at: last.at,
       changedSince: new Date(last.at.getTime() - FRONTIER_MARGIN_MS),
     };
-    const spanned = Number.isFinite(last.neededKm) ? last.neededKm - last.nearestKm : 0;
+    if (last.complete) return { rings: [radiusKm], frontier };
+    const spanned = neededKm - (last.found[0]?.distance ?? neededKm);
     let width = Math.max(FRONTIER_SPAN_FACTOR * spanned, FRONTIER_LEAST_KM);
     const past: number[] = [];
-    while (last.nearestKm + width < radiusKm) {
-      past.push(last.nearestKm + width);
+    while (neededKm + width < radiusKm) {
+      past.push(neededKm + width);
       width *= FRONTIER_WIDENING;
     }
     return { rings: [...past, radiusKm], frontier };

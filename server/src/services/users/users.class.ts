@@ -31,7 +31,7 @@ import {
   preferencesOf,
   likersWithinPreferences,
 } from './preferences';
-import { SearchStarts } from './searchRings';
+import { SearchStarts, withinFrontier } from './searchRings';
 import { profileColumns } from './users.schema';
 
 /** A candidate's row: the public columns, named so that the statement's result is fixed. */
@@ -196,15 +196,24 @@ export class UsersService implements ServiceMethods<'users'> {
     // that holds enough holds the nearest, so the search starts just past where the member's
     // last one found enough rather than reading the inner rings again in vain.
     let found: RankedRow[] = [];
-    for (const km of rings) {
-      // The ranking sorts ids and distances only; just the rows it keeps are read whole.
-      found = await nearestCandidates(db, searcher, preferences, km, frontier, now, wanted);
-      if (found.length >= wanted) break;
+    let settled = false;
+    if (frontier) {
+      // Those the last search found, checked again, with whoever may have joined them: when
+      // they are enough, or every candidate there is, nothing else can come before them.
+      const known = await nearestCandidates(db, searcher, preferences, null, frontier, now, wanted);
+      found = known.filter((row) => withinFrontier(row, frontier));
+      settled = found.length >= wanted || frontier.lastId === null;
     }
-    const reached = found[wanted - 1];
+    if (!settled) {
+      for (const km of rings) {
+        // The ranking sorts ids and distances only; just the rows it keeps are read whole.
+        found = await nearestCandidates(db, searcher, preferences, km, frontier, now, wanted);
+        if (found.length >= wanted) break;
+      }
+    }
     this.searchStarts.learn(me.id, {
-      neededKm: reached ? Number(reached.distance) : Infinity,
-      nearestKm: found[0] ? Number(found[0].distance) : radius,
+      found: found.map((row) => ({ id: row.id, distance: Number(row.distance) })),
+      complete: found.length < wanted,
       fingerprint,
       at: now,
     });
