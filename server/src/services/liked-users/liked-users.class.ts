@@ -1,9 +1,15 @@
 import type { ServerContext } from '../../context';
 import { closedPair } from '../../db/columns';
+import { allOf, rowsOf } from '../../db/handWritten';
 import type { FindParams, ServiceMethods } from '../../declarations';
-import { type PublicUser, type UserRow, publicUsers } from '../../members/records';
-import { readPage } from '../../db/paging';
-import { likersWithinPreferences, preferencesOf } from '../users/preferences';
+import {
+  PUBLIC_COLUMNS,
+  type PublicRow,
+  type PublicUser,
+  type UserRow,
+  publicUsers,
+} from '../../members/records';
+import { likersWithin, preferencesOf } from '../users/preferences';
 import type { Page } from '../../contract';
 
 /**
@@ -20,31 +26,36 @@ export class LikedUsersService implements ServiceMethods<'liked-users'> {
     const own: UserRow | undefined = await db('users').where({ id: me }).first();
     if (!own) return { total: 0, limit, skip, data: [] };
     const radius = this.ctx.settings.candidateRadiusKm;
-    const preferences = preferencesOf(own, radius);
-    const base = db('reactions as theirs')
-      .join('users as u', 'u.id', 'theirs.userId')
-      .where('theirs.partnerId', me)
-      .where('theirs.type', 'liked')
+    const likers = allOf([
+      { sql: `theirs."partnerId" = ? AND theirs.type = 'liked'`, bindings: [me] },
       // Neither banned, no report between them: a closed pair is nobody to each other.
-      .whereRaw(`NOT ${closedPair(':me', 'u.id')}`, { me })
-      .whereNotExists(
-        db('reactions as mine')
-          .where('mine.userId', me)
-          .where('mine.partnerId', db.ref('theirs.userId')),
-      )
-      .modify((builder) => likersWithinPreferences(builder, own, preferences, radius, new Date()));
-    // Most lists are shorter than a page, and a page that ends tells the total.
-    const { total, rows } = await readPage<UserRow>(
-      base,
-      limit,
-      skip,
-      (page) =>
-        page.select('u.*').orderBy([
-          { column: 'theirs.updatedAt', order: 'desc' },
-          { column: 'u.id', order: 'desc' },
-        ]),
-      { countAfter: true },
-    );
+      { sql: `NOT ${closedPair('?', 'u.id')}`, bindings: [me, me, me] },
+      {
+        sql: 'NOT EXISTS (SELECT 1 FROM reactions mine WHERE mine."userId" = ? AND mine."partnerId" = theirs."userId")',
+        bindings: [me],
+      },
+      likersWithin(own, preferencesOf(own, radius), radius, new Date()),
+    ]);
+    const from = `FROM reactions AS theirs JOIN users AS u ON u.id = theirs."userId" WHERE ${likers.sql}`;
+    const columns = PUBLIC_COLUMNS.map((column) => `u."${column}"`).join(', ');
+    // Written by hand, the page first: most lists are shorter than a page, and a page that
+    // ends tells the total without a count. `limit` and `skip` are checked counts.
+    const rows =
+      limit === 0
+        ? []
+        : await rowsOf<PublicRow>(db, {
+            sql: `SELECT ${columns} ${from} ORDER BY theirs."updatedAt" DESC, u.id DESC
+              LIMIT ${Math.trunc(limit)} OFFSET ${Math.trunc(skip)}`,
+            bindings: likers.bindings,
+          });
+    const ended = limit > 0 && rows.length < limit && (rows.length > 0 || skip === 0);
+    const counted = ended
+      ? []
+      : await rowsOf<{ count: number | string }>(db, {
+          sql: `SELECT count(*) AS count ${from}`,
+          bindings: likers.bindings,
+        });
+    const total = ended ? skip + rows.length : Number(counted[0]?.count ?? 0);
     const data = await publicUsers(db, rows, this.ctx.pictureUrl(params));
     return { total, limit, skip, data };
   }

@@ -3,7 +3,7 @@ import type { Knex } from 'knex';
 import type { DiscoveryPreferences } from '../../contract';
 import { offerable, reportBetween } from '../../db/columns';
 import { isSqlite } from '../../db/knex';
-import { withPooledConnection } from '../../db/pooledConnection';
+import { type Sql, allOf, rowsOf } from '../../db/handWritten';
 import { PUBLIC_COLUMNS, type UserRow, splitInterest } from '../../members/records';
 import { coarseDistanceText } from '../../positions/coarseDistance';
 import { boundingBox } from '../../positions/sphere';
@@ -13,9 +13,6 @@ import type { Frontier } from './searchRings';
 
 /** A member who can search: placed, with a gender and whom they look for. */
 export type Searcher = UserRow & { coarseLat: number; coarseLng: number; gender: string };
-
-/** SQL written by hand, with its bindings in order. */
-export type Sql = { sql: string; bindings: (string | number)[] };
 
 /** The member as a searcher, or null while they cannot search. */
 export function asSearcher(me: UserRow): Searcher | null {
@@ -40,11 +37,6 @@ export const searchFingerprint = (me: Searcher, preferences: DiscoveryPreference
     preferences.ageMax,
     preferences.distanceKm,
   ].join('|');
-
-const and = (parts: Sql[]): Sql => ({
-  sql: parts.map((part) => part.sql).join(' AND '),
-  bindings: parts.flatMap((part) => part.bindings),
-});
 
 /**
  * The candidate rules for the members `u` wherever they are, as SQL: not `me`, not reacted
@@ -72,14 +64,14 @@ export function candidateRules(me: Searcher, birthdays: { latest?: string; after
   if (birthdays.after !== undefined) {
     parts.push({ sql: 'u.birthday > ?', bindings: [birthdays.after] });
   }
-  return and(parts);
+  return allOf(parts);
 }
 
 /** The members `u` within `km` of `me`, coarse to coarse, as SQL. */
 export function within(me: Searcher, km: number): Sql {
   const box = boundingBox(me.coarseLat, me.coarseLng, km);
   const distance = coarseDistanceText(me.coarseLat, me.coarseLng);
-  return and([
+  return allOf([
     { sql: 'u."coarseLat" BETWEEN ? AND ?', bindings: box.lat },
     {
       sql: `(${box.lng.map(() => 'u."coarseLng" BETWEEN ? AND ?').join(' OR ')})`,
@@ -155,7 +147,7 @@ function ranked(
   const distance = coarseDistanceText(me.coarseLat, me.coarseLng);
   const ages = birthdayBounds(preferences, now);
   const arm = ({ from, on }: Source, conditions: Sql[]): Sql => {
-    const where = and([...on, ...conditions]);
+    const where = allOf([...on, ...conditions]);
     return {
       sql: `SELECT u.id, ${distance.sql} AS distance FROM ${from.sql} WHERE ${where.sql}`,
       bindings: [...distance.bindings, ...from.bindings, ...where.bindings],
@@ -210,8 +202,7 @@ export type RankedRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]> & {
 
 /**
  * The `wanted` nearest candidates of `me` within `ringKm` (see `ranked`), their public columns
- * read for those rows only. The statement is written by hand: composing it through the query
- * builder cost more than running it.
+ * read for those rows only.
  */
 export async function nearestCandidates(
   db: Knex,
@@ -230,14 +221,5 @@ export async function nearestCandidates(
       LEFT JOIN reactions AS liked
         ON liked."userId" = u.id AND liked."partnerId" = ? AND liked.type = 'liked'
       ORDER BY ranked.distance, ranked.id`;
-  const bindings = [...ranking.bindings, me.id];
-  if (isSqlite(db)) {
-    // Straight to the driver: its compiled statement is kept (statementCache.ts).
-    return withPooledConnection(db, (connection: SqliteConnection) =>
-      connection.prepare(sql).all(...bindings),
-    ) as Promise<RankedRow[]>;
-  }
-  return ((await db.raw(sql, bindings)) as { rows: RankedRow[] }).rows;
+  return rowsOf<RankedRow>(db, { sql, bindings: [...ranking.bindings, me.id] });
 }
-
-type SqliteConnection = { prepare(sql: string): { all(...bindings: unknown[]): unknown[] } };

@@ -10,7 +10,8 @@ import {
 } from '../../contract';
 import { isSqlite } from '../../db/knex';
 import type { UserRow } from '../../members/records';
-import { coarseDistanceSql } from '../../positions/coarseDistance';
+import { type Sql, allOf } from '../../db/handWritten';
+import { coarseDistanceText } from '../../positions/coarseDistance';
 
 /** The preference columns of a member's row; `distanceKm` NULL is the search radius. */
 export type PreferenceColumns = Pick<UserRow, 'ageMin' | 'ageMax' | 'distanceKm'>;
@@ -54,26 +55,39 @@ export function birthdayBounds(
   };
 }
 
-/** Narrows the members `alias` of `builder` to the ages of the preferences. */
-export function inAgeRange(
-  builder: Knex.QueryBuilder,
+/**
+ * The members `alias` who liked `me` that the preferences of `me` let be offered, as SQL: in
+ * the age range and within the distance, coarse position to coarse position. At its top (the
+ * search radius) the distance is open, as for likers it always was: a liker stays reachable
+ * after one of the two moved away. Nobody is within a smaller distance of a member who has no
+ * position yet.
+ */
+export function likersWithin(
+  me: Pick<UserRow, 'coarseLat' | 'coarseLng'>,
   preferences: DiscoveryPreferences,
+  radiusKm: number,
   now: Date,
   alias = 'u',
-): Knex.QueryBuilder {
+): Sql {
   const { latest, after } = birthdayBounds(preferences, now);
-  if (latest !== undefined) builder.where(`${alias}.birthday`, '<=', latest);
-  if (after !== undefined) builder.where(`${alias}.birthday`, '>', after);
-  return builder;
+  const parts: Sql[] = [{ sql: '1 = 1', bindings: [] }];
+  if (latest !== undefined) parts.push({ sql: `${alias}.birthday <= ?`, bindings: [latest] });
+  if (after !== undefined) parts.push({ sql: `${alias}.birthday > ?`, bindings: [after] });
+  if (preferences.distanceKm < radiusKm) {
+    if (me.coarseLat === null || me.coarseLng === null) {
+      parts.push({ sql: '1 = 0', bindings: [] });
+    } else {
+      const distance = coarseDistanceText(me.coarseLat, me.coarseLng, alias);
+      parts.push({
+        sql: `${distance.sql} <= ?`,
+        bindings: [...distance.bindings, preferences.distanceKm],
+      });
+    }
+  }
+  return allOf(parts);
 }
 
-/**
- * Narrows the members `alias` of `builder` who liked `me` to those the preferences of `me`
- * let be offered: in the age range and within the distance, coarse position to coarse
- * position. At its top (the search radius) the distance is open, as for likers it always
- * was: a liker stays reachable after one of the two moved away. Nobody is within a smaller
- * distance of a member who has no position yet.
- */
+/** Narrows the members `alias` of `builder` who liked `me` as `likersWithin` says. */
 export function likersWithinPreferences(
   builder: Knex.QueryBuilder,
   me: Pick<UserRow, 'coarseLat' | 'coarseLng'>,
@@ -82,11 +96,8 @@ export function likersWithinPreferences(
   now: Date,
   alias = 'u',
 ): Knex.QueryBuilder {
-  inAgeRange(builder, preferences, now, alias);
-  if (preferences.distanceKm >= radiusKm) return builder;
-  if (me.coarseLat === null || me.coarseLng === null) return builder.whereRaw('1 = 0');
-  const distance = coarseDistanceSql(me.coarseLat, me.coarseLng, alias);
-  return builder.whereRaw(`${distance.sql} <= ?`, [...distance.bindings, preferences.distanceKm]);
+  const within = likersWithin(me, preferences, radiusKm, now, alias);
+  return builder.whereRaw(within.sql, within.bindings);
 }
 
 /** Whether the patch changes any preference. */
