@@ -25,6 +25,7 @@ import {
   startCompiledServer,
   writePairs,
 } from './compiledServer.mjs';
+import { machineLoad } from './machineLoad.mjs';
 import { fmtDelivery, measureDelivery, measureRelay, startRelay } from './delivery.mjs';
 
 /** Brisk chatting (every sender once in five seconds), then far more than people type. */
@@ -103,6 +104,7 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
     const onRelay = (load) =>
       measureRelay(relay.url, { pairs: count, whileConnected: settled, ...load });
     await onRelay(WARM_UP);
+    console.log(machineLoad());
     for (const each of servers) await onServer(each, WARM_UP);
 
     for (const pace of PACES) {
@@ -121,6 +123,7 @@ export async function deliveryOnCompiledServer({ pairs: count }) {
       }
     }
 
+    console.log(machineLoad());
     console.log(
       `\nFlat out for ${FLAT_OUT_MS / 1000} s, ${count} senders each sending again once answered:`,
     );

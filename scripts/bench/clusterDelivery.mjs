@@ -19,6 +19,7 @@ import {
   stopEnginesIn,
 } from '../lib/engines.mjs';
 import { buildServer, productionEnv, writePairs } from './compiledServer.mjs';
+import { machineLoad } from './machineLoad.mjs';
 import { fmtDelivery, measureDelivery } from './delivery.mjs';
 
 const ROUTE_COOKIE = 'dating_route';
@@ -133,6 +134,7 @@ export async function deliveryOnSeveralProcesses({ pairs: count, processes = PRO
         console.log(`  ${''.padEnd(46)} signed in: ${row.held}`);
       };
       const [alone, spread] = placements(processes);
+      console.log(machineLoad());
       for (const placement of [alone, spread]) await measure(placement, WARM_UP);
 
       const paced = [];
@@ -151,6 +153,7 @@ export async function deliveryOnSeveralProcesses({ pairs: count, processes = PRO
         paced.push({ rate, one, several });
       }
 
+      console.log(machineLoad());
       console.log(
         `\nFlat out for ${FLAT_OUT_MS / 1000} s through nginx, ${count} senders each sending again once answered:`,
       );
