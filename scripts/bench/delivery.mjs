@@ -110,8 +110,9 @@ export async function measureRelay(url, { pairs, whileConnected, ...load }) {
  * `send(load)` for a round (see `measureDelivery`; each round's result also has `samples`
  * as `[sent at, ms]`, `skipped`: sends not made because a side was not signed in, `refetched`:
  * messages found by the partner's reading after signing in again, `members`, `up`: how many
- * are signed in at the end, and `lastBackAt`: when the last one signed in again), and
- * `close()`.
+ * are signed in at the end, `connectedNotSignedIn`, `lastBackAt`: when the last one signed in
+ * again, `refusedAgain`: sign-ins after a reconnect the server refused, and `refusals`: what
+ * it said), and `close()`.
  */
 export async function connectLoad(url, { pairs, signIn, ...options }) {
   const credentials = [];
@@ -162,6 +163,9 @@ async function connectMembers({
           perSecond: (samples.length * 1000) / sendingMs,
           members: sum('members'),
           up: sum('up'),
+          connectedNotSignedIn: sum('connectedNotSignedIn'),
+          refusedAgain: sum('refusedAgain'),
+          refusals: [...new Set(results.flatMap((result) => result.refusals))].slice(0, 5),
           lastBackAt: Math.max(...results.map((result) => result.lastBackAt)),
         };
       },

@@ -54,6 +54,7 @@ async function connectFeathers(url, authentication, cookie) {
     up: false,
     drops: 0,
     backAt: 0,
+    refusals: [],
     onSignedInAgain: null,
     send: (chatId, text) => app.service('messages').create({ chatId, text }),
     latest: (chatId) =>
@@ -71,6 +72,10 @@ async function connectFeathers(url, authentication, cookie) {
     side.up = false;
     side.drops += 1;
   });
+  // A connection refused by the server's middleware is not tried again by the client.
+  socket.on('connect_error', (error) => {
+    if (!first && !socket.active) side.refusals.push(`connection refused: ${error.message}`);
+  });
   const signedIn = () => {
     side.up = true;
     if (first) {
@@ -83,8 +88,11 @@ async function connectFeathers(url, authentication, cookie) {
   };
   if (token) {
     socket.on(HANDSHAKE_SIGN_IN_EVENT, (answer) => {
-      if (answer?.result) signedIn();
-      else first?.reject(new Error(answer?.error?.message ?? 'The sign-in was refused'));
+      if (answer?.result) return signedIn();
+      const message = answer?.error?.message ?? 'The sign-in was refused';
+      if (first) return first.reject(new Error(message));
+      // Connected again but not signed in: counted, with what the server said.
+      side.refusals.push(message);
     });
   }
   await opened(socket);
@@ -299,10 +307,14 @@ async function go({ messagesPerPair, intervalMs, flatOutMs, phase }) {
 /** How many of the job's members are signed in now, and when the last came back. */
 function signedInAgain() {
   const all = sides.flatMap((side) => [side.a, side.b]);
+  const refusals = all.flatMap((side) => side.refusals.splice(0));
   return {
     members: all.length,
     up: all.filter((side) => side.up).length,
+    connectedNotSignedIn: all.filter((side) => side.socket.connected && !side.up).length,
     lastBackAt: Math.max(0, ...all.map((side) => side.backAt)),
+    refusedAgain: refusals.length,
+    refusals: [...new Set(refusals)].slice(0, 5),
   };
 }
 

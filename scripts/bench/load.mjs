@@ -189,37 +189,50 @@ async function severalProcesses() {
  * Asks the server's public health check every `everyMs` until stopped, over a connection kept
  * open (as a member already connected is answered) and over a new one each time (as a member
  * arriving is, the wait to be accepted included): how long the answers took, and how many
- * did not come within 5 s.
+ * did not come within 5 s. The kept connection is timed from its first answer on (its opening
+ * is an arrival), and is asked again only once it answered.
  */
 function pingServer(url, everyMs = 200) {
   const kept = new Agent({ keepAlive: true, maxSockets: 1 });
   const ways = { kept: { agent: kept }, fresh: { agent: false } };
   const times = { kept: [], fresh: [] };
   const unanswered = { kept: 0, fresh: 0 };
+  let keptOpen = false;
+  let keptAsking = false;
   const once = (way) =>
     new Promise((resolve) => {
       const started = performance.now();
+      const timed = way === 'fresh' || keptOpen;
       const request = get(`${url}${HEALTH_PATH}`, { ...ways[way], timeout: 5000 }, (response) => {
         response.resume();
         response.once('end', () => {
-          if (response.statusCode === 200) times[way].push(performance.now() - started);
-          else unanswered[way] += 1;
+          if (response.statusCode !== 200) unanswered[way] += 1;
+          else if (timed) times[way].push(performance.now() - started);
+          if (way === 'kept') keptOpen = response.statusCode === 200;
           resolve();
         });
       });
       request.once('timeout', () => request.destroy(new Error('timeout')));
       request.once('error', () => {
-        unanswered[way] += 1;
+        if (timed) unanswered[way] += 1;
+        if (way === 'kept') keptOpen = false;
         resolve();
       });
     });
   const pending = new Set();
+  const ask = (way) => {
+    const ping = once(way);
+    pending.add(ping);
+    void ping.then(() => pending.delete(ping));
+    return ping;
+  };
   const timer = setInterval(() => {
-    for (const way of Object.keys(ways)) {
-      const ping = once(way);
-      pending.add(ping);
-      void ping.then(() => pending.delete(ping));
-    }
+    ask('fresh');
+    if (keptAsking) return;
+    keptAsking = true;
+    void ask('kept').then(() => {
+      keptAsking = false;
+    });
   }, everyMs);
   return {
     async stop() {
@@ -361,7 +374,7 @@ try {
       `  the old process stopped in ${seconds(beganAt, stoppedAt)}, the new one served ${seconds(stoppedAt, servingAt)} later`,
     );
     console.log(
-      `  signed in again: ${stormRow.up} of ${stormRow.members}, the last ${seconds(beganAt, stormRow.lastBackAt)} after the restart began`,
+      `  signed in again: ${stormRow.up} of ${stormRow.members}, the last ${seconds(beganAt, stormRow.lastBackAt)} after the restart began; connected but not signed in ${stormRow.connectedNotSignedIn}; sign-ins refused ${stormRow.refusedAgain}${stormRow.refusals.length ? ` (${stormRow.refusals.join('; ')})` : ''}`,
     );
     console.log(
       `  delivery among the members back: p50 ${ms(backRow.p50)}   p99 ${ms(backRow.p99)}   max ${ms(backRow.max)} (${backRow.count} messages)`,

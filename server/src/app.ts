@@ -264,6 +264,15 @@ async function listenInternally(
   };
 }
 
+/**
+ * How many connections the kernel keeps waiting to be accepted (it caps this at
+ * net.core.somaxconn). When a restart or a network blip brings thousands of members back in
+ * the same second, Node's 511 overflowed: the connections beyond it were dropped and their
+ * phones tried again only after the network's backoff of 1, 2, 4, 8… seconds, so the last
+ * members came back long after the server could have taken them.
+ */
+const LISTEN_BACKLOG = 4096;
+
 /** Builds the server and listens on `port` (0 for a free one). */
 export async function startServer(
   settings: Settings,
@@ -276,7 +285,7 @@ export async function startServer(
   );
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
-  const server = await app.listen(port, host);
+  const server = await app.listen(port, host, LISTEN_BACKLOG);
   if (!server.listening) await new Promise((resolve) => server.once('listening', resolve));
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
