@@ -86,8 +86,7 @@ export async function measureDelivery(url, { pairs, signIn, whileConnected, ...l
 
 /** The same measurement through a bare Socket.IO relay at `url` (see `startRelay`). */
 export async function measureRelay(url, { pairs, whileConnected, ...load }) {
-  const ids = Array.from({ length: pairs }, (_, index) => ({ a: `a${index}`, b: `b${index}` }));
-  const connected = await connectMembers({ mode: 'relay', url, pairs: ids, workers: load.workers });
+  const connected = await connectRelayLoad(url, { pairs, workers: load.workers });
   try {
     await whileConnected?.();
     return await connected.send(load);
@@ -118,6 +117,15 @@ export async function connectLoad(url, { pairs, signIn, ...options }) {
   const credentials = [];
   for (let index = 0; index < pairs; index += 1) credentials.push(await signIn(index));
   return connectMembers({ mode: 'feathers', url, pairs: credentials, ...options });
+}
+
+/**
+ * Connects `pairs` pairs of sockets to a bare relay at `url` (see `startRelay`), kept for
+ * rounds of sending as `connectLoad` keeps the members (`workers`, `pairsPerSecond` as there).
+ */
+export function connectRelayLoad(url, { pairs, ...options }) {
+  const ids = Array.from({ length: pairs }, (_, index) => ({ a: `a${index}`, b: `b${index}` }));
+  return connectMembers({ mode: 'relay', url, pairs: ids, ...options });
 }
 
 async function connectMembers({

@@ -116,6 +116,7 @@ async function connectRelay(url, name) {
     socket,
     up: true,
     drops: 0,
+    refusals: [],
     send: (to, text) => socket.timeout(30000).emitWithAck('message', { to, text }),
     onMessage: (handler) => socket.on('message', (message) => handler(message.text)),
   };

@@ -23,6 +23,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { Server as RelayServer } from '../../server/node_modules/socket.io/dist/index.js';
 import { HEALTH_PATH, health, routeCookies, startCluster } from '../lib/cluster.mjs';
 import { findNginx, freePort, startTestEngines, stopEnginesIn } from '../lib/engines.mjs';
 import { ensureInstalled } from '../lib/install.mjs';
@@ -36,7 +37,7 @@ import {
   startCompiledServer,
   writePairs,
 } from './compiledServer.mjs';
-import { connectLoad, percentiles } from './delivery.mjs';
+import { connectLoad, connectRelayLoad, percentiles, startRelay } from './delivery.mjs';
 
 await runOnSupportedNode();
 
@@ -300,6 +301,63 @@ const cpuLine = (watched) =>
 
 const countsLine = (row) =>
   `sent ${row.sent}, acknowledged ${row.acked}, delivered ${row.count} (${row.perSecond.toFixed(0)}/s); acknowledged but lost ${row.lost}, delivered twice ${row.duplicates}, refused or unanswered ${row.failed}; sockets dropped ${row.dropped}`;
+
+/** This process's CPU time so far, in seconds. */
+const ownCpuSeconds = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e6;
+};
+
+/**
+ * The baseline, measured first in the same run: a bare Socket.IO relay in this process (which
+ * does nothing else meanwhile) takes the same members at the same pace, holds them, and
+ * forwards the same messages a second for `relaySeconds`: its CPU and memory for that.
+ */
+async function measureRelayBaseline(relaySeconds) {
+  const relay = await startRelay(RelayServer);
+  const rssBefore = process.memoryUsage().rss;
+  let held = null;
+  try {
+    const phase = async (work) => {
+      const [cpu, at] = [ownCpuSeconds(), Date.now()];
+      const result = await work();
+      return { result, cpuPercent: (100 * (ownCpuSeconds() - cpu)) / ((Date.now() - at) / 1000) };
+    };
+    const connecting = await phase(() =>
+      connectRelayLoad(relay.url, { pairs, workers, pairsPerSecond: signInsPerSecond / 2 }),
+    );
+    held = connecting.result;
+    await sleep(2000);
+    const rssHeld = process.memoryUsage().rss - rssBefore;
+    const sending = await phase(() =>
+      held.send({ intervalMs, messagesPerPair: messagesIn(relaySeconds) }),
+    );
+    return {
+      connect: percentiles(held.signInTimes),
+      connectingCpu: connecting.cpuPercent,
+      rssHeld,
+      sendingCpu: sending.cpuPercent,
+      row: sending.result,
+    };
+  } finally {
+    held?.close();
+    await relay.close();
+  }
+}
+
+const relaySeconds = Math.min(seconds, 30);
+const baseline = processes === 1 ? await measureRelayBaseline(relaySeconds) : null;
+if (baseline) {
+  console.log(
+    `\nBaseline, in this run: a bare Socket.IO relay (forward only) in one process, the same ${pairs * 2} members at ${signInsPerSecond}/s, then ${rate} messages/s for ${relaySeconds} s`,
+  );
+  console.log(
+    `  connecting: CPU ${baseline.connectingCpu.toFixed(0)} % of a core, connect p50 ${ms(baseline.connect.p50)}   p99 ${ms(baseline.connect.p99)}   max ${ms(baseline.connect.max)}`,
+  );
+  console.log(
+    `  holding them: ${mib(baseline.rssHeld)} more resident memory; sending: CPU ${baseline.sendingCpu.toFixed(0)} % of a core, delivery p50 ${ms(baseline.row.p50)}   p99 ${ms(baseline.row.p99)}   max ${ms(baseline.row.max)}`,
+  );
+}
 
 const target = processes > 1 ? await severalProcesses() : await oneProcess();
 let connected = null;
