@@ -109,6 +109,10 @@ export async function deliveryOnSeveralProcesses({ pairs: count, processes = PRO
       distDir: env.DIST_DIR,
       env,
       compiled: true,
+      // BENCH_CPU_PROFILE=<folder>: each process's CPU profile of the run goes there.
+      nodeArgs: process.env.BENCH_CPU_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROFILE]
+        : [],
     });
     try {
       const routes = await routeCookies(cluster.url, cluster.processes);
