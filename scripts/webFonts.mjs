@@ -25,6 +25,31 @@ export const KEPT_RANGES = [
   [0x20ac, 0x20ac], // euro sign
 ];
 
+/**
+ * The OpenType features a browser applies to text by itself; the app asks for no others (no
+ * `fontVariant`). Inter's stylistic sets, alternates and figure styles would each pull their
+ * own glyphs in: keeping only these halves each face.
+ */
+export const DRAWN_FEATURES = [
+  'abvm',
+  'blwm',
+  'calt',
+  'ccmp',
+  'clig',
+  'curs',
+  'dist',
+  'kern',
+  'liga',
+  'locl',
+  'ltra',
+  'ltrm',
+  'mark',
+  'mkmk',
+  'rclt',
+  'rlig',
+  'rvrn',
+];
+
 export const WEB_FACES = [
   { weight: 400, source: '400Regular/Inter_400Regular.ttf' },
   { weight: 500, source: '500Medium/Inter_500Medium.ttf' },
@@ -42,7 +67,10 @@ export async function writeWebFonts() {
     const ttf = readFileSync(
       join(root, 'node_modules', '@expo-google-fonts', 'inter', face.source),
     );
-    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(ttf, text, {
+      targetFormat: 'woff2',
+      keepFeatures: DRAWN_FEATURES,
+    });
     writeFileSync(webFontPath(face.weight), woff2);
     console.log(`Inter ${face.weight}: ${ttf.length} bytes TTF → ${woff2.length} bytes WOFF2`);
   }

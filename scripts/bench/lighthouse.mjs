@@ -4,7 +4,15 @@
 // signed-in demo member with a candidate's card. Run under tsx (it signs in through the
 // app's own client). Prints figures; not a test.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -25,6 +33,8 @@ const root = join(import.meta.dirname, '..', '..');
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
 /** A demo member whose matches tab opens on a candidate's card. */
 const MEMBER = process.env.BENCH_LIGHTHOUSE_MEMBER ?? 'demo13@dating.test';
+/** A folder to keep each run's full report in (its trace and network chain), when set. */
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const CHROMIUM = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,7 +132,7 @@ async function tokenOf(url, email) {
  * One Lighthouse run in a new browser profile (an empty cache). With a token, the page's
  * storage holds it before the app loads, as it does for a member who signed in before.
  */
-async function lighthouseRun(url, token) {
+async function lighthouseRun(url, token, reportName) {
   const profile = mkdtempSync(join(tmpdir(), 'dating-lighthouse-'));
   const port = await freePort();
   const args = [`--remote-debugging-port=${port}`];
@@ -149,6 +159,10 @@ async function lighthouseRun(url, token) {
       { extends: 'lighthouse:default', settings: { disableStorageReset: Boolean(token) } },
     );
     const { audits, categories } = result.lhr;
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${reportName}.json`), result.report);
+    }
     return {
       score: Math.round(categories.performance.score * 100),
       fcp: audits['first-contentful-paint'].numericValue,
@@ -186,13 +200,15 @@ try {
   blank = await serveBlankApp(work);
   const token = await tokenOf(app.url, MEMBER);
   const pages = [
-    { label: 'blank Expo app (baseline)', url: blank.url, token: null, runs: [] },
-    { label: 'welcome, signed out', url: `${app.url}/`, token: null, runs: [] },
-    { label: 'dashboard, signed in', url: `${app.url}/`, token, runs: [] },
+    { name: 'blank', label: 'blank Expo app (baseline)', url: blank.url, token: null, runs: [] },
+    { name: 'welcome', label: 'welcome, signed out', url: `${app.url}/`, token: null, runs: [] },
+    { name: 'dashboard', label: 'dashboard, signed in', url: `${app.url}/`, token, runs: [] },
   ];
   // Rounds interleave the pages, so that a busier moment of the machine touches all three.
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const page of pages) page.runs.push(await lighthouseRun(page.url, page.token));
+    for (const page of pages) {
+      page.runs.push(await lighthouseRun(page.url, page.token, `${page.name}-${round + 1}`));
+    }
   }
   console.log(`\nLighthouse ${ROUNDS}× (mobile, simulated throttling), run by run`);
   for (const page of pages) console.log(row(page.label, page.runs));

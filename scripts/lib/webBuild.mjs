@@ -11,6 +11,7 @@ import {
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { webFontAddresses, withFontPreloads } from './fontPreloads.mjs';
 import { run } from './install.mjs';
 
 /** The newest modification time under `path` (a file or a folder). */
@@ -74,6 +75,8 @@ export function buildWebApp(root, dist) {
     rmSync(next, { recursive: true, force: true });
     throw new Error('The web build failed');
   }
+  const page = join(next, 'index.html');
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), webFontAddresses(next)));
   precompress(next);
   const old = join(root, `dist-old-${process.pid}`);
   if (existsSync(dist)) renameSync(dist, old);

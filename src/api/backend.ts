@@ -10,8 +10,21 @@ import type { Emitter } from './signedInAgain';
 import { createSendFile } from './upload';
 import { xhrPost } from './xhrPost';
 
-/** The process's one connection to the backend; nothing closes it. */
-export const backend = createBackend({ baseUrl: API_URL, storage: tokenStorage });
+/**
+ * The process's one connection to the backend; nothing closes it. It opens on
+ * `openConnection`: at once for a stored token (its handshake signs the member in), and only
+ * once the first screen is drawn for a visitor, who needs it only to sign in.
+ */
+export const backend = createBackend({
+  baseUrl: API_URL,
+  storage: tokenStorage,
+  socketOptions: { autoConnect: false },
+});
+
+/** Opens the connection; once it is open or opening, it keeps itself so and this does nothing. */
+export function openConnection(): void {
+  if (!backend.socket.active) backend.socket.connect();
+}
 
 export const {
   serviceClient,

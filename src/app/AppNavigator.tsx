@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { openConnection } from '@/api/backend';
 import { onHistoryStep, stepForward } from '@/platform/browserHistory';
 import { hideSplash, SPLASH_WAITS_FOR_FIRST_SCREEN } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { authenticate } from '@/store/auth/operations';
 import { isStartingUp, selectSession } from '@/store/auth/session';
 
+import { afterNextPaint } from './afterNextPaint';
 import { PRODUCT_NAME } from './appManifest';
 import { isSignedInAddress, linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
@@ -67,6 +69,8 @@ export function AppNavigator() {
       onReady={() => {
         setReadyNavigation(true);
         hideSplash();
+        // A visitor's connection, needed first to sign in, opens once the screen is drawn.
+        afterNextPaint(openConnection);
       }}
     >
       {isAuth ? <DashboardEntry /> : <OnbourdingNavigator />}

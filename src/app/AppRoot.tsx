@@ -3,7 +3,7 @@ import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { getUserToken } from '@/api/backend';
+import { getUserToken, openConnection } from '@/api/backend';
 import { SENTRY_DSN } from '@/config';
 import { AlertHost } from '@/platform/alert';
 import { initCrashReporter, wrapRoot } from '@/platform/crashReporter';
@@ -21,10 +21,14 @@ import { WebFrame } from './WebFrame';
 keepSplashVisible();
 initCrashReporter(SENTRY_DSN);
 installFocusRing();
-// A stored token makes the dashboard likely: its code is fetched beside the sign-in.
-void getUserToken()
-  .then((token) => token && preloadDashboard())
-  .catch(() => undefined);
+// A stored token signs in over the connection's handshake, so the connection opens at once,
+// and it makes the dashboard likely: its code is fetched beside the sign-in. Without one the
+// connection waits for the first screen (the navigator opens it).
+void getUserToken().then((token) => {
+  if (!token) return;
+  openConnection();
+  preloadDashboard();
+}, openConnection);
 
 function AppRootContent() {
   const fontsReady = useAppFonts();

@@ -105,6 +105,7 @@ export const backendModule = {
     return fakeService('transform-apn-token');
   },
   service: (path: string) => fakeService(path),
+  openConnection: jest.fn(),
   getUserToken: jest.fn(() => Promise.resolve(undefined)),
   removeUserToken: jest.fn(() => Promise.resolve()),
   onSessionEnded: jest.fn(() => () => undefined),

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { onSessionEnded, serviceClient } from '@/api/backend';
+import { onSessionEnded, openConnection, serviceClient } from '@/api/backend';
 import type { AuthenticationResult, User } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { hideSplash } from '@/platform/splashScreen';
@@ -93,6 +93,8 @@ describe('start-up sign-in', () => {
     expect(NavigationService.getActiveRouteName()).toBe(ONBOURDING_ROUTES.WELCOME);
     expect(store.getState().auth.isAuth).toBe(false);
     expect(isReadyNavigation()).toBe(true);
+    // The visitor's connection, needed to sign in, opens once the screen is drawn.
+    await waitFor(() => expect(openConnection).toHaveBeenCalled());
   });
 
   it('with a complete profile opens the dashboard on the matches tab', async () => {

@@ -3,6 +3,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { WelcomeScreen } from '@/screens/onboarding/WelcomeScreen';
 
+import { afterNextPaint } from '../afterNextPaint';
 import type { OnbourdingParamList } from '../navigationTypes';
 import { ONBOURDING_ROUTES, type OnbourdingRouteName } from '../routes';
 import { renderStepScene } from '../scenes';
@@ -52,8 +53,8 @@ export function OnbourdingNavigator({
 }: {
   initialRouteName?: OnbourdingRouteName;
 }) {
-  // The steps a new member goes on to are fetched once the first screen is up.
-  useEffect(preloadQuestionnaire, []);
+  // The steps a new member goes on to are fetched once the first screen is drawn.
+  useEffect(() => afterNextPaint(preloadQuestionnaire), []);
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
