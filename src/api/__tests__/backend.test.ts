@@ -1,6 +1,6 @@
 import { Logger } from '@/logger';
 
-import { backend, getUserToken } from '../backend';
+import { backend, getUserToken, openConnection } from '../backend';
 import { createBackend } from '../createBackend';
 import { createSendFile } from '../upload';
 
@@ -17,7 +17,7 @@ jest.mock('../createBackend', () => {
       getUserToken: jest.fn(),
       removeUserToken: jest.fn(),
       serviceClient: new EventEmitter(),
-      socket: new EventEmitter(),
+      socket: Object.assign(new EventEmitter(), { active: false, connect: jest.fn() }),
     })),
   };
 });
@@ -32,6 +32,8 @@ describe('the process backend', () => {
     expect(jest.mocked(createBackend).mock.calls[0]![0]).toEqual({
       baseUrl: 'https://api.example.com',
       storage: tokenStorage,
+      // The app opens the connection itself, when it first needs it.
+      socketOptions: { autoConnect: false },
     });
     expect(getUserToken).toBe(backend.getUserToken);
     expect(createSendFile).toHaveBeenCalledWith({
@@ -41,5 +43,14 @@ describe('the process backend', () => {
       logger: Logger,
       postForm: expect.any(Function),
     });
+  });
+
+  it('opens the connection once: not again while it is open or on its way back', () => {
+    const socket = backend.socket as unknown as { active: boolean; connect: jest.Mock };
+    openConnection();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    socket.active = true;
+    openConnection();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 });
