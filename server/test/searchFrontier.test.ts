@@ -89,6 +89,46 @@ describe('a member who reacts to one candidate after another', () => {
   });
 });
 
+describe('a candidate the last search found', () => {
+  it.each<[string, (me: Member, him: Member) => Promise<unknown>]>([
+    [
+      'banned since',
+      (_me, him) =>
+        suite.server.ctx
+          .db('users')
+          .where({ id: him.user.id })
+          .update({ bannedAt: new Date().toISOString() }),
+    ],
+    [
+      'who reported me since',
+      (me, him) =>
+        him.service('user-reactions').create({ partnerId: me.user.id, type: 'reported' }),
+    ],
+    [
+      'whom I blocked since',
+      (me, him) =>
+        me.service('user-reactions').create({ partnerId: him.user.id, type: 'reported' }),
+    ],
+    [
+      'who no longer looks for my gender',
+      (_me, him) => him.usersService.patch(him.user.id, { interestedIn: ['man'] }),
+    ],
+  ])('is offered no more once %s', async (_case, change) => {
+    const centre = nextPlace();
+    const me = await member({ ...WOMAN_FOR_MAN, ...centre });
+    const him = await member({ ...MAN_FOR_WOMAN, ...centre });
+    const next = await member({
+      ...MAN_FOR_WOMAN,
+      lat: centre.lat + 20 / KM_PER_DEGREE_LAT,
+      lng: centre.lng,
+    });
+    expect(await firstIds(me, 2)).toEqual([him.user.id, next.user.id]);
+    expect(await firstIds(me)).toEqual([him.user.id]);
+    await change(me, him);
+    expect(await firstIds(me)).toEqual([next.user.id]);
+  });
+});
+
 describe('someone nearer than a search already looked', () => {
   /** Me, a candidate at 40 km whom my searches reach, and the spot at 3 km. */
   async function searchedPast() {
