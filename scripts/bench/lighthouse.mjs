@@ -1,7 +1,7 @@
 // Lighthouse (mobile: its simulated slow 4G and a four times slower processor) on the web
 // app's first screens beside a blank Expo app with the same libraries, served the same way
 // and measured in the same rounds: the welcome screen signed out, and the dashboard of a
-// signed-in demo member with a candidate's card. Run under tsx (it signs in through the
+// signed-in demo member with a candidate's card, first seen and seen again. Run under tsx (it signs in through the
 // app's own client). Prints figures; not a test.
 import { spawn } from 'node:child_process';
 import {
@@ -130,9 +130,11 @@ async function tokenOf(url, email) {
 
 /**
  * One Lighthouse run in a new browser profile (an empty cache). With a token, the page's
- * storage holds it before the app loads, as it does for a member who signed in before.
+ * storage holds it before the app loads, as it does for a member who signed in before; with
+ * `cardLeft` too, that member's dashboard was open once in the profile, so the page knows the
+ * card it was left on, and the browser's cache is emptied after.
  */
-async function lighthouseRun(url, token, reportName) {
+async function lighthouseRun(url, token, reportName, cardLeft = false) {
   const profile = mkdtempSync(join(tmpdir(), 'dating-lighthouse-'));
   const port = await freePort();
   const args = [`--remote-debugging-port=${port}`];
@@ -151,6 +153,15 @@ async function lighthouseRun(url, token, reportName) {
         ([key, value]) => localStorage.setItem(key, value),
         [TOKEN_STORAGE_KEY, token],
       );
+      if (cardLeft) {
+        await page.goto(url);
+        await page
+          .getByRole('img', { name: /^Photo 1 of / })
+          .first()
+          .waitFor({ timeout: 60000 });
+        const cdp = await browser.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+      }
       await page.close();
     }
     const result = await lighthouse(
@@ -203,11 +214,20 @@ try {
     { name: 'blank', label: 'blank Expo app (baseline)', url: blank.url, token: null, runs: [] },
     { name: 'welcome', label: 'welcome, signed out', url: `${app.url}/`, token: null, runs: [] },
     { name: 'dashboard', label: 'dashboard, signed in', url: `${app.url}/`, token, runs: [] },
+    {
+      name: 'dashboard-again',
+      label: 'dashboard, back on its card',
+      url: `${app.url}/`,
+      token,
+      cardLeft: true,
+      runs: [],
+    },
   ];
   // Rounds interleave the pages, so that a busier moment of the machine touches all three.
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const page of pages) {
-      page.runs.push(await lighthouseRun(page.url, page.token, `${page.name}-${round + 1}`));
+      const name = `${page.name}-${round + 1}`;
+      page.runs.push(await lighthouseRun(page.url, page.token, name, page.cardLeft));
     }
   }
   console.log(`\nLighthouse ${ROUNDS}× (mobile, simulated throttling), run by run`);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { openConnection } from '@/api/backend';
 import { onHistoryStep, stepForward } from '@/platform/browserHistory';
+import { rememberCardPhoto } from '@/platform/cardPhotoHint';
 import { hideSplash, SPLASH_WAITS_FOR_FIRST_SCREEN } from '@/platform/splashScreen';
 import { useAppDispatch, useTypedSelector } from '@/store';
 import { authenticate } from '@/store/auth/operations';
@@ -44,6 +45,12 @@ export function AppNavigator() {
   useEffect(() => {
     if (isSignedIn) preloadDashboard();
   }, [isSignedIn]);
+
+  // With nobody signed in, the next start fetches no photo of the card someone else left.
+  const isSignedOut = session.status === 'signedOut' || session.status === 'ended';
+  useEffect(() => {
+    if (isSignedOut) rememberCardPhoto(null);
+  }, [isSignedOut]);
 
   useEffect(() => () => setReadyNavigation(false), []);
 

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { getUserToken, openConnection } from '@/api/backend';
 import { SENTRY_DSN } from '@/config';
 import { AlertHost } from '@/platform/alert';
+import { preloadCardPhoto } from '@/platform/cardPhotoHint';
 import { initCrashReporter, wrapRoot } from '@/platform/crashReporter';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { keepSplashVisible } from '@/platform/splashScreen';
@@ -22,12 +23,14 @@ keepSplashVisible();
 initCrashReporter(SENTRY_DSN);
 installFocusRing();
 // A stored token signs in over the connection's handshake, so the connection opens at once,
-// and it makes the dashboard likely: its code is fetched beside the sign-in. Without one the
-// connection waits for the first screen (the navigator opens it).
+// and it makes the dashboard likely: its code, and the photo of the card the member left it
+// on, are fetched beside the sign-in. Without one the connection waits for the first screen
+// (the navigator opens it).
 void getUserToken().then((token) => {
   if (!token) return;
   openConnection();
   preloadDashboard();
+  preloadCardPhoto();
 }, openConnection);
 
 function AppRootContent() {

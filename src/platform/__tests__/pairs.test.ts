@@ -22,6 +22,7 @@ const PAIRS: [string, () => object, () => object][] = [
   ['sheetDialog', () => require('../sheetDialog'), () => require('../sheetDialog.web')],
   ['fileDownload', () => require('../fileDownload'), () => require('../fileDownload.web')],
   ['browserHistory', () => require('../browserHistory'), () => require('../browserHistory.web')],
+  ['cardPhotoHint', () => require('../cardPhotoHint'), () => require('../cardPhotoHint.web')],
 ];
 
 // Helpers that only the web form needs may be exported beside the pair's shared names.

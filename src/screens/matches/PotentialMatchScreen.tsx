@@ -13,6 +13,7 @@ import type { MatchesScreenProps, MatchesStackParamList } from '@/app/navigation
 import { DASHBOARD_ROOT_ROUTES, MATCHES_ROUTES } from '@/app/routes';
 import { icons } from '@/assets/icons';
 import { Logger } from '@/logger';
+import { rememberCardPhoto } from '@/platform/cardPhotoHint';
 import {
   isPushSupported,
   onRegistered,
@@ -175,6 +176,11 @@ export function PotentialMatchScreen() {
 
   const showsCard = candidate !== undefined && !isPending;
   const isLongSearch = useLongWait(!showsCard && isFocused);
+  // The next start fetches the first photo of the card shown now beside the app's code.
+  const firstPhoto = showsCard ? candidate.images[0]?.path : undefined;
+  useEffect(() => {
+    if (firstPhoto) rememberCardPhoto(firstPhoto);
+  }, [firstPhoto]);
   const note =
     showsCard && (held ?? failed)
       ? reactionNote(held ? 'held' : 'failed', (held ?? failed)!)
