@@ -177,7 +177,7 @@ export function PotentialMatchScreen() {
   const showsCard = candidate !== undefined && !isPending;
   const isLongSearch = useLongWait(!showsCard && isFocused);
   // The next start fetches the first photo of the card shown now beside the app's code.
-  const firstPhoto = showsCard ? candidate.images[0]?.path : undefined;
+  const firstPhoto = showsCard ? candidate.images?.[0]?.path : undefined;
   useEffect(() => {
     if (firstPhoto) rememberCardPhoto(firstPhoto);
   }, [firstPhoto]);
