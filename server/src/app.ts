@@ -28,7 +28,7 @@ import { withStartupLock } from './db/startupLock';
 import { DEV_AUDIENCE, DEV_ISSUER, loadDevIdentityKeys } from './dev/identityKeys';
 import { httpErrorBoundary } from './http/errorBoundary';
 import { serviceCallBoundary } from './hooks/callBoundary';
-import { type EventLoopWatch, watchEventLoop } from './eventLoopStalls';
+import { type EventLoopWatch, watchEventLoop } from './http/eventLoopStalls';
 import { internalHealthServer } from './http/health';
 import { httpRoutes } from './http';
 import { requestLog } from './http/requestLog';

@@ -3,7 +3,7 @@ import { type Server, createServer } from 'node:http';
 import type { ServerContext } from '../context';
 import { isSqlite } from '../db/knex';
 import type { ServerApp } from '../declarations';
-import type { EventLoopReport, EventLoopWatch } from '../eventLoopStalls';
+import type { EventLoopReport, EventLoopWatch } from './eventLoopStalls';
 import type { HttpRouter } from './router';
 
 export const HEALTH_PATH = '/api/v1/health';
