@@ -7,6 +7,7 @@ import {
 } from '../src/services/users/searchRings';
 import { boundingBox } from '../src/positions/sphere';
 import { react } from '../src/services/user-reactions/user-reactions.class';
+import { towards } from './support/sphere';
 import { type Member, completeProfile, signUp, serverForTests } from './support/world';
 
 const suite = serverForTests();
@@ -376,26 +377,8 @@ describe('the search box', () => {
       point.lat <= box.lat[1] &&
       box.lng.some(([west, east]) => point.lng >= west && point.lng <= east);
     for (let bearing = 0; bearing < 360; bearing += 15) {
-      // The destination at 99.9 % of the radius along this bearing, on the search's sphere.
-      const d = (radiusKm * 0.999) / 6371;
-      const [phi, lambda, theta] = [lat, lng, bearing].map((deg) => (deg * Math.PI) / 180) as [
-        number,
-        number,
-        number,
-      ];
-      const phi2 = Math.asin(
-        Math.sin(phi) * Math.cos(d) + Math.cos(phi) * Math.sin(d) * Math.cos(theta),
-      );
-      const lambda2 =
-        lambda +
-        Math.atan2(
-          Math.sin(theta) * Math.sin(d) * Math.cos(phi),
-          Math.cos(d) - Math.sin(phi) * Math.sin(phi2),
-        );
-      const point = {
-        lat: (phi2 * 180) / Math.PI,
-        lng: (((((lambda2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180,
-      };
+      // The destination at 99.9 % of the radius along this bearing.
+      const point = towards({ lat, lng }, radiusKm * 0.999, bearing);
       expect(distanceKm({ lat, lng }, point)).toBeLessThan(radiusKm);
       expect({ bearing, inside: inBox(point) }).toEqual({ bearing, inside: true });
     }

@@ -2,6 +2,7 @@ import type { Page, User, UserPatch } from '../../src/api/types';
 import { distanceKm, stripOf as stripOfPoint } from '../src/positions/grid';
 import { stripRanges } from '../src/positions/stripRanges';
 import { replacePictures } from '../src/storage/memberPictures';
+import { towards } from './support/sphere';
 import { type Member, completeProfile, placesApart, signUp, serverForTests } from './support/world';
 
 const suite = serverForTests();
@@ -25,27 +26,6 @@ const firstIds = async (who: Member, $limit = 1): Promise<number[]> =>
 
 const pass = (me: Member, other: Member) =>
   me.service('user-reactions').create({ partnerId: other.user.id, type: 'disliked' });
-
-/** A point `km` from `centre` along `bearing` degrees (on the search's sphere). */
-function towards(centre: { lat: number; lng: number }, km: number, bearing: number) {
-  const d = km / 6371;
-  const [phi, lambda, theta] = [centre.lat, centre.lng, bearing].map(
-    (deg) => (deg * Math.PI) / 180,
-  ) as [number, number, number];
-  const phi2 = Math.asin(
-    Math.sin(phi) * Math.cos(d) + Math.cos(phi) * Math.sin(d) * Math.cos(theta),
-  );
-  const lambda2 =
-    lambda +
-    Math.atan2(
-      Math.sin(theta) * Math.sin(d) * Math.cos(phi),
-      Math.cos(d) - Math.sin(phi) * Math.sin(phi2),
-    );
-  return {
-    lat: (phi2 * 180) / Math.PI,
-    lng: (((((lambda2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180,
-  };
-}
 
 /** Where others see member `id`. */
 const coarseOf = async (id: number) =>
