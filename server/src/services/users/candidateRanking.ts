@@ -153,15 +153,15 @@ function ranked(
       bindings: [...distance.bindings, ...from.bindings, ...where.bindings],
     };
   };
+  const rules = candidateRules(me, ages);
   const arms: Sql[] = [];
   if (ringKm !== null) {
     const inside = { sql: `${distance.sql} <= ?`, bindings: [...distance.bindings, ringKm] };
     const ring = inRing(db, me, ringKm, frontier?.km ?? 0);
-    arms.push(arm(ring, [candidateRules(me, ages), inside]));
+    arms.push(arm(ring, [rules, inside]));
   }
   const hole = Math.min(frontier?.km ?? 0, ringKm ?? Infinity);
   if (frontier && hole > 0) {
-    const rules = candidateRules(me, ages);
     const near = within(me, hole);
     if (frontier.known.length > 0) {
       const ids = {
